@@ -1,0 +1,15 @@
+/* Android adapters: the app itself. */
+import { lazyServices } from './defaults';
+import type { Services } from './services';
+
+export function createDefaultServices(): Services {
+  return lazyServices({
+    preferences: () => require('./async_storage_preferences').asyncStoragePreferences,
+    supportDir: () => require('./android/support_dir').androidSupportDir,
+    http: () => require('./android/http').createAndroidHttpClient,
+    launcher: () => require('./android/launcher').androidLauncher,
+    permissions: () => require('./android/permissions').androidPermissions,
+    payment: () => require('./android/payment').androidPayment,
+    exitApp: () => () => require('react-native').BackHandler.exitApp(),
+  });
+}

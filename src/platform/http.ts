@@ -1,0 +1,90 @@
+/**
+ * The one HTTP port every unit talks through. Each request gets a fresh client with its own
+ * limits; adapters (Node, Android, web preview) map their platform's failures onto
+ * `HttpErrorKind` so callers can word each kind differently.
+ */
+
+export type HttpErrorKind =
+  /** TLS handshake failed: certificate rejected, or the peer does not speak TLS. */
+  | 'tls'
+  /** One of the request's own limits (open, head, body) ran out. */
+  | 'timeout'
+  /** Socket-level failure: refused, lookup failed, reset, unreachable, or the client's
+   *  connection limit, which reads "Connection timed out". `osMessage` carries the OS text. */
+  | 'socket'
+  /** Malformed response, connection closed before the whole head, redirect loop or too many. */
+  | 'protocol'
+  /** Anything else: bad URL, aborted by close(), file error while streaming, bad UTF-8. */
+  | 'other';
+
+export class HttpError extends Error {
+  readonly kind: HttpErrorKind;
+  /** The operating system's own message for a socket error, when it gave one. */
+  readonly osMessage?: string;
+
+  constructor(kind: HttpErrorKind, message: string, osMessage?: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.kind = kind;
+    this.osMessage = osMessage;
+  }
+}
+
+export interface HttpClientOptions {
+  /** Limit for establishing each TCP (and TLS) connection. Expiry is a 'socket' error whose
+   *  message contains "timed out". */
+  connectTimeoutMs: number;
+  /**
+   * Consulted only for a server certificate that fails validation. Returning true accepts it
+   * for that connection. Absent: such certificates are always rejected.
+   */
+  acceptUntrustedCertificate?: (host: string, port: number) => boolean;
+  /** Redirects followed before the request fails with a 'protocol' error. Default 10. */
+  maxRedirects?: number;
+}
+
+export interface HttpRequestOptions {
+  headers?: Record<string, string>;
+  /** From the start of the request until it is ready to send (lookup and connect included). */
+  openTimeoutMs?: number;
+  /** From the moment the request is ready until the final response head has arrived
+   *  (redirect hops included). */
+  headTimeoutMs?: number;
+  /** Follow 301/302/303/307/308. Default true. */
+  followRedirects?: boolean;
+}
+
+export interface HttpBodyOptions {
+  /** Limit for the whole body (for `saveTo`: including closing the file). */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** The URL that finally answered, after redirects. */
+  readonly url: string;
+  /** The whole body decoded as UTF-8; malformed UTF-8 fails with kind 'other'. */
+  text(options?: HttpBodyOptions): Promise<string>;
+  /** Streams the body into `path` (created or truncated) and resolves with the byte count.
+   *  The file is only created once this is called. On failure the partial file stays; the
+   *  caller decides whether to delete it. */
+  saveTo(path: string, options?: HttpBodyOptions): Promise<number>;
+  /** Reads the body to its end and drops it. */
+  discard(options?: HttpBodyOptions): Promise<void>;
+}
+
+export interface HttpClient {
+  /** GET `url`. Resolves once the final response head has arrived. */
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  /** Forceful close: aborts every request and body still open; later calls fail. Idempotent. */
+  close(): void;
+}
+
+export type HttpClientFactory = (options: HttpClientOptions) => HttpClient;
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}

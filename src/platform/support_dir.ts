@@ -1,0 +1,25 @@
+/**
+ * The app's private support directory and the file operations the caches need. Paths are
+ * plain file-system paths ("/data/user/0/…/files/splash_ad.jpg"), never file:// URIs.
+ */
+export interface SupportDir {
+  /** The directory's path, created when missing; no trailing slash. */
+  path(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Whole file as UTF-8 text. */
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Deletes the file; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+  /** Moves `from` onto `to`, replacing an existing file. */
+  rename(from: string, to: string): Promise<void>;
+  /** Size in bytes. */
+  length(path: string): Promise<number>;
+  /** Names of the entries in a directory (used by tests and tools). */
+  list(dir: string): Promise<string[]>;
+}
+
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
