@@ -7,6 +7,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities)/)'],
       // Node adapters are the plain files; never pick the Android or web variants here.
       moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
     },

@@ -18,6 +18,8 @@ export interface SupportDir {
   length(path: string): Promise<number>;
   /** Names of the entries in a directory (used by tests and tools). */
   list(dir: string): Promise<string[]>;
+  /** A URI an image or video component can load the file from ("file://…" on a phone). */
+  uriFor(path: string): Promise<string>;
 }
 
 export function joinPath(dir: string, name: string): string {

@@ -1,0 +1,83 @@
+/**
+ * A tiny stack of screens pushed over the home screen (the setup screen and the scan screen
+ * over the web page). `pushScreen` resolves with the value the screen closes with, or
+ * undefined when it is closed without one (back arrow, system back, cancel).
+ */
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+export type CloseScreen<T> = (value?: T) => void;
+
+interface Entry {
+  id: number;
+  render: (close: CloseScreen<unknown>) => React.ReactNode;
+  close: CloseScreen<unknown>;
+}
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+export function pushScreen<T>(render: (close: CloseScreen<T>) => React.ReactNode): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let closed = false;
+    const close: CloseScreen<unknown> = (value) => {
+      if (closed) return;
+      closed = true;
+      entries = entries.filter((entry) => entry.id !== id);
+      emit();
+      resolve(value as T | undefined);
+    };
+    entries = [...entries, { id, render: render as Entry['render'], close }];
+    emit();
+  });
+}
+
+/** Closes the top screen without a value; false when none is open. */
+export function popScreen(): boolean {
+  const top = entries[entries.length - 1];
+  if (!top) return false;
+  top.close(undefined);
+  return true;
+}
+
+export function openScreenCount(): number {
+  return entries.length;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getEntries = () => entries;
+
+/** Draws the pushed screens above `children`, each covering the whole window, and routes the
+ *  system back action to the top one before anything below sees it. */
+export function OverlayHost({ children }: { children: React.ReactNode }) {
+  const stack = useSyncExternalStore(subscribe, getEntries, getEntries);
+  useEffect(() => {
+    if (stack.length === 0) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => popScreen());
+    return () => subscription.remove();
+  }, [stack.length]);
+  return (
+    <View style={styles.fill}>
+      {children}
+      {stack.map((entry) => (
+        <View key={entry.id} style={StyleSheet.absoluteFill}>
+          {entry.render(entry.close)}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
