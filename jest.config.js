@@ -7,7 +7,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities|expo/virtual)/)'],
       // Node adapters are the plain files; never pick the Android or web variants here.
       moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
     },
