@@ -1,0 +1,180 @@
+/**
+ * Network diagnostics: the setup screen's connection test and the wording of page-load
+ * failures. Every outcome is a value: a Chinese sentence naming the cause and the remedy, or
+ * nothing when all is well.
+ */
+import { describeError, HttpError, type HttpClient } from './platform/http';
+import { httpClient } from './platform/services';
+import { effectivePort, parseUri, type Uri } from './uri';
+
+// ---------------------------------------------------------------------------------------------
+// Connection test
+
+/** Limit for establishing each connection (the client's own limit; expiry is a socket error). */
+export const TEST_CONNECT_TIMEOUT_MS = 8_000;
+/** From the start of the test until the request is ready to send. */
+export const TEST_OPEN_TIMEOUT_MS = 10_000;
+/** From the moment the request is ready until the final response head has arrived. */
+export const TEST_HEAD_TIMEOUT_MS = 12_000;
+
+export interface ServerTestLimits {
+  connectTimeoutMs: number;
+  openTimeoutMs: number;
+  headTimeoutMs: number;
+}
+
+export const SERVER_TEST_LIMITS: Readonly<ServerTestLimits> = Object.freeze({
+  connectTimeoutMs: TEST_CONNECT_TIMEOUT_MS,
+  openTimeoutMs: TEST_OPEN_TIMEOUT_MS,
+  headTimeoutMs: TEST_HEAD_TIMEOUT_MS,
+});
+
+export const MSG_BAD_ADDRESS = '地址格式不正确';
+export const MSG_TLS_FAILED =
+  'HTTPS 证书校验失败。若服务器使用自签名证书，请在下方开启「忽略 HTTPS 证书校验」';
+export const MSG_TEST_TIMEOUT = '连接超时：服务器在预期时间内没有响应，请检查网络与后端服务';
+
+export const serverStatusMessage = (status: number): string =>
+  `服务器返回 ${status}，请确认后端服务已启动`;
+export const connectFailedMessage = (detail: string): string => `连接失败：${detail}`;
+
+/** Hosts as the adapters may report them: IPv6 literals with or without brackets, any case. */
+function sameHost(a: string, b: string): boolean {
+  const bare = (host: string) => host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare(a) === bare(b);
+}
+
+/**
+ * Can this device reach the server at `address`? Resolves with null when a server answered
+ * with a status below 500, otherwise with the message to show. Never rejects.
+ *
+ * With `allowInsecureTls` a certificate that fails validation is accepted only from the host
+ * and port of `address` itself; any other host reached through a redirect is validated as
+ * usual.
+ */
+export async function testServer(
+  address: string,
+  allowInsecureTls: boolean,
+  limits: ServerTestLimits = SERVER_TEST_LIMITS,
+): Promise<string | null> {
+  let uri: Uri | null = null;
+  try {
+    uri = parseUri(address);
+  } catch {
+    uri = null;
+  }
+  if (!uri || !uri.host) return MSG_BAD_ADDRESS;
+
+  const testedHost = uri.host;
+  const testedPort = effectivePort(uri);
+  let client: HttpClient | null = null;
+  try {
+    client = httpClient({
+      connectTimeoutMs: limits.connectTimeoutMs,
+      acceptUntrustedCertificate: allowInsecureTls
+        ? (host, port) => port === testedPort && sameHost(host, testedHost)
+        : undefined,
+    });
+    const response = await client.get(address, {
+      openTimeoutMs: limits.openTimeoutMs,
+      headTimeoutMs: limits.headTimeoutMs,
+      followRedirects: true,
+    });
+    await response.discard();
+    if (response.status >= 500) return serverStatusMessage(response.status);
+    return null;
+  } catch (error) {
+    return describeTestFailure(error);
+  } finally {
+    client?.close();
+  }
+}
+
+function describeTestFailure(error: unknown): string {
+  if (error instanceof HttpError) {
+    switch (error.kind) {
+      case 'tls':
+        return MSG_TLS_FAILED;
+      case 'timeout':
+        return MSG_TEST_TIMEOUT;
+      case 'socket':
+        return _describeSocketException(error);
+      case 'protocol':
+        return connectFailedMessage(error.message);
+    }
+  }
+  return connectFailedMessage(describeError(error));
+}
+
+export const MSG_SOCKET_REFUSED = '服务器拒绝连接：服务未启动，或端口不正确';
+export const MSG_SOCKET_DNS = '域名解析失败：请检查地址拼写与网络 DNS 设置';
+export const MSG_SOCKET_TIMEOUT = '连接超时：服务器没有响应，请检查后端服务与防火墙';
+export const MSG_SOCKET_UNREACHABLE = '网络不可达：请确认设备与服务器在同一网络内';
+export const MSG_SOCKET_RESET = '连接被重置：目标地址可能不是本系统的服务地址';
+
+/** Fragments of the OS and client error texts, tried in order on the lower-cased text. */
+const SOCKET_WORDING: readonly (readonly [fragment: string, message: string])[] = [
+  ['refused', MSG_SOCKET_REFUSED],
+  ['failed host lookup', MSG_SOCKET_DNS],
+  ['no address associated', MSG_SOCKET_DNS],
+  ['timed out', MSG_SOCKET_TIMEOUT],
+  ['timeout', MSG_SOCKET_TIMEOUT],
+  ['unreachable', MSG_SOCKET_UNREACHABLE],
+  ['reset', MSG_SOCKET_RESET],
+];
+
+/**
+ * Words a socket-level failure (connect, lookup, reset). Looks at the OS message when there is
+ * one, else the error's own message; a text matching no known fragment is returned as the
+ * system wrote it.
+ */
+export function _describeSocketException(error: { message: string; osMessage?: string }): string {
+  const text = error.osMessage || error.message;
+  const lower = text.toLowerCase();
+  for (const [fragment, message] of SOCKET_WORDING) {
+    if (lower.includes(fragment)) return message;
+  }
+  return text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web view error wording
+
+export const MSG_WEBVIEW_FALLBACK = '无法连接到服务器';
+
+/** Engine error codes of the Android system web view and their sentences, tried in order. */
+export const WEB_VIEW_ERROR_WORDING: readonly (readonly [code: string, message: string])[] = [
+  ['net::ERR_CONNECTION_REFUSED', '服务器拒绝连接：服务未启动、端口不对，或被防火墙拦截'],
+  ['net::ERR_NAME_NOT_RESOLVED', '域名解析失败：请检查地址拼写与 DNS 设置'],
+  ['net::ERR_NAME_RESOLUTION_FAILED', '域名解析失败：请检查地址拼写与 DNS 设置'],
+  ['net::ERR_INTERNET_DISCONNECTED', '设备当前未连接网络'],
+  ['net::ERR_CONNECTION_TIMED_OUT', '连接超时：服务器没有响应'],
+  ['net::ERR_TIMED_OUT', '连接超时：服务器没有响应'],
+  ['net::ERR_ADDRESS_UNREACHABLE', '目标地址不可达：请确认设备与服务器在同一网络内'],
+  ['net::ERR_EMPTY_RESPONSE', '服务器没有返回任何内容'],
+  ['net::ERR_CONNECTION_CLOSED', '连接被中断：请稍后重试'],
+  ['net::ERR_CONNECTION_RESET', '连接被重置：目标地址可能不是本系统的服务地址'],
+  ['net::ERR_CERT_AUTHORITY_INVALID', 'HTTPS 证书不受信任：可使用自签名证书开关临时放行'],
+  ['net::ERR_CERT_DATE_INVALID', 'HTTPS 证书已过期或系统时间不正确'],
+  ['net::ERR_CERT_COMMON_NAME_INVALID', 'HTTPS 证书与访问的域名不匹配'],
+  ['net::ERR_CERT_INVALID', 'HTTPS 证书无效：请在服务器设置中开启「忽略 HTTPS 证书校验」'],
+  ['net::ERR_SSL_PROTOCOL_ERROR', 'HTTPS 握手失败：该端口可能不是 HTTPS 服务'],
+  ['net::ERR_SSL_VERSION_OR_CIPHER_MISMATCH', 'HTTPS 协议版本不受支持'],
+  ['net::ERR_CLEARTEXT_NOT_PERMITTED', '不允许明文 HTTP 访问，请改用 HTTPS 地址'],
+  ['net::ERR_TOO_MANY_REDIRECTS', '重定向次数过多：请检查反向代理配置'],
+  ['net::ERR_BLOCKED_BY_RESPONSE', '请求被服务器策略拦截'],
+  ['net::ERR_UNKNOWN_URL_SCHEME', '无法识别的地址协议'],
+];
+
+/**
+ * The sentence for a failed main-frame load. Codes are found anywhere in the description,
+ * ignoring case; anything else is shown as it came (trimmed), nothing at all as the fallback.
+ */
+export function describeWebViewError(description: string): string {
+  const trimmed = description.trim();
+  const upper = trimmed.toUpperCase();
+  for (const [code, message] of WEB_VIEW_ERROR_WORDING) {
+    if (upper.includes(code.toUpperCase())) return message;
+  }
+  return trimmed || MSG_WEBVIEW_FALLBACK;
+}
