@@ -1,0 +1,157 @@
+/**
+ * The app-wide theme: a Material 3 light scheme generated from the brand green, plus the
+ * component defaults every screen uses (big rounded buttons, white outlined fields, white flat
+ * top bars, floating message bars). Screens spread these and set only what differs.
+ */
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const SEED_COLOR = 0xff10b981;
+
+export const colors = {
+  brandGreen: '#10B981',
+  darkGreen: '#059669',
+  errorRed: '#DC2626',
+  pageBackground: '#F5F7FB',
+  heading: '#1F2937',
+  midGrey: '#6B7280',
+  white: '#FFFFFF',
+} as const;
+
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+function rgba(argb: number, alpha: number): string {
+  return `rgba(${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}, ${alpha})`;
+}
+
+/** Mixes `over` onto `base` at `amount` (0..1), both opaque ARGB. */
+function mix(base: number, over: number, amount: number): string {
+  const channel = (shift: number) =>
+    Math.round(((base >> shift) & 255) * (1 - amount) + ((over >> shift) & 255) * amount);
+  return hex((channel(16) << 16) | (channel(8) << 8) | channel(0));
+}
+
+let cached: MD3Theme | null = null;
+
+/** Builds the theme once and hands out the same object afterwards (it has no state). */
+export function buildAppTheme(): MD3Theme {
+  if (cached) return cached;
+  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+  const c = (color: DynamicColor) => color.getArgb(scheme);
+  const M = MaterialDynamicColors;
+  const surface = c(M.surface);
+  const primary = c(M.primary);
+  cached = {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: hex(primary),
+      onPrimary: hex(c(M.onPrimary)),
+      primaryContainer: hex(c(M.primaryContainer)),
+      onPrimaryContainer: hex(c(M.onPrimaryContainer)),
+      secondary: hex(c(M.secondary)),
+      onSecondary: hex(c(M.onSecondary)),
+      secondaryContainer: hex(c(M.secondaryContainer)),
+      onSecondaryContainer: hex(c(M.onSecondaryContainer)),
+      tertiary: hex(c(M.tertiary)),
+      onTertiary: hex(c(M.onTertiary)),
+      tertiaryContainer: hex(c(M.tertiaryContainer)),
+      onTertiaryContainer: hex(c(M.onTertiaryContainer)),
+      error: hex(c(M.error)),
+      onError: hex(c(M.onError)),
+      errorContainer: hex(c(M.errorContainer)),
+      onErrorContainer: hex(c(M.onErrorContainer)),
+      background: colors.pageBackground,
+      onBackground: hex(c(M.onBackground)),
+      surface: hex(surface),
+      onSurface: hex(c(M.onSurface)),
+      surfaceVariant: hex(c(M.surfaceVariant)),
+      onSurfaceVariant: hex(c(M.onSurfaceVariant)),
+      outline: hex(c(M.outline)),
+      outlineVariant: hex(c(M.outlineVariant)),
+      inverseSurface: hex(c(M.inverseSurface)),
+      inverseOnSurface: hex(c(M.inverseOnSurface)),
+      inversePrimary: hex(c(M.inversePrimary)),
+      shadow: hex(c(M.shadow)),
+      scrim: hex(c(M.scrim)),
+      surfaceDisabled: rgba(c(M.onSurface), 0.12),
+      onSurfaceDisabled: rgba(c(M.onSurface), 0.38),
+      backdrop: rgba(c(M.scrim), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: mix(surface, primary, 0.05),
+        level2: mix(surface, primary, 0.08),
+        level3: mix(surface, primary, 0.11),
+        level4: mix(surface, primary, 0.12),
+        level5: mix(surface, primary, 0.14),
+      },
+    },
+  };
+  return cached;
+}
+
+const buttonShape: ViewStyle = { borderRadius: 12, alignSelf: 'stretch' };
+
+/** Filled button: full width by 50, radius 12, white label 16/600 on the primary colour. */
+export const filledButtonProps = {
+  mode: 'contained' as const,
+  textColor: colors.white,
+  style: buttonShape,
+  contentStyle: { minHeight: 50 } as ViewStyle,
+  labelStyle: { fontSize: 16, fontWeight: '600' } as TextStyle,
+};
+
+/** Outlined button: full width by 48, radius 12, dark-green label, 1.5 border in brand green
+ *  at 45 %. */
+export const outlinedButtonProps = {
+  mode: 'outlined' as const,
+  textColor: colors.darkGreen,
+  style: { ...buttonShape, borderWidth: 1.5, borderColor: 'rgba(16, 185, 129, 0.45)' } as ViewStyle,
+  contentStyle: { minHeight: 48 } as ViewStyle,
+};
+
+export const INPUT_BORDER = {
+  enabled: { color: 'rgba(0, 0, 0, 0.12)', width: 1 },
+  focused: { color: colors.brandGreen, width: 1.6 },
+  error: { color: colors.errorRed, width: 1 },
+} as const;
+
+/** The border an input field shows in its current state. */
+export function inputBorderStyle(focused: boolean, error: boolean): ViewStyle {
+  const border = error ? INPUT_BORDER.error : focused ? INPUT_BORDER.focused : INPUT_BORDER.enabled;
+  return { borderRadius: 12, borderWidth: border.width, borderColor: border.color };
+}
+
+/** Input field: white fill, inset 16, radius 12, borders of INPUT_BORDER. For the focused and
+ *  error widths pass `outlineStyle={inputBorderStyle(focused, error)}`. */
+export const textInputProps = {
+  mode: 'outlined' as const,
+  outlineColor: INPUT_BORDER.enabled.color,
+  activeOutlineColor: INPUT_BORDER.focused.color,
+  outlineStyle: inputBorderStyle(false, false),
+  style: { backgroundColor: colors.white } as TextStyle,
+  contentStyle: { paddingHorizontal: 16, paddingVertical: 16 } as TextStyle,
+};
+
+/** Top bar: white, heading-coloured text and icons, flat at rest, title on the left. */
+export const topBarProps = {
+  mode: 'small' as const,
+  elevated: false,
+  statusBarHeight: undefined as number | undefined,
+  style: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 } as ViewStyle,
+};
+export const topBarTitleStyle: TextStyle = { color: colors.heading, textAlign: 'left' };
+/** Elevation once content scrolls under the top bar. */
+export const TOP_BAR_SCROLLED_ELEVATION = 0.5;
+
+/** Message bars float above the content with a margin instead of hugging the bottom edge. */
+export const snackbarStyle: ViewStyle = { marginHorizontal: 16, marginBottom: 16, borderRadius: 8 };
