@@ -1,4 +1,6 @@
 /* Android adapters: the app itself. */
+/* eslint-disable @typescript-eslint/no-require-imports -- adapters load on first use, so a test that
+   installs its own never loads a native module */
 import { lazyServices } from './defaults';
 import type { Services } from './services';
 

@@ -1,4 +1,6 @@
 /* Node adapters: tests and developer tools. */
+/* eslint-disable @typescript-eslint/no-require-imports -- adapters load on first use, so a test that
+   installs its own never loads a native module */
 import type { Services } from './services';
 
 export function createDefaultServices(): Services {

@@ -1,4 +1,6 @@
 /* Web preview adapters: the same app in a browser against the demo server. */
+/* eslint-disable @typescript-eslint/no-require-imports -- adapters load on first use, so a test that
+   installs its own never loads a native module */
 import { lazyServices } from './defaults';
 import type { Services } from './services';
 

@@ -6,7 +6,6 @@ export type LogArea = 'splash' | 'ad' | 'guide';
 export type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => {
-  // eslint-disable-next-line no-console
   console.log(line);
 };
 
