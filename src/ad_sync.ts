@@ -1,0 +1,303 @@
+/**
+ * Splash advertisement: asks the server which picture or video to show at launch, downloads it
+ * into the support directory and answers, from local files alone, what the cache holds.
+ *
+ * Cache files (support directory):
+ *   splash_ad.jpg / splash_ad.mp4   the media exactly as served (every kind but "video" is a .jpg)
+ *   splash_ad.{ext}.tmp{millis}     a download in progress
+ *   splash_ad_meta.json             {"type": kind, "savedAt": local time} after a completed download
+ *
+ * Nothing here throws to the launch: the entry points turn every failure into "no ad" plus a
+ * debug line. The cache has no age limit; it only changes on a completed download or when the
+ * server explicitly answers that there is no advertisement.
+ */
+import { describeError, type HttpResponse } from './platform/http';
+import { log, stopwatch } from './platform/log';
+import { httpClient, supportDir } from './platform/services';
+import { joinPath } from './platform/support_dir';
+import { parseUri, resolveAgainstOrigin, withPath } from './uri';
+
+export const AD_API_PATH = '/api/splash-ad';
+export const AD_META_FILE = 'splash_ad_meta.json';
+export const AD_IMAGE_FILE = 'splash_ad.jpg';
+export const AD_VIDEO_FILE = 'splash_ad.mp4';
+
+export interface AdSyncLimits {
+  /** Establishing each connection of one fetch (API and media). */
+  connectMs: number;
+  apiOpenMs: number;
+  apiHeadMs: number;
+  /** Reading and decoding the whole API body. */
+  apiBodyMs: number;
+  mediaOpenMs: number;
+  mediaHeadMs: number;
+  /** Writing the whole media body into the temporary file, closing it included. */
+  mediaBodyMs: number;
+  /** How long loadSplashAd waits for a live fetch on a cache miss; the fetch itself runs on. */
+  liveFetchDeadlineMs: number;
+}
+
+export const AD_SYNC_LIMITS: Readonly<AdSyncLimits> = Object.freeze({
+  connectMs: 3000,
+  apiOpenMs: 3000,
+  apiHeadMs: 3000,
+  apiBodyMs: 3000,
+  mediaOpenMs: 15000,
+  mediaHeadMs: 15000,
+  mediaBodyMs: 120000,
+  liveFetchDeadlineMs: 2000,
+});
+
+/** A cached or fetched splash advertisement. From the cache `type` is "image" or "video"; from
+ *  a live fetch it is whatever kind the server named. Every kind but "video" shows as a picture. */
+export class SplashAd {
+  /** Absolute path of the media file in the support directory. */
+  constructor(
+    readonly type: string,
+    readonly file: string,
+  ) {}
+
+  get isVideo(): boolean {
+    return this.type === 'video';
+  }
+}
+
+function kindOf(ad: SplashAd | null): string {
+  return ad ? ad.type : 'none';
+}
+
+/** The text form of a JSON member: texts as they are, absent/null as `fallback`, anything else
+ *  as its JSON text. */
+function textForm(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local date and time, "2024-05-01T08:09:10.123". JS clocks have no microseconds, so the
+ *  optional microsecond digits never appear. */
+export function formatSavedAt(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+let lastTempMillis = 0;
+
+/** "splash_ad.{ext}.tmp{millis}". Two downloads starting in the same millisecond (the refresh
+ *  and the live fetch) must not share a file, so a repeated millisecond is bumped forward. */
+export function tempFileName(ext: string, now: number = Date.now()): string {
+  const millis = Math.max(Math.floor(now), lastTempMillis + 1);
+  lastTempMillis = millis;
+  return `splash_ad.${ext}.tmp${millis}`;
+}
+
+/** Media addresses the download accepts: complete http or https addresses only. */
+function checkedMediaUrl(address: string): string {
+  const parsed = parseUri(address);
+  if (parsed === null || (parsed.scheme !== 'http' && parsed.scheme !== 'https') || !parsed.host) {
+    throw new Error('ad media url is not an http(s) address');
+  }
+  return address;
+}
+
+/** The cached advertisement, from local files only. Never fails. */
+export async function _loadCached(): Promise<SplashAd | null> {
+  try {
+    const dir = supportDir();
+    const base = await dir.path();
+    const metaPath = joinPath(base, AD_META_FILE);
+    if (!(await dir.exists(metaPath))) {
+      log('ad', 'cache miss: no meta');
+      return null;
+    }
+    const meta: unknown = JSON.parse(await dir.readText(metaPath));
+    if (!isJsonObject(meta)) throw new Error('metadata is not a JSON object');
+    const type = textForm(meta.type, 'none');
+    if (type !== 'image' && type !== 'video') {
+      log('ad', `cache miss: bad type=${type}`);
+      return null;
+    }
+    const file = joinPath(base, type === 'video' ? AD_VIDEO_FILE : AD_IMAGE_FILE);
+    if (await dir.exists(file)) {
+      const bytes = await dir.length(file);
+      log('ad', `cache file ok: ${bytes}B`);
+      return new SplashAd(type, file);
+    }
+    log('ad', `cache miss: meta=${type} but file missing`);
+    return null;
+  } catch (error) {
+    log('ad', `cache read error: ${describeError(error)}`);
+    return null;
+  }
+}
+
+/** Writes the metadata of a completed download. Failures go unnoticed: the next cache read
+ *  simply finds old metadata or none. */
+export async function _saveMeta(type: string): Promise<void> {
+  try {
+    const dir = supportDir();
+    const text = JSON.stringify({ type, savedAt: formatSavedAt(new Date()) });
+    await dir.writeText(joinPath(await dir.path(), AD_META_FILE), text);
+  } catch {
+    // Deliberately silent.
+  }
+}
+
+/** Empties the cache (metadata first, so a half-cleared cache reads as empty). Temporary files
+ *  are left alone. Never fails. */
+export async function _clearCache(): Promise<void> {
+  try {
+    const dir = supportDir();
+    const base = await dir.path();
+    for (const name of [AD_META_FILE, AD_IMAGE_FILE, AD_VIDEO_FILE]) {
+      await dir.remove(joinPath(base, name));
+    }
+    log('ad', 'cache cleared (server says none)');
+  } catch (error) {
+    log('ad', `clear cache failed: ${describeError(error)}`);
+  }
+}
+
+/** Asks the server for its current advertisement and downloads it into the cache. Fails on
+ *  any network, format or file problem; the cache is only cleared on the server's explicit
+ *  "no advertisement". The fetch's HTTP client is closed on every exit. */
+export async function _fetchAndDownload(
+  serverUrl: string,
+  limits: AdSyncLimits = AD_SYNC_LIMITS,
+): Promise<SplashAd | null> {
+  const client = httpClient({ connectTimeoutMs: limits.connectMs });
+  try {
+    const server = parseUri(serverUrl);
+    if (server === null || !server.host) throw new Error('server address is not a valid URL');
+    const api = await client.get(withPath(server, AD_API_PATH), {
+      openTimeoutMs: limits.apiOpenMs,
+      headTimeoutMs: limits.apiHeadMs,
+    });
+    if (api.status !== 200) throw new Error(`ad api http ${api.status}`);
+    const body: unknown = JSON.parse(await api.text({ timeoutMs: limits.apiBodyMs }));
+    const data = isJsonObject(body) ? body.data : undefined;
+    if (!isJsonObject(data)) throw new Error('ad api body has no "data" object');
+
+    const kind = textForm(data.type, 'none');
+    const address = textForm(data.url, '');
+    if (kind === 'none' || address === '') {
+      await _clearCache();
+      return null;
+    }
+
+    const ext = kind === 'video' ? 'mp4' : 'jpg';
+    const dir = supportDir();
+    const base = await dir.path();
+    const tempPath = joinPath(base, tempFileName(ext));
+    const mediaUrl = checkedMediaUrl(resolveAgainstOrigin(server, address));
+
+    const media: HttpResponse = await client.get(mediaUrl, {
+      openTimeoutMs: limits.mediaOpenMs,
+      headTimeoutMs: limits.mediaHeadMs,
+    });
+    if (media.status !== 200) throw new Error(`ad media http ${media.status}`);
+    try {
+      await media.saveTo(tempPath, { timeoutMs: limits.mediaBodyMs });
+    } catch (error) {
+      // Abort the transfer first so nothing writes to the file after it is deleted.
+      client.close();
+      try {
+        await dir.remove(tempPath);
+      } catch {
+        // A leftover temporary file is never read; ignore.
+      }
+      throw error;
+    }
+
+    await dir.remove(joinPath(base, ext === 'mp4' ? AD_IMAGE_FILE : AD_VIDEO_FILE));
+    const file = joinPath(base, ext === 'mp4' ? AD_VIDEO_FILE : AD_IMAGE_FILE);
+    await dir.rename(tempPath, file);
+    await _saveMeta(kind);
+    return new SplashAd(kind, file);
+  } finally {
+    client.close();
+  }
+}
+
+/** One fetch in the background; its outcome only shows in the log and in the cache. */
+export async function _refreshCache(serverUrl: string, limits: AdSyncLimits = AD_SYNC_LIMITS): Promise<void> {
+  try {
+    const ad = await _fetchAndDownload(serverUrl, limits);
+    log('ad', `background refresh done, result=${kindOf(ad)}`);
+  } catch (error) {
+    log('ad', `background refresh failed: ${describeError(error)}`);
+  }
+}
+
+/** The cached advertisement or null, from local files only; starts a background refresh. */
+export async function peekCachedSplashAd(
+  serverUrl: string,
+  limits: AdSyncLimits = AD_SYNC_LIMITS,
+): Promise<SplashAd | null> {
+  try {
+    const elapsed = stopwatch();
+    const ad = await _loadCached();
+    void _refreshCache(serverUrl, limits);
+    log('ad', `peek cache at ${elapsed()}ms, result=${kindOf(ad)}`);
+    return ad;
+  } catch {
+    return null;
+  }
+}
+
+type LiveOutcome =
+  { kind: 'done'; ad: SplashAd | null } | { kind: 'failed'; error: unknown } | { kind: 'timeout' };
+
+/** The cached advertisement if there is one, else a live fetch waited for at most the
+ *  deadline. Always starts a background refresh. The deadline only ends the waiting: a late
+ *  live fetch still completes and fills the cache, and its result is dropped silently. */
+export async function loadSplashAd(
+  serverUrl: string,
+  limits: AdSyncLimits = AD_SYNC_LIMITS,
+): Promise<SplashAd | null> {
+  try {
+    const elapsed = stopwatch();
+    const cached = await _loadCached();
+    void _refreshCache(serverUrl, limits);
+    if (cached) {
+      log('ad', `cache hit: ${cached.type} at ${elapsed()}ms`);
+      return cached;
+    }
+
+    const deadline = limits.liveFetchDeadlineMs;
+    log('ad', `no cache, live fetch (deadline ${deadline}ms)`);
+    const live: Promise<LiveOutcome> = _fetchAndDownload(serverUrl, limits).then(
+      (ad) => ({ kind: 'done', ad }),
+      (error: unknown) => ({ kind: 'failed', error }),
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<LiveOutcome>((resolve) => {
+      timer = setTimeout(() => resolve({ kind: 'timeout' }), deadline);
+    });
+    const outcome = await Promise.race([live, timeout]);
+    clearTimeout(timer);
+
+    if (outcome.kind === 'failed') {
+      log('ad', `fetch failed: ${describeError(outcome.error)}`);
+      return null;
+    }
+    if (outcome.kind === 'timeout') log('ad', `live fetch TIMEOUT at ${elapsed()}ms`);
+    const ad = outcome.kind === 'done' ? outcome.ad : null;
+    log('ad', `live fetch done at ${elapsed()}ms, result=${kindOf(ad)}`);
+    return ad;
+  } catch {
+    return null;
+  }
+}

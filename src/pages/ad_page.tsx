@@ -1,0 +1,249 @@
+/**
+ * The full-screen splash advertisement: a picture for three seconds with a counting skip
+ * button, or a muted video until its end with a plain one. It only reports its end through
+ * `onDone` (at most once); the root decides what comes next.
+ */
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SplashAd } from '../ad_sync';
+import { describeError } from '../platform/http';
+import { log } from '../platform/log';
+import { supportDir } from '../platform/services';
+import { ScreenState } from '../screen_state';
+import { useScreenState } from '../use_screen_state';
+import { createExpoAdVideoPlayer, type AdVideoPlayer, type AdVideoPlayerFactory } from './ad_video_player';
+
+export const SKIP_LABEL = '跳过';
+/** Seconds a picture advertisement stays up. */
+export const AD_COUNTDOWN_SECONDS = 3;
+export const AD_TICK_MS = 1000;
+
+export interface AdPageSnapshot {
+  isVideo: boolean;
+  label: string;
+  /** Picture: the file URI to draw, null until known or after a load failure. */
+  imageUri: string | null;
+  /** Video: the player to draw, only once it is playing and reports itself ready. */
+  video: AdVideoPlayer | null;
+}
+
+export class _AdPageState extends ScreenState<AdPageSnapshot> {
+  _video: AdVideoPlayer | null = null;
+  _ticker: ReturnType<typeof setInterval> | null = null;
+  _remaining = AD_COUNTDOWN_SECONDS;
+  _done = false;
+
+  private _imageUri: string | null = null;
+  private _imageFailed = false;
+  private _afterFrame: number | null = null;
+  private _unsubscribeVideo: (() => void) | null = null;
+  /** Bumped on every detach, so work begun while attached before can tell it is stale. */
+  private _generation = 0;
+
+  constructor(
+    readonly ad: SplashAd,
+    private readonly onDone: () => void,
+    private readonly createPlayer: AdVideoPlayerFactory = createExpoAdVideoPlayer,
+  ) {
+    super();
+  }
+
+  protected buildSnapshot(): AdPageSnapshot {
+    const video = this._video !== null && this._video.state().ready ? this._video : null;
+    return {
+      isVideo: this.ad.isVideo,
+      label: this.ad.isVideo ? SKIP_LABEL : `${SKIP_LABEL} ${this._remaining}`,
+      imageUri: this._imageFailed ? null : this._imageUri,
+      video,
+    };
+  }
+
+  protected onAttach(): void {
+    if (this._done) return;
+    if (this.ad.isVideo) {
+      void this._initVideo();
+      return;
+    }
+    this._ticker = setInterval(() => this._tick(), AD_TICK_MS);
+    void this._loadImageUri();
+  }
+
+  protected onDetach(): void {
+    this._generation += 1;
+    this._cancelTicker();
+    if (this._afterFrame !== null) cancelAnimationFrame(this._afterFrame);
+    this._afterFrame = null;
+    this._unsubscribeVideo?.();
+    this._unsubscribeVideo = null;
+    const video = this._video;
+    this._video = null;
+    if (video) void video.release().catch(() => {});
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return this.attached && generation === this._generation;
+  }
+
+  private _cancelTicker(): void {
+    if (this._ticker !== null) clearInterval(this._ticker);
+    this._ticker = null;
+  }
+
+  private _tick(): void {
+    if (this._done) return;
+    this._remaining -= 1;
+    // The tick that reaches zero finishes without drawing the zero.
+    if (this._remaining <= 0) this._finish();
+    else this.rebuild();
+  }
+
+  /** The screen's single exit; every call after the first does nothing. */
+  _finish(): void {
+    if (this._done) return;
+    this._done = true;
+    this._cancelTicker();
+    this.onDone();
+  }
+
+  private async _loadImageUri(): Promise<void> {
+    const generation = this._generation;
+    try {
+      const uri = await supportDir().uriFor(this.ad.file);
+      if (!this._isCurrent(generation)) return;
+      this._imageUri = uri;
+      this.rebuild();
+    } catch {
+      if (this._isCurrent(generation)) this._onImageError();
+    }
+  }
+
+  /** The picture cannot be shown: draw nothing in its place and finish after that frame. */
+  _onImageError(): void {
+    if (this._imageFailed) return;
+    this._imageFailed = true;
+    this.rebuild();
+    this._afterFrame = requestAnimationFrame(() => {
+      this._afterFrame = null;
+      if (this.attached) this._finish();
+    });
+  }
+
+  async _initVideo(): Promise<void> {
+    const generation = this._generation;
+    let player: AdVideoPlayer | null = null;
+    try {
+      const uri = await supportDir().uriFor(this.ad.file);
+      if (!this._isCurrent(generation)) return;
+      player = this.createPlayer(uri);
+      await player.prepare();
+      if (!this._isCurrent(generation) || this._done) {
+        // Skipped or removed while preparing: this player never plays.
+        const unused = player;
+        player = null;
+        await unused.release();
+        return;
+      }
+      await player.setVolume(0);
+      await player.play();
+      if (!this._isCurrent(generation)) {
+        const unused = player;
+        player = null;
+        await unused.release();
+        return;
+      }
+      this._video = player;
+      player = null;
+      const video = this._video;
+      this._unsubscribeVideo = video.subscribe(() => this._onVideoChange(video));
+      this.rebuild();
+      // A very short clip may have ended before the subscription existed.
+      this._onVideoChange(video);
+    } catch (error) {
+      if (player !== null) void player.release().catch(() => {});
+      if (!this._isCurrent(generation)) return;
+      log('ad', `video init failed: ${describeError(error)}`);
+      this._finish();
+    }
+  }
+
+  private _onVideoChange(video: AdVideoPlayer): void {
+    if (video !== this._video) return;
+    if (video.state().completed && !this._done) this._finish();
+    else this.rebuild();
+  }
+}
+
+export interface AdPageProps {
+  ad: SplashAd;
+  onDone(): void;
+  /** Tests pass a fake; the app uses expo-video. */
+  createPlayer?: AdVideoPlayerFactory;
+}
+
+export function AdPage({ ad, onDone, createPlayer }: AdPageProps) {
+  const [state, snapshot] = useScreenState<AdPageSnapshot, _AdPageState>(
+    () => new _AdPageState(ad, onDone, createPlayer),
+  );
+  return (
+    <View style={styles.screen} testID="ad-page">
+      {snapshot.isVideo ? _buildVideo(snapshot) : _buildImage(snapshot, state)}
+      <View style={styles.skipSlot} testID="ad-skip-slot">
+        <_SkipButton label={snapshot.label} onTap={() => state._finish()} />
+      </View>
+    </View>
+  );
+}
+
+function _buildImage(snapshot: AdPageSnapshot, state: _AdPageState) {
+  if (snapshot.imageUri === null) return null;
+  return (
+    <Image
+      testID="ad-image"
+      // The refresh replaces this very path in place, so no cache may serve an older file.
+      source={{ uri: snapshot.imageUri }}
+      cachePolicy="none"
+      contentFit="cover"
+      contentPosition="center"
+      transition={0}
+      style={StyleSheet.absoluteFill}
+      onError={() => state._onImageError()}
+    />
+  );
+}
+
+function _buildVideo(snapshot: AdPageSnapshot) {
+  if (snapshot.video === null) return null;
+  return (
+    <View testID="ad-video" style={StyleSheet.absoluteFill}>
+      {snapshot.video.renderSurface()}
+    </View>
+  );
+}
+
+export function _SkipButton({ label, onTap }: { label: string; onTap(): void }) {
+  return (
+    <Pressable
+      testID="ad-skip"
+      accessibilityRole="button"
+      onPress={onTap}
+      android_ripple={{ color: 'rgba(255,255,255,0.25)', borderless: false, foreground: true }}
+      style={styles.skip}
+    >
+      <Text style={styles.skipLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  skipSlot: { position: 'absolute', top: 48, right: 16 },
+  skip: {
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
+  skipLabel: { color: '#FFFFFF', fontSize: 13 },
+});

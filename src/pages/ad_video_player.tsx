@@ -1,0 +1,142 @@
+/**
+ * The video player the advertisement screen drives, behind a small interface so the screen's
+ * logic runs against a fake in tests. The real one adapts expo-video.
+ */
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import type { VideoPlayer, VideoPlayerStatus } from 'expo-video';
+
+/** Loaded on first use: the module needs its native side, which only the app has. */
+function expoVideo(): typeof import('expo-video') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-video');
+}
+
+export interface AdVideoState {
+  /** Prepared: the file is open and the natural size is known. Stays true once reached. */
+  ready: boolean;
+  /** Natural size in pixels, 0 x 0 until known. */
+  width: number;
+  height: number;
+  /** Playback reached the end. */
+  completed: boolean;
+}
+
+export interface AdVideoPlayer {
+  /** Opens the file and learns the natural size; rejects when the file cannot be played. */
+  prepare(): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  play(): Promise<void>;
+  state(): AdVideoState;
+  /** Called on every state change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  release(): Promise<void>;
+  /** The video filling its parent, scaled to cover it, overflow cropped. */
+  renderSurface(): ReactElement;
+}
+
+/** Creates a player for a local file URI ("file://…"). */
+export type AdVideoPlayerFactory = (uri: string) => AdVideoPlayer;
+
+class ExpoAdVideoPlayer implements AdVideoPlayer {
+  private readonly player: VideoPlayer;
+  private readonly listeners = new Set<() => void>();
+  private readonly subscriptions: { remove(): void }[];
+  private prepared = false;
+  private completed = false;
+  private failure: string | null = null;
+  private released = false;
+
+  constructor(uri: string) {
+    this.player = expoVideo().createVideoPlayer({ uri, useCaching: false });
+    this.player.loop = false;
+    // Muted from the start so not even the first frames make a sound.
+    this.player.muted = true;
+    this.subscriptions = [
+      this.player.addListener('statusChange', ({ status, error }) => {
+        this.onStatus(status, error?.message);
+      }),
+      this.player.addListener('playToEnd', () => {
+        this.completed = true;
+        this.notify();
+      }),
+    ];
+    this.onStatus(this.player.status, undefined);
+  }
+
+  private onStatus(status: VideoPlayerStatus, message: string | undefined): void {
+    if (status === 'readyToPlay') this.prepared = true;
+    if (status === 'error') this.failure = message || 'video player error';
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  prepare(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const check = (): boolean => {
+        if (this.released) reject(new Error('video player released'));
+        else if (this.failure !== null) reject(new Error(this.failure));
+        else if (this.prepared) resolve();
+        else return false;
+        return true;
+      };
+      if (check()) return;
+      const unsubscribe = this.subscribe(() => {
+        if (check()) unsubscribe();
+      });
+    });
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.player.volume = volume;
+    this.player.muted = volume === 0;
+  }
+
+  async play(): Promise<void> {
+    this.player.play();
+  }
+
+  state(): AdVideoState {
+    const size = this.prepared ? this.player.videoTrack?.size : undefined;
+    return {
+      ready: this.prepared && !this.released,
+      width: size?.width ?? 0,
+      height: size?.height ?? 0,
+      completed: this.completed,
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    for (const subscription of this.subscriptions) subscription.remove();
+    this.notify();
+    this.listeners.clear();
+    this.player.release();
+  }
+
+  renderSurface(): ReactElement {
+    const { VideoView } = expoVideo();
+    return (
+      <VideoView
+        player={this.player}
+        contentFit="cover"
+        nativeControls={false}
+        allowsPictureInPicture={false}
+        style={StyleSheet.absoluteFill}
+      />
+    );
+  }
+}
+
+export const createExpoAdVideoPlayer: AdVideoPlayerFactory = (uri) => new ExpoAdVideoPlayer(uri);
