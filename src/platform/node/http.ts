@@ -1,0 +1,469 @@
+/**
+ * HttpClient on node:net / node:tls / node:http, used by tests and developer tools.
+ *
+ * Each hop of a request opens its own connection (no keep-alive, no pooling), which makes the
+ * limits exact: the connection limit covers lookup + TCP (+ TLS) of one hop, the open limit
+ * runs from get() until the first hop's connection is ready, the head limit from then until
+ * the final response head, and each body call has its own limit.
+ */
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as net from 'node:net';
+import * as tls from 'node:tls';
+import { getSystemErrorMap } from 'node:util';
+
+import { APP_NAME, APP_VERSION } from '../../app_info';
+import {
+  HttpError,
+  type HttpBodyOptions,
+  type HttpClient,
+  type HttpClientOptions,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from '../http';
+
+export interface NodeHttpClientOptions extends HttpClientOptions {
+  /** Name resolution in place of dns.lookup (tests fake lookup failures with it). */
+  lookup?: net.LookupFunction;
+  /** Trust anchors that replace the system's (tests and tools against local HTTPS servers). */
+  ca?: string | Buffer | (string | Buffer)[];
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const DEFAULT_MAX_REDIRECTS = 10;
+const USER_AGENT = `${APP_NAME}/${APP_VERSION}`;
+
+export const CLIENT_CLOSED_MESSAGE = 'Client closed';
+export const CONNECTION_TIMED_OUT = 'Connection timed out';
+
+export function createNodeHttpClient(options: NodeHttpClientOptions): HttpClient {
+  return new NodeHttpClient(options);
+}
+
+/** One pending operation of the client: settles once, runs its clean-ups on settling. */
+interface Task<T> {
+  readonly settled: boolean;
+  resolve(value: T): void;
+  fail(error: HttpError): void;
+  /** Runs when the task settles, either way. */
+  onSettle(fn: () => void): void;
+  /** Runs when the task fails (before the onSettle functions). */
+  onFailure(fn: () => void): void;
+  /** A timer that fails the task on expiry and is cleared when the task settles. */
+  timer(ms: number, error: () => HttpError): () => void;
+}
+
+/** What one hop's socket has seen; errors are recorded so later stages can tell a real
+ *  reset (an RST read from the socket) from a plain close. */
+interface Hop {
+  socket: net.Socket;
+  host: string;
+  port: number;
+  socketError: NodeJS.ErrnoException | null;
+  requestError: NodeJS.ErrnoException | null;
+}
+
+class NodeHttpClient implements HttpClient {
+  private closed = false;
+  private readonly sockets = new Set<net.Socket>();
+  private readonly pending = new Set<(error: HttpError) => void>();
+
+  constructor(private readonly options: NodeHttpClientOptions) {}
+
+  get(url: string, request: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this.task<HttpResponse>((task) => {
+      const first = parseTarget(url);
+      const follow = request.followRedirects ?? true;
+      const maxRedirects = this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+      const visited = new Set([withoutFragment(first)]);
+      let redirects = 0;
+      let ready = false;
+      const clearOpen =
+        request.openTimeoutMs === undefined
+          ? () => {}
+          : task.timer(request.openTimeoutMs, () => timeoutError('Opening the request', request.openTimeoutMs!));
+
+      const hop = (target: URL): void => {
+        this.connect(target, task, (state) => {
+          if (!ready) {
+            ready = true;
+            clearOpen();
+            if (request.headTimeoutMs !== undefined) {
+              const ms = request.headTimeoutMs;
+              task.timer(ms, () => timeoutError('Waiting for the response head', ms));
+            }
+          }
+          this.send(target, state, request.headers, task, (res) => {
+            const location = res.headers.location;
+            if (!follow || !REDIRECT_STATUSES.has(res.statusCode ?? 0) || !location) {
+              task.resolve(new NodeResponse(this, res, state, target.href));
+              return;
+            }
+            res.resume();
+            state.socket.destroy();
+            let next: URL;
+            try {
+              next = new URL(location, target);
+            } catch {
+              task.fail(new HttpError('protocol', `Invalid redirect location: ${location}`));
+              return;
+            }
+            if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+              task.fail(new HttpError('protocol', `Unsupported redirect location: ${location}`));
+              return;
+            }
+            redirects += 1;
+            if (redirects > maxRedirects) {
+              task.fail(new HttpError('protocol', `Redirect limit exceeded (${maxRedirects})`));
+              return;
+            }
+            const key = withoutFragment(next);
+            if (visited.has(key)) {
+              task.fail(new HttpError('protocol', `Redirect loop detected: ${key}`));
+              return;
+            }
+            visited.add(key);
+            hop(next);
+          });
+        });
+      };
+      hop(first);
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    const error = new HttpError('other', CLIENT_CLOSED_MESSAGE);
+    for (const abort of [...this.pending]) abort(error);
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+  }
+
+  /** Runs `body` as a task of this client; close() fails every task still pending. */
+  task<T>(body: (task: Task<T>) => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.closed) {
+        reject(new HttpError('other', CLIENT_CLOSED_MESSAGE));
+        return;
+      }
+      let settled = false;
+      const settleHooks: (() => void)[] = [];
+      const failureHooks: (() => void)[] = [];
+      const settle = (failed: boolean) => {
+        settled = true;
+        this.pending.delete(abort);
+        const hooks = failed ? [...failureHooks, ...settleHooks] : settleHooks;
+        for (const fn of hooks) fn();
+      };
+      const task: Task<T> = {
+        get settled() {
+          return settled;
+        },
+        resolve(value) {
+          if (settled) return;
+          settle(false);
+          resolve(value);
+        },
+        fail(error) {
+          if (settled) return;
+          settle(true);
+          reject(error);
+        },
+        onSettle(fn) {
+          settleHooks.push(fn);
+        },
+        onFailure(fn) {
+          failureHooks.push(fn);
+        },
+        timer(ms, error) {
+          const handle = setTimeout(() => task.fail(error()), ms);
+          const clear = () => clearTimeout(handle);
+          settleHooks.push(clear);
+          return clear;
+        },
+      };
+      const abort = (error: HttpError) => task.fail(error);
+      this.pending.add(abort);
+      try {
+        body(task);
+      } catch (error) {
+        task.fail(error instanceof HttpError ? error : new HttpError('other', String(error)));
+      }
+    });
+  }
+
+  /** Opens one hop's connection; `ready` runs once TCP (and TLS, with the certificate
+   *  accepted) is up. */
+  private connect(target: URL, task: Task<unknown>, ready: (hop: Hop) => void): void {
+    const host = target.hostname.replace(/^\[(.*)\]$/, '$1');
+    const secure = target.protocol === 'https:';
+    const port = target.port ? Number(target.port) : secure ? 443 : 80;
+    const hook = this.options.acceptUntrustedCertificate;
+    const lookup = this.options.lookup;
+
+    const socket: net.Socket = secure
+      ? tls.connect({
+          host,
+          port,
+          servername: net.isIP(host) ? undefined : host,
+          // With a hook installed the handshake always completes and the verdict is ours.
+          rejectUnauthorized: !hook,
+          ca: this.options.ca,
+          ALPNProtocols: ['http/1.1'],
+          ...(lookup ? { lookup } : {}),
+        })
+      : net.connect({ host, port, ...(lookup ? { lookup } : {}) });
+    const hop: Hop = { socket, host, port, socketError: null, requestError: null };
+    this.sockets.add(socket);
+    socket.once('close', () => this.sockets.delete(socket));
+    task.onFailure(() => socket.destroy());
+
+    let phase: 'connect' | 'handshake' | 'ready' = 'connect';
+    const clearConnect = task.timer(
+      this.options.connectTimeoutMs,
+      () => new HttpError('socket', CONNECTION_TIMED_OUT, CONNECTION_TIMED_OUT),
+    );
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      hop.socketError = error;
+      if (phase === 'connect') task.fail(socketError(error, host, port));
+      else if (phase === 'handshake') task.fail(handshakeError(error, host, port));
+      // Once ready, the request and response listeners report it.
+    });
+    const becomeReady = () => {
+      phase = 'ready';
+      clearConnect();
+      ready(hop);
+    };
+    if (!secure) {
+      socket.once('connect', becomeReady);
+      return;
+    }
+    socket.once('connect', () => {
+      if (phase === 'connect') phase = 'handshake';
+    });
+    const tlsSocket = socket as tls.TLSSocket;
+    tlsSocket.once('secureConnect', () => {
+      if (task.settled) return;
+      if (!tlsSocket.authorized) {
+        const reason = String(tlsSocket.authorizationError ?? 'certificate not trusted');
+        let accepted = false;
+        try {
+          accepted = hook ? hook(host, port) : false;
+        } catch (error) {
+          task.fail(new HttpError('other', `Certificate check failed: ${String(error)}`));
+          return;
+        }
+        if (!accepted) {
+          task.fail(new HttpError('tls', `Certificate rejected: ${reason}`));
+          return;
+        }
+      }
+      becomeReady();
+    });
+  }
+
+  private send(
+    target: URL,
+    hop: Hop,
+    headers: Record<string, string> | undefined,
+    task: Task<HttpResponse>,
+    onResponse: (res: http.IncomingMessage) => void,
+  ): void {
+    const req = http.request({
+      createConnection: () => hop.socket,
+      method: 'GET',
+      path: `${target.pathname}${target.search}`,
+      setHost: false,
+      headers: { Host: target.host, 'User-Agent': USER_AGENT, Accept: '*/*', ...headers },
+    });
+    task.onFailure(() => req.destroy());
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      hop.requestError = error;
+      task.fail(requestError(error, hop));
+    });
+    req.on('response', (res) => {
+      // Recorded here, reported by whichever body call comes.
+      res.on('error', () => {});
+      onResponse(res);
+    });
+    req.end();
+  }
+}
+
+class NodeResponse implements HttpResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  private consumed = false;
+  private failure: HttpError | null = null;
+
+  constructor(
+    private readonly client: NodeHttpClient,
+    private readonly res: http.IncomingMessage,
+    private readonly hop: Hop,
+    readonly url: string,
+  ) {
+    this.status = res.statusCode ?? 0;
+    const out: Record<string, string> = {};
+    for (const [name, value] of Object.entries(res.headers)) {
+      if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    this.headers = out;
+    // A body that breaks before anyone reads it still reports the break when read.
+    res.once('error', () => {
+      this.failure ??= bodyError(this.hop);
+    });
+  }
+
+  text(options: HttpBodyOptions = {}): Promise<string> {
+    return this.consume<string>('text', options, (task) => {
+      const chunks: Buffer[] = [];
+      this.res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      this.res.once('end', () => {
+        try {
+          task.resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
+        } catch {
+          task.fail(new HttpError('other', 'Response body is not valid UTF-8'));
+        }
+      });
+    });
+  }
+
+  saveTo(path: string, options: HttpBodyOptions = {}): Promise<number> {
+    return this.consume<number>('saveTo', options, (task) => {
+      const out = fs.createWriteStream(path);
+      let finished = false;
+      task.onFailure(() => out.destroy());
+      out.once('error', (error) => task.fail(new HttpError('other', `Writing ${path} failed: ${error.message}`)));
+      out.once('finish', () => {
+        finished = true;
+      });
+      out.once('close', () => {
+        if (finished) task.resolve(out.bytesWritten);
+      });
+      this.res.pipe(out);
+    });
+  }
+
+  discard(options: HttpBodyOptions = {}): Promise<void> {
+    return this.consume<void>('discard', options, (task) => {
+      this.res.once('end', () => task.resolve());
+      this.res.resume();
+    });
+  }
+
+  private consume<T>(what: string, options: HttpBodyOptions, body: (task: Task<T>) => void): Promise<T> {
+    return this.client.task<T>((task) => {
+      if (this.consumed) throw new HttpError('other', `Response body already consumed (${what})`);
+      this.consumed = true;
+      if (this.failure) throw this.failure;
+      const { res, hop } = this;
+      task.onFailure(() => {
+        res.destroy();
+        hop.socket.destroy();
+      });
+      // The connection is never reused: free it once the body is done.
+      task.onSettle(() => hop.socket.destroy());
+      if (options.timeoutMs !== undefined) {
+        const ms = options.timeoutMs;
+        task.timer(ms, () => timeoutError('Reading the response body', ms));
+      }
+      res.once('error', () => task.fail(this.failure ?? bodyError(hop)));
+      res.once('aborted', () => task.fail(bodyError(hop)));
+      body(task);
+    });
+  }
+}
+
+function parseTarget(url: string): URL {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    throw new HttpError('other', `Invalid URL: ${url}`);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new HttpError('other', `Unsupported scheme: ${target.protocol.replace(/:$/, '')}`);
+  }
+  if (!target.hostname) throw new HttpError('other', `No host in URL: ${url}`);
+  return target;
+}
+
+function withoutFragment(url: URL): string {
+  const copy = new URL(url.href);
+  copy.hash = '';
+  return copy.href;
+}
+
+function timeoutError(what: string, ms: number): HttpError {
+  return new HttpError('timeout', `${what} timed out after ${ms} ms`);
+}
+
+/** The OS texts the connection test's wording keys on, per errno name. */
+const OS_MESSAGES: Record<string, string> = {
+  ECONNREFUSED: 'Connection refused',
+  ECONNRESET: 'Connection reset by peer',
+  ENETUNREACH: 'Network is unreachable',
+  EHOSTUNREACH: 'No route to host (Host is unreachable)',
+  ETIMEDOUT: CONNECTION_TIMED_OUT,
+  ENOTFOUND: 'No address associated with hostname',
+  EAI_NODATA: 'No address associated with hostname',
+  EAI_NONAME: 'No address associated with hostname',
+};
+const LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_NODATA', 'EAI_NONAME', 'EAI_AGAIN', 'EAI_FAIL']);
+
+function isSystemError(error: NodeJS.ErrnoException): boolean {
+  return typeof error.code === 'string' && /^E[A-Z_]+$/.test(error.code) && !error.code.startsWith('ERR_');
+}
+
+/** A connect, lookup or read failure of the socket itself. */
+export function socketError(error: NodeJS.ErrnoException, host: string, port: number): HttpError {
+  if (error instanceof HttpError) return error;
+  const code = error.code ?? '';
+  if (LOOKUP_CODES.has(code)) {
+    // A lookup that failed without the resolver saying why (EAI_AGAIN, EAI_FAIL) has no OS text.
+    return new HttpError('socket', `Failed host lookup: '${host}'`, OS_MESSAGES[code]);
+  }
+  const message = error.message || `connect ${code} ${host}:${port}`;
+  if (OS_MESSAGES[code]) return new HttpError('socket', message, OS_MESSAGES[code]);
+  if (isSystemError(error)) {
+    const known = typeof error.errno === 'number' ? getSystemErrorMap().get(error.errno) : undefined;
+    const os = known ? known[1].charAt(0).toUpperCase() + known[1].slice(1) : undefined;
+    return new HttpError('socket', message, os);
+  }
+  return new HttpError('other', message);
+}
+
+/** A failure after TCP connected and before the TLS handshake finished. */
+function handshakeError(error: NodeJS.ErrnoException, host: string, port: number): HttpError {
+  // A real errno read from the socket (an RST, a stall) stays a socket error; everything else
+  // here, including the peer closing on our ClientHello, is the handshake failing.
+  if (isSystemError(error) && error.syscall) return socketError(error, host, port);
+  // OpenSSL errors carry a short `reason` ("wrong version number") beside a long message.
+  const reason = (error as { reason?: string }).reason || error.message.trim() || error.code;
+  return new HttpError('tls', `Handshake failed: ${reason ?? 'unknown error'}`);
+}
+
+/** A failure of the request before its response head arrived. */
+function requestError(error: NodeJS.ErrnoException, hop: Hop): HttpError {
+  if (error instanceof HttpError) return error;
+  if (hop.socketError && hop.socketError !== error) return socketError(hop.socketError, hop.host, hop.port);
+  if (error.code?.startsWith('HPE_')) {
+    return new HttpError('protocol', `Malformed HTTP response: ${error.message}`);
+  }
+  if (error.code === 'ECONNRESET' && !error.syscall) {
+    // "socket hang up": the peer closed before the whole head, without a reset.
+    return new HttpError('protocol', 'Connection closed before full header was received');
+  }
+  return socketError(error, hop.host, hop.port);
+}
+
+/** A body that broke off: a real reset keeps its socket error, a parse error or a plain close
+ *  of the connection is a protocol error. */
+function bodyError(hop: Hop): HttpError {
+  if (hop.socketError) return socketError(hop.socketError, hop.host, hop.port);
+  if (hop.requestError?.code?.startsWith('HPE_')) {
+    return new HttpError('protocol', `Malformed HTTP response: ${hop.requestError.message}`);
+  }
+  return new HttpError('protocol', 'Connection closed while receiving data');
+}

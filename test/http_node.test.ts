@@ -1,0 +1,374 @@
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import selfsigned from 'selfsigned';
+
+import { HttpError, type HttpClient } from '../src/platform/http';
+import { createNodeHttpClient, type NodeHttpClientOptions } from '../src/platform/node/http';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn();
+});
+
+function listening(server: net.Server): Promise<number> {
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port));
+  });
+}
+
+function track(server: net.Server): void {
+  const sockets = new Set<net.Socket>();
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  server.on('secureConnection', (s) => sockets.add(s));
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  );
+}
+
+async function httpServer(handler: Handler): Promise<string> {
+  const server = http.createServer(handler);
+  track(server);
+  return `http://127.0.0.1:${await listening(server)}`;
+}
+
+let pem: { cert: string; key: string };
+beforeAll(() => {
+  const made = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  pem = { cert: made.cert, key: made.private };
+});
+
+async function httpsServer(handler: Handler): Promise<{ url: string; port: number }> {
+  const server = https.createServer({ cert: pem.cert, key: pem.key }, handler);
+  track(server);
+  const port = await listening(server);
+  return { url: `https://127.0.0.1:${port}`, port };
+}
+
+async function rawServer(onSocket: (socket: net.Socket) => void): Promise<number> {
+  const server = net.createServer(onSocket);
+  track(server);
+  return listening(server);
+}
+
+function client(options: Partial<NodeHttpClientOptions> = {}): HttpClient {
+  const c = createNodeHttpClient({ connectTimeoutMs: 2000, ...options });
+  cleanups.push(() => c.close());
+  return c;
+}
+
+async function failure(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpError) return error;
+    throw error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvia-http-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  const port = await listening(server);
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('plain requests', () => {
+  test('status, lower-case headers, text body and the request headers sent', async () => {
+    let seen: http.IncomingHttpHeaders = {};
+    const base = await httpServer((req, res) => {
+      seen = req.headers;
+      res.writeHead(404, { 'X-Thing': 'a', 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('没有 here');
+    });
+    const res = await client().get(`${base}/x/y?q=1`, { headers: { 'X-Extra': 'yes' } });
+    expect(res.status).toBe(404);
+    expect(res.headers['x-thing']).toBe('a');
+    expect(res.url).toBe(`${base}/x/y?q=1`);
+    expect(await res.text()).toBe('没有 here');
+    expect(seen.host).toBe(base.replace('http://', ''));
+    expect(seen['x-extra']).toBe('yes');
+  });
+
+  test('malformed UTF-8 in text() is an error of kind other', async () => {
+    const base = await httpServer((_req, res) => res.end(Buffer.from([0x7b, 0xff, 0xfe, 0x7d])));
+    const res = await client().get(base);
+    expect((await failure(res.text())).kind).toBe('other');
+  });
+
+  test('saveTo writes the exact bytes, creates no file before it is called', async () => {
+    const body = randomBytes(3 * 1024 * 1024 + 17);
+    const base = await httpServer((_req, res) => res.end(body));
+    const dir = tempDir();
+    const file = path.join(dir, 'media.bin');
+    const res = await client().get(base);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fs.existsSync(file)).toBe(false);
+    expect(await res.saveTo(file, { timeoutMs: 10_000 })).toBe(body.length);
+    expect(fs.readFileSync(file).equals(body)).toBe(true);
+  });
+
+  test('a body can be read only once', async () => {
+    const base = await httpServer((_req, res) => res.end('x'));
+    const res = await client().get(base);
+    await res.discard();
+    expect((await failure(res.text())).kind).toBe('other');
+  });
+
+  test.each(['ftp://127.0.0.1/', 'not a url', 'http://'])('bad address %s is kind other', async (url) => {
+    expect((await failure(client().get(url))).kind).toBe('other');
+  });
+});
+
+describe('redirects', () => {
+  test('relative and absolute hops are followed, http to https included', async () => {
+    const secure = await httpsServer((req, res) => res.end(`secure ${req.url}`));
+    const base = await httpServer((req, res) => {
+      if (req.url === '/a') res.writeHead(301, { Location: '/b?x=1' }).end();
+      else if (req.url === '/b?x=1') res.writeHead(307, { Location: `${secure.url}/c` }).end();
+      else res.writeHead(500).end();
+    });
+    const res = await client({ ca: pem.cert }).get(`${base}/a`);
+    expect(res.status).toBe(200);
+    expect(res.url).toBe(`${secure.url}/c`);
+    expect(await res.text()).toBe('secure /c');
+  });
+
+  test.each([
+    ['a loop', 10, (n: number) => (n % 2 === 0 ? '/one' : '/two')],
+    ['too many', 3, (n: number) => `/hop${n}`],
+  ])('%s is a protocol error', async (_name, maxRedirects, next) => {
+    let n = 0;
+    const base = await httpServer((_req, res) => res.writeHead(302, { Location: next(n++) }).end());
+    const error = await failure(client({ maxRedirects }).get(`${base}/start`));
+    expect(error.kind).toBe('protocol');
+  });
+
+  test('followRedirects false hands back the redirect itself', async () => {
+    const base = await httpServer((_req, res) => res.writeHead(302, { Location: '/elsewhere' }).end());
+    const res = await client().get(base, { followRedirects: false });
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe('/elsewhere');
+  });
+});
+
+describe('certificates', () => {
+  test('no hook: a self-signed certificate fails the handshake', async () => {
+    const server = await httpsServer((_req, res) => res.end('ok'));
+    expect((await failure(client().get(server.url))).kind).toBe('tls');
+  });
+
+  test('the hook accepts the certificate for its host and port only', async () => {
+    const server = await httpsServer((_req, res) => res.end('ok'));
+    const asked: string[] = [];
+    const accepting = client({
+      acceptUntrustedCertificate: (host, port) => {
+        asked.push(`${host}:${port}`);
+        return port === server.port;
+      },
+    });
+    expect(await (await accepting.get(server.url)).text()).toBe('ok');
+    expect(asked).toEqual([`127.0.0.1:${server.port}`]);
+
+    const other = client({ acceptUntrustedCertificate: (_h, port) => port === server.port + 1 });
+    const error = await failure(other.get(server.url));
+    expect(error.kind).toBe('tls');
+    expect(error.message).toContain('SELF_SIGNED');
+  });
+
+  test('a redirect to another host:port is judged for that hop', async () => {
+    const second = await httpsServer((_req, res) => res.end('second'));
+    const first = await httpsServer((_req, res) => res.writeHead(302, { Location: second.url }).end());
+    const asked: number[] = [];
+    const c = client({
+      acceptUntrustedCertificate: (_host, port) => {
+        asked.push(port);
+        return port === first.port;
+      },
+    });
+    expect((await failure(c.get(first.url))).kind).toBe('tls');
+    expect(asked).toEqual([first.port, second.port]);
+  });
+
+  test('a trusted certificate for the wrong name is rejected', async () => {
+    const server = await httpsServer((_req, res) => res.end('ok'));
+    const c = client({
+      ca: pem.cert,
+      lookup: ((_host: string, opts: { all?: boolean }, cb: (...a: unknown[]) => void) =>
+        opts.all ? cb(null, [{ address: '127.0.0.1', family: 4 }]) : cb(null, '127.0.0.1', 4)) as never,
+    });
+    expect(await (await c.get(`https://localhost:${server.port}/`)).text()).toBe('ok');
+    expect((await failure(c.get(`https://wrong.example:${server.port}/`))).kind).toBe('tls');
+  });
+
+  test('https to a plain-http port fails the handshake', async () => {
+    const base = await httpServer((_req, res) => res.end('plain'));
+    const error = await failure(client().get(base.replace('http:', 'https:')));
+    expect(error.kind).toBe('tls');
+  });
+});
+
+describe('socket errors', () => {
+  test('a refused port', async () => {
+    const port = await freePort();
+    const error = await failure(client().get(`http://127.0.0.1:${port}/`));
+    expect(error).toMatchObject({ kind: 'socket', osMessage: 'Connection refused' });
+  });
+
+  test.each([
+    ['ENOTFOUND', 'No address associated with hostname'],
+    ['EAI_AGAIN', undefined],
+  ])('lookup failure %s', async (code, osMessage) => {
+    const lookup = (hostname: string, _o: unknown, cb: (e: NodeJS.ErrnoException) => void) => {
+      const e: NodeJS.ErrnoException = new Error(`getaddrinfo ${code} ${hostname}`);
+      e.code = code;
+      e.syscall = 'getaddrinfo';
+      cb(e);
+    };
+    const error = await failure(client({ lookup: lookup as never }).get('http://nowhere.test/'));
+    expect(error.kind).toBe('socket');
+    expect(error.message).toBe("Failed host lookup: 'nowhere.test'");
+    expect(error.osMessage).toBe(osMessage);
+  });
+
+  test('a reset in the middle of the body', async () => {
+    const base = await httpServer((req, res) => {
+      res.writeHead(200, { 'Content-Length': 1_000_000 });
+      res.write(Buffer.alloc(1000), () => setTimeout(() => req.socket.resetAndDestroy(), 50));
+    });
+    const res = await client().get(base);
+    const error = await failure(res.saveTo(path.join(tempDir(), 'part.bin')));
+    expect(error).toMatchObject({ kind: 'socket', osMessage: 'Connection reset by peer' });
+  });
+});
+
+describe('protocol errors', () => {
+  test.each([
+    ['a malformed head', (s: net.Socket) => s.once('data', () => s.end('HELLO there\r\n\r\n'))],
+    ['a close before the head', (s: net.Socket) => s.once('data', () => s.end())],
+    ['a body cut short', (s: net.Socket) =>
+      s.once('data', () => s.end('HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nabc'))],
+  ])('%s', async (_name, behave) => {
+    const port = await rawServer(behave);
+    const error = await failure(client().get(`http://127.0.0.1:${port}/`).then((r) => r.text()));
+    expect(error.kind).toBe('protocol');
+  });
+});
+
+describe('limits and close', () => {
+  test('a head that never comes', async () => {
+    const port = await rawServer(() => {});
+    const error = await failure(client().get(`http://127.0.0.1:${port}/`, { headTimeoutMs: 100 }));
+    expect(error.kind).toBe('timeout');
+  });
+
+  const stalling: Handler = (_req, res) => {
+    res.writeHead(200, { 'Content-Length': 100 });
+    res.write('partial');
+  };
+
+  test.each(['text', 'saveTo', 'discard'] as const)('a body that stalls in %s', async (how) => {
+    const base = await httpServer(stalling);
+    const res = await client().get(base);
+    const read =
+      how === 'saveTo' ? res.saveTo(path.join(tempDir(), 'f'), { timeoutMs: 100 }) : res[how]({ timeoutMs: 100 });
+    expect((await failure(read)).kind).toBe('timeout');
+  });
+
+  test('close() aborts an open body and later requests', async () => {
+    const base = await httpServer(stalling);
+    const c = client();
+    const res = await c.get(base);
+    const reading = failure(res.text());
+    c.close();
+    expect(await reading).toMatchObject({ kind: 'other', message: 'Client closed' });
+    expect((await failure(c.get(base))).kind).toBe('other');
+  });
+});
+
+/**
+ * A loopback listener whose accept queue is full: the listening thread never accepts (its event
+ * loop is blocked), the kernel queue (backlog 1) is filled with raw sockets, so a new SYN is
+ * dropped and a connect hangs until the client's own limit.
+ */
+async function blackholePort(): Promise<number> {
+  const flag = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const server = require('node:net').createServer();
+     server.listen({ host: '127.0.0.1', port: 0, backlog: 1 }, () => {
+       parentPort.postMessage(server.address().port);
+       Atomics.wait(workerData.flag, 0, 0);
+       server.close();
+     });`,
+    { eval: true, workerData: { flag } },
+  );
+  const port = await new Promise<number>((resolve) => worker.once('message', resolve));
+  const fillers: net.Socket[] = [];
+  cleanups.push(async () => {
+    for (const s of fillers) s.destroy();
+    Atomics.store(flag, 0, 1);
+    Atomics.notify(flag, 0);
+    await worker.terminate();
+  });
+  for (let i = 0; i < 20; i++) {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    fillers.push(socket);
+    const connected = await new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      setTimeout(() => resolve(false), 300);
+    });
+    if (!connected) return port;
+  }
+  throw new Error('the accept queue never filled');
+}
+
+describe('connection limit', () => {
+  test('a connect that never completes is a socket error that reads "timed out"', async () => {
+    const port = await blackholePort();
+    const error = await failure(client({ connectTimeoutMs: 200 }).get(`http://127.0.0.1:${port}/`));
+    expect(error).toMatchObject({ kind: 'socket', message: 'Connection timed out', osMessage: 'Connection timed out' });
+  });
+
+  test('the open limit, when shorter, is a timeout', async () => {
+    const port = await blackholePort();
+    const c = client({ connectTimeoutMs: 5000 });
+    const error = await failure(c.get(`http://127.0.0.1:${port}/`, { openTimeoutMs: 150 }));
+    expect(error.kind).toBe('timeout');
+  });
+});
