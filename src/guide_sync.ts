@@ -1,0 +1,373 @@
+/**
+ * The onboarding guide's pages: the server's list when it arrives within a short wait, else the
+ * pages of the previous download, else the three built-in ones, position by position. Pictures
+ * are streamed into the support directory under a temporary name and renamed into place, so a
+ * picture file only ever holds a complete download. Work that misses a wait runs on and leaves
+ * its results in the cache for the next launch. Nothing here fails outwards.
+ */
+import { formatSavedAt } from './ad_sync';
+import { describeError } from './platform/http';
+import { log, stopwatch } from './platform/log';
+import { httpClient, supportDir } from './platform/services';
+import { joinPath } from './platform/support_dir';
+import { parseUri, resolveAgainstOrigin } from './uri';
+
+/** Where a guide picture comes from: a picture shipped in the app, named by its asset path, or
+ *  a downloaded file, named by its path in the support directory. */
+export type GuideImage =
+  { readonly kind: 'asset'; readonly path: string } | { readonly kind: 'file'; readonly path: string };
+
+/** One guide page. */
+export class GuideItem {
+  constructor(
+    readonly image: GuideImage,
+    readonly title: string,
+    readonly subtitle: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** One page as the server describes it; `image` already resolved against the server origin. */
+export class _RemoteGuide {
+  constructor(
+    readonly image: string,
+    readonly title: string,
+    readonly subtitle: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export const builtinGuideItems: readonly GuideItem[] = Object.freeze([
+  new GuideItem(
+    { kind: 'asset', path: 'assets/guide/guide_1.jpg' },
+    '四六级装进口袋',
+    '真题题库 + 智能刷题，不用背书，随时随地轻松学',
+  ),
+  new GuideItem(
+    { kind: 'asset', path: 'assets/guide/guide_2.jpg' },
+    '过级拿证 · 推广赚佣',
+    '自己过四六级，分享还能拿佣金，一举两得',
+  ),
+  new GuideItem(
+    { kind: 'asset', path: 'assets/guide/guide_3.jpg' },
+    '永久免费 · 持续更新',
+    '更多高级功能持续上线，好玩到停不下来',
+  ),
+]);
+
+export const GUIDE_ENDPOINT = 'api/guide';
+export const GUIDE_META_FILE = 'guide_meta.json';
+
+export function guideImageName(n: number): string {
+  return `guide_${n}.jpg`;
+}
+
+export interface GuideLimits {
+  /** Guide list request: connection, opening, response head, whole body. */
+  configConnectMs: number;
+  configOpenMs: number;
+  configHeadMs: number;
+  configBodyMs: number;
+  /** Picture download: connection, opening, response head, body into the file. */
+  imageConnectMs: number;
+  imageOpenMs: number;
+  imageHeadMs: number;
+  imageBodyMs: number;
+  /** How long the mixed load waits for one picture; the download itself runs on. */
+  imageWaitMs: number;
+  /** How long loadGuideItems waits for the server path after the cache read. */
+  serverWaitMs: number;
+}
+
+export const GUIDE_LIMITS: Readonly<GuideLimits> = Object.freeze({
+  configConnectMs: 3000,
+  configOpenMs: 4000,
+  configHeadMs: 4000,
+  configBodyMs: 4000,
+  imageConnectMs: 3000,
+  imageOpenMs: 5000,
+  imageHeadMs: 5000,
+  imageBodyMs: 8000,
+  imageWaitMs: 6000,
+  serverWaitMs: 3000,
+});
+
+type Settled<T> = { done: true; value: T } | { done: false };
+
+/** Waits for `work` at most `ms`; the work itself is not cancelled. Rejects when it does. */
+function waitAtMost<T>(work: Promise<T>, ms: number): Promise<Settled<T>> {
+  return new Promise<Settled<T>>((resolve, reject) => {
+    const timer = setTimeout(() => resolve({ done: false }), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve({ done: true, value });
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+let lastTempMillis = 0;
+
+/** Milliseconds for a temporary file name: the clock, bumped past the last name handed out so
+ *  that two names made in the same millisecond never collide. */
+export function tempMillis(): number {
+  const now = Date.now();
+  lastTempMillis = now > lastTempMillis ? now : lastTempMillis + 1;
+  return lastTempMillis;
+}
+
+/** A JSON value in its text form; absent and null read as empty. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The metadata's "items" list, or null when the file is absent or not usable. */
+async function readMetaItems(dir: string): Promise<unknown[] | null> {
+  const store = supportDir();
+  const metaPath = joinPath(dir, GUIDE_META_FILE);
+  if (!(await store.exists(metaPath))) return null;
+  const meta: unknown = JSON.parse(await store.readText(metaPath));
+  if (!isObject(meta) || !Array.isArray(meta.items)) return null;
+  return meta.items;
+}
+
+/** The cached pages, one entry per metadata position; a position without a usable page (empty
+ *  title, missing picture) is null. Any problem gives an empty list. */
+export async function _loadCached(): Promise<(GuideItem | null)[]> {
+  try {
+    const store = supportDir();
+    const dir = await store.path();
+    const entries = await readMetaItems(dir);
+    if (entries === null) return [];
+    if (!entries.every(isObject)) return [];
+    const out: (GuideItem | null)[] = [];
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i] as Record<string, unknown>;
+      const title = textOf(entry.title);
+      const subtitle = textOf(entry.subtitle);
+      const file = joinPath(dir, guideImageName(i + 1));
+      out.push(
+        title !== '' && (await store.exists(file))
+          ? new GuideItem({ kind: 'file', path: file }, title, subtitle)
+          : null,
+      );
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+/** The guide endpoint: the server address with "api/guide" appended, keeping its path. */
+export function guideEndpoint(serverUrl: string): string {
+  return serverUrl.endsWith('/') ? serverUrl + GUIDE_ENDPOINT : `${serverUrl}/${GUIDE_ENDPOINT}`;
+}
+
+/** Asks the server for its guide pages. Fails on any network or format problem. */
+export async function _fetchConfig(
+  serverUrl: string,
+  limits: GuideLimits = GUIDE_LIMITS,
+): Promise<_RemoteGuide[]> {
+  const client = httpClient({ connectTimeoutMs: limits.configConnectMs });
+  try {
+    const response = await client.get(guideEndpoint(serverUrl), {
+      openTimeoutMs: limits.configOpenMs,
+      headTimeoutMs: limits.configHeadMs,
+    });
+    if (response.status !== 200) throw new Error(`guide api http ${response.status}`);
+    const text = await response.text({ timeoutMs: limits.configBodyMs });
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch (error) {
+      throw new Error(`guide api bad json: ${describeError(error)}`);
+    }
+    if (!isObject(body) || !isObject(body.data)) throw new Error('guide api no "data" object');
+    const items = body.data.items;
+    if (!Array.isArray(items)) throw new Error('guide api "items" is not a list');
+    const server = parseUri(serverUrl);
+    const remote = items.map((item: unknown, i) => {
+      if (!isObject(item)) throw new Error(`guide api item ${i + 1} is not an object`);
+      const image = textOf(item.image);
+      return new _RemoteGuide(
+        server ? resolveAgainstOrigin(server, image) : image,
+        textOf(item.title),
+        textOf(item.subtitle),
+      );
+    });
+    if (remote.length === 0) throw new Error('guide api empty');
+    return remote;
+  } finally {
+    client.close();
+  }
+}
+
+/** Downloads the picture of position `index` (0-based) into "guide_{n}.jpg". Never fails:
+ *  a problem is logged and gives null. A failed transfer's temporary file is removed. */
+export async function _downloadOne(
+  remote: _RemoteGuide,
+  index: number,
+  limits: GuideLimits = GUIDE_LIMITS,
+): Promise<GuideItem | null> {
+  const n = index + 1;
+  const store = supportDir();
+  let client: ReturnType<typeof httpClient> | null = null;
+  let tempPath: string | null = null;
+  try {
+    const dir = await store.path();
+    const address = parseUri(remote.image);
+    if (remote.image === '') throw new Error('no picture address');
+    if (!address || (address.scheme !== 'http' && address.scheme !== 'https') || address.host === '') {
+      throw new Error(`not an http(s) address with a host: ${remote.image}`);
+    }
+    client = httpClient({ connectTimeoutMs: limits.imageConnectMs });
+    const response = await client.get(remote.image, {
+      openTimeoutMs: limits.imageOpenMs,
+      headTimeoutMs: limits.imageHeadMs,
+    });
+    if (response.status !== 200) {
+      log('guide', `image ${n} http ${response.status}`);
+      return null;
+    }
+    const finalPath = joinPath(dir, guideImageName(n));
+    tempPath = `${finalPath}.tmp${tempMillis()}`;
+    await response.saveTo(tempPath, { timeoutMs: limits.imageBodyMs });
+    await store.rename(tempPath, finalPath);
+    tempPath = null;
+    return new GuideItem({ kind: 'file', path: finalPath }, remote.title, remote.subtitle);
+  } catch (error) {
+    log('guide', `image ${n} download failed: ${describeError(error)}`);
+    if (tempPath !== null) await store.remove(tempPath).catch(() => undefined);
+    return null;
+  } finally {
+    client?.close();
+  }
+}
+
+function builtinAt(index: number): GuideItem {
+  return builtinGuideItems[Math.min(index, builtinGuideItems.length - 1)];
+}
+
+/** The server's pages with their pictures, each position falling back to the cache and then to
+ *  a built-in page. Fails only when the server's list cannot be had. */
+export async function _loadMixed(
+  serverUrl: string,
+  limits: GuideLimits = GUIDE_LIMITS,
+): Promise<GuideItem[]> {
+  const remote = await _fetchConfig(serverUrl, limits);
+  const downloaded = await Promise.all(
+    remote.map((item, index) =>
+      waitAtMost(_downloadOne(item, index, limits), limits.imageWaitMs).then(
+        (outcome) => (outcome.done ? outcome.value : null),
+        () => null,
+      ),
+    ),
+  );
+  const cached = await _loadCached();
+  const fresh = new Set<number>();
+  const chosen = remote.map((_, index) => {
+    let item = downloaded[index];
+    let source: 'network' | 'cache' | 'builtin' = 'network';
+    if (item) {
+      fresh.add(index);
+    } else if (cached[index]) {
+      item = cached[index];
+      source = 'cache';
+    } else {
+      item = builtinAt(index);
+      source = 'builtin';
+    }
+    log('guide', `item ${index + 1}: ${source}`);
+    return item;
+  });
+  await _saveMeta(remote, fresh);
+  return chosen;
+}
+
+/** Writes the metadata for the server's list: fresh positions take the server's texts, the
+ *  others carry over the previous entry or stay empty. Written under a temporary name and
+ *  renamed, so a failure leaves the previous file whole. Never fails. */
+export async function _saveMeta(remote: readonly _RemoteGuide[], fresh: ReadonlySet<number>): Promise<void> {
+  const store = supportDir();
+  let tempPath: string | null = null;
+  try {
+    const dir = await store.path();
+    let previous: unknown[] = [];
+    try {
+      previous = (await readMetaItems(dir)) ?? [];
+    } catch {
+      previous = [];
+    }
+    const items = remote.map((item, i) => {
+      if (fresh.has(i)) return { title: item.title, subtitle: item.subtitle };
+      if (i < previous.length) {
+        const old = previous[i];
+        const entry = isObject(old) ? old : {};
+        return { title: textOf(entry.title), subtitle: textOf(entry.subtitle) };
+      }
+      return { title: '', subtitle: '' };
+    });
+    const metaPath = joinPath(dir, GUIDE_META_FILE);
+    tempPath = `${metaPath}.tmp${tempMillis()}`;
+    await store.writeText(tempPath, JSON.stringify({ savedAt: formatSavedAt(new Date()), items }));
+    await store.rename(tempPath, metaPath);
+    tempPath = null;
+  } catch {
+    if (tempPath !== null) await store.remove(tempPath).catch(() => undefined);
+  }
+}
+
+/** The pages for one showing of the guide; never fails, never empty. */
+export async function loadGuideItems(
+  serverUrl: string,
+  limits: GuideLimits = GUIDE_LIMITS,
+): Promise<GuideItem[]> {
+  const elapsed = stopwatch();
+  let server: Promise<GuideItem[]>;
+  try {
+    server = _loadMixed(serverUrl, limits);
+  } catch (error) {
+    server = Promise.reject(error);
+  }
+  // Attached at once and kept: a failure after the wait has ended is still logged.
+  const serverResult = server.catch((error: unknown) => {
+    log('guide', `network failed at ${elapsed()}ms: ${describeError(error)}`);
+    return [] as GuideItem[];
+  });
+
+  let cached: (GuideItem | null)[] = [];
+  try {
+    cached = await _loadCached();
+  } catch {
+    cached = [];
+  }
+  log('guide', `cache loaded at ${elapsed()}ms, ${cached.length} items`);
+
+  try {
+    const outcome = await waitAtMost(serverResult, limits.serverWaitMs);
+    if (!outcome.done) log('guide', `network TIMEOUT at ${elapsed()}ms`);
+    const list = outcome.done ? outcome.value : [];
+    if (list.length > 0) {
+      log('guide', `network mixed result at ${elapsed()}ms, ${list.length} items`);
+      return list;
+    }
+  } catch {
+    // falls through to the cache or the built-in pages
+  }
+  log('guide', `using cache(${cached.length}) or default at ${elapsed()}ms`);
+  return builtinGuideItems.map((builtin, i) => cached[i] ?? builtin);
+}

@@ -1,0 +1,155 @@
+/**
+ * The app's entry routine and its root: `main()` holds the native splash, gathers the launch
+ * inputs (configuration, guide flag, cached advertisement) and starts the user interface with
+ * `VelkinApp`, which shows exactly one home screen at a time as the launch state decides
+ * (src/launch.ts), and the breathing brand splash `_SplashPage`.
+ */
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { prepareLaunch, _VelkinAppState, type HomeScreen, type VelkinAppInputs } from './launch';
+import { OverlayHost } from './overlay';
+import { AdPage } from './pages/ad_page';
+import { GuidePage } from './pages/guide_page';
+import { SetupPage } from './pages/setup_page';
+import { WebPage } from './pages/web_page';
+import { ScreenState } from './screen_state';
+import { buildAppTheme, colors } from './theme';
+import { useScreenState } from './use_screen_state';
+
+export { prepareLaunch, _VelkinAppState } from './launch';
+export type { HomeScreen, VelkinAppInputs } from './launch';
+
+// The native splash stays up until the first home screen has been laid out.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** One breath of the brand splash, each way. */
+export const SPLASH_BREATH_MS = 900;
+export const SPLASH_BREATH_SCALE = 1.035;
+/** The standard ease-in-out curve. */
+const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
+
+export class _SplashPageState extends ScreenState<null> {
+  readonly _scale = new Animated.Value(1);
+  readonly _controller: Animated.CompositeAnimation;
+
+  constructor() {
+    super();
+    const leg = (toValue: number) =>
+      Animated.timing(this._scale, {
+        toValue,
+        duration: SPLASH_BREATH_MS,
+        easing: EASE_IN_OUT,
+        useNativeDriver: true,
+      });
+    this._controller = Animated.loop(Animated.sequence([leg(SPLASH_BREATH_SCALE), leg(1)]));
+  }
+
+  protected onAttach(): void {
+    this._controller.start();
+  }
+
+  protected onDetach(): void {
+    this._controller.stop();
+    this._scale.stopAnimation();
+  }
+
+  protected buildSnapshot(): null {
+    return null;
+  }
+}
+
+/** Brand green filled by the splash picture, gently breathing; no text, no taps. */
+export function _SplashPage() {
+  const [state] = useScreenState<null, _SplashPageState>(() => new _SplashPageState());
+  return (
+    <View style={styles.splash} testID="brand-splash" pointerEvents="none">
+      <Animated.Image
+        source={require('../assets/splash.jpg')}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, styles.fullSize, { transform: [{ scale: state._scale }] }]}
+      />
+    </View>
+  );
+}
+
+function renderHome(home: HomeScreen): React.ReactElement {
+  switch (home.kind) {
+    case 'splash':
+      return <_SplashPage />;
+    case 'ad':
+      return <AdPage ad={home.ad} onDone={home.onDone} />;
+    case 'guide':
+      return <GuidePage items={home.items} onDone={home.onDone} />;
+    case 'web':
+      return <WebPage config={home.config} onConfigSaved={home.onConfigSaved} />;
+    case 'setup':
+      return <SetupPage config={home.config} onSaved={home.onSaved} firstRun={home.firstRun} />;
+  }
+}
+
+/** The root: one home screen, replaced at once (no transition) whenever the launch state says. */
+export function VelkinApp(props: VelkinAppInputs) {
+  const [, home] = useScreenState<HomeScreen, _VelkinAppState>(() => new _VelkinAppState(props));
+  const splashHidden = useRef(false);
+  const onFirstLayout = () => {
+    if (splashHidden.current) return;
+    splashHidden.current = true;
+    SplashScreen.hideAsync().catch(() => undefined);
+  };
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={buildAppTheme()}>
+        <StatusBar style="dark" />
+        <OverlayHost>
+          <View style={styles.fill} onLayout={onFirstLayout}>
+            {/* Keyed by kind: a new stage is a new screen, while the web page survives a
+                configuration change with its state kept. */}
+            <React.Fragment key={home.kind}>{renderHome(home)}</React.Fragment>
+          </View>
+        </OverlayHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Draws nothing (the native splash still covers the window) until the launch inputs are in. */
+function LaunchRoot({ launch }: { launch: Promise<VelkinAppInputs> }) {
+  const [inputs, setInputs] = useState<VelkinAppInputs | null>(null);
+  useEffect(() => {
+    let live = true;
+    void launch.then((value) => {
+      if (live) setInputs(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [launch]);
+  return inputs ? <VelkinApp {...inputs} /> : null;
+}
+
+/**
+ * The entry routine. The root component is registered at once, because the native side asks
+ * for it as soon as the bundle has run; it shows its first frame only when the configuration,
+ * the guide flag and (on a repeat launch) the cached advertisement are in.
+ */
+export async function main(): Promise<void> {
+  // Edge-to-edge: the status bar is transparent over the app; its icons are dark.
+  StatusBar.setStyle('dark');
+  const launch = prepareLaunch();
+  registerRootComponent(function MorviaRoot() {
+    return <LaunchRoot launch={launch} />;
+  });
+  await launch;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { flex: 1, backgroundColor: colors.brandGreen, overflow: 'hidden' },
+  fullSize: { width: '100%', height: '100%' },
+});
