@@ -1,0 +1,14 @@
+/**
+ * The preference store on @react-native-async-storage/async-storage (Android and the web
+ * preview). Values are JSON-encoded so that texts and booleans stay apart.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { decodeStored, type PreferenceStore } from './preferences';
+
+export const asyncStoragePreferences: PreferenceStore = {
+  getString: async (key) => decodeStored(key, await AsyncStorage.getItem(key), 'string') as string | null,
+  getBool: async (key) => decodeStored(key, await AsyncStorage.getItem(key), 'boolean') as boolean | null,
+  setString: (key, value) => AsyncStorage.setItem(key, JSON.stringify(value)),
+  setBool: (key, value) => AsyncStorage.setItem(key, JSON.stringify(value)),
+};
