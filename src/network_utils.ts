@@ -34,8 +34,7 @@ export const MSG_TLS_FAILED =
   'HTTPS 证书校验失败。若服务器使用自签名证书，请在下方开启「忽略 HTTPS 证书校验」';
 export const MSG_TEST_TIMEOUT = '连接超时：服务器在预期时间内没有响应，请检查网络与后端服务';
 
-export const serverStatusMessage = (status: number): string =>
-  `服务器返回 ${status}，请确认后端服务已启动`;
+export const serverStatusMessage = (status: number): string => `服务器返回 ${status}，请确认后端服务已启动`;
 export const connectFailedMessage = (detail: string): string => `连接失败：${detail}`;
 
 /** Hosts as the adapters may report them: IPv6 literals with or without brackets, any case. */

@@ -30,9 +30,14 @@ describe('_describeSocketException', () => {
 
   test('the OS message wins over the error message when present', () => {
     expect(
-      _describeSocketException({ message: 'SocketException: Connection reset', osMessage: 'Network is unreachable' }),
+      _describeSocketException({
+        message: 'SocketException: Connection reset',
+        osMessage: 'Network is unreachable',
+      }),
     ).toBe(MSG_SOCKET_UNREACHABLE);
-    expect(_describeSocketException({ message: 'Connection reset', osMessage: undefined })).toBe(MSG_SOCKET_RESET);
+    expect(_describeSocketException({ message: 'Connection reset', osMessage: undefined })).toBe(
+      MSG_SOCKET_RESET,
+    );
     expect(_describeSocketException({ message: 'x', osMessage: 'Broken Pipe' })).toBe('Broken Pipe');
   });
 });
@@ -61,7 +66,10 @@ describe('describeWebViewError', () => {
     ['net::ERR_BLOCKED_BY_RESPONSE', '请求被服务器策略拦截'],
     ['net::ERR_UNKNOWN_URL_SCHEME', '无法识别的地址协议'],
     // Containment: extra words around the code still match.
-    ['Load failed (net::ERR_CONNECTION_RESET) https://exam.example.com/', '连接被重置：目标地址可能不是本系统的服务地址'],
+    [
+      'Load failed (net::ERR_CONNECTION_RESET) https://exam.example.com/',
+      '连接被重置：目标地址可能不是本系统的服务地址',
+    ],
     // Two codes: the earlier row wins.
     ['net::ERR_UNKNOWN_URL_SCHEME net::ERR_INTERNET_DISCONNECTED', '设备当前未连接网络'],
   ])('%j', (description, expected) => {

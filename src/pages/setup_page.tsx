@@ -1,0 +1,400 @@
+/**
+ * The setup screen: the server address, the certificate switch, a connection test and save.
+ * As the first-run home it carries the welcome header; pushed over the web page it has a top
+ * bar and a cancel button instead. A save stores a copy of the configuration and hands it to
+ * the caller, which decides what follows.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import {
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Switch, TextInput } from 'react-native-paper';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { APP_NAME } from '../app_info';
+import type { AppConfig } from '../app_config';
+import { EXAMPLE_SERVER_URL } from '../build_settings';
+import { testServer } from '../network_utils';
+import { describeError } from '../platform/http';
+import { ScreenState } from '../screen_state';
+import {
+  colors,
+  filledButtonProps,
+  outlinedButtonProps,
+  textInputProps,
+  topBarProps,
+  topBarTitleStyle,
+} from '../theme';
+import { normalizeServerUrl } from '../url_utils';
+import { useScreenState } from '../use_screen_state';
+
+export const TITLE_SETTINGS = '服务器设置';
+export const TEXT_WELCOME_TITLE = `配置${APP_NAME}`;
+export const TEXT_WELCOME_SUBTITLE = '把考试装进口袋里 · Android 客户端';
+export const TEXT_FIRST_RUN_HEADING = '首次使用，先连接你的服务器';
+export const TEXT_FIRST_RUN_HINT = '填写部署好的系统网址，保存后即可进入。';
+export const TEXT_ADDRESS_LABEL = '服务器地址';
+export const TEXT_ADDRESS_HELP = '可以不写协议头：内网 IP、localhost 会按 http 处理，其余域名按 https 处理。';
+export const TEXT_INSECURE_TITLE = '忽略 HTTPS 证书校验';
+export const TEXT_INSECURE_SUBTITLE = '仅当服务器使用自签名证书、浏览器提示不安全但证书确实可信时开启';
+export const TEXT_TEST = '测试连接';
+export const TEXT_TESTING = '正在测试…';
+export const TEXT_SAVE = '保存并进入';
+export const TEXT_CANCEL = '取消';
+export const TEXT_BACK = '返回';
+
+export const testSucceededMessage = (url: string): string => `连接成功，服务器可以访问：${url}`;
+/** The preference store refused the write: nothing was saved and the caller is not told. */
+export const saveFailedMessage = (detail: string): string =>
+  `保存失败：设置未能写入本机存储（${detail}），请重试`;
+
+const LOGO = require('../../assets/logo.png');
+
+export interface SetupPageProps {
+  /** The configuration in force; read, never changed. */
+  config: AppConfig;
+  /** Receives the saved copy after a successful save. */
+  onSaved: (config: AppConfig) => void;
+  /** True as the root's home screen; false when pushed over the web page. */
+  firstRun: boolean;
+  /** Closes the pushed settings screen (back arrow and "取消"). */
+  onCancel?: () => void;
+}
+
+export interface SetupSnapshot {
+  url: string;
+  allowInsecureTls: boolean;
+  testing: boolean;
+  error: string | null;
+  success: string | null;
+  logoFailed: boolean;
+}
+
+export interface SetupPageDeps {
+  testServer: (address: string, allowInsecureTls: boolean) => Promise<string | null>;
+  /** Removes keyboard focus, which closes the on-screen keyboard. */
+  dismissKeyboard: () => void;
+}
+
+const defaultDeps: SetupPageDeps = {
+  testServer: (address, allowInsecureTls) => testServer(address, allowInsecureTls),
+  dismissKeyboard: () => Keyboard.dismiss(),
+};
+
+export class _SetupPageState extends ScreenState<SetupSnapshot> {
+  private readonly props: () => SetupPageProps;
+  private readonly deps: SetupPageDeps;
+
+  /** The address field's text, exactly as typed; neither test nor save rewrites it. */
+  _urlController: string;
+  _allowInsecureTls: boolean;
+  _testing = false;
+  _error: string | null = null;
+  _success: string | null = null;
+  _logoFailed = false;
+
+  /** `props` is read at each use so the callbacks are always the caller's current ones; the
+   *  configuration is only taken as the starting values. */
+  constructor(props: () => SetupPageProps, deps: Partial<SetupPageDeps> = {}) {
+    super();
+    this.props = props;
+    this.deps = { ...defaultDeps, ...deps };
+    const { config } = props();
+    this._urlController = config.serverUrl;
+    this._allowInsecureTls = config.allowInsecureTls;
+  }
+
+  protected buildSnapshot(): SetupSnapshot {
+    return {
+      url: this._urlController,
+      allowInsecureTls: this._allowInsecureTls,
+      testing: this._testing,
+      error: this._error,
+      success: this._success,
+      logoFailed: this._logoFailed,
+    };
+  }
+
+  setUrl = (text: string): void => {
+    this._urlController = text;
+    this.rebuild();
+  };
+
+  setAllowInsecureTls = (value: boolean): void => {
+    this._allowInsecureTls = value;
+    this.rebuild();
+  };
+
+  onLogoError = (): void => {
+    this._logoFailed = true;
+    this.rebuild();
+  };
+
+  private showError(message: string): void {
+    this._error = message;
+    this._success = null;
+    this.rebuild();
+  }
+
+  _test = async (): Promise<void> => {
+    if (this._testing) return;
+    this.deps.dismissKeyboard();
+    const check = normalizeServerUrl(this._urlController);
+    if (check.url === null) {
+      this.showError(check.error ?? '');
+      return;
+    }
+    const url = check.url;
+    this._testing = true;
+    this._error = null;
+    this._success = null;
+    this.rebuild();
+
+    let verdict: string | null;
+    try {
+      verdict = await this.deps.testServer(url, this._allowInsecureTls);
+    } catch (error) {
+      // The test words its own failures; anything escaping it is still shown, not lost.
+      verdict = describeError(error);
+    }
+    if (!this.attached) return;
+
+    this._testing = false;
+    // A save may have shown its own error meanwhile; only the verdict stays.
+    this._success = verdict === null ? testSucceededMessage(url) : null;
+    this._error = verdict;
+    this.rebuild();
+  };
+
+  _save = async (): Promise<void> => {
+    this.deps.dismissKeyboard();
+    const check = normalizeServerUrl(this._urlController);
+    if (check.url === null) {
+      this.showError(check.error ?? '');
+      return;
+    }
+    const saved = this.props().config.clone();
+    saved.serverUrl = check.url;
+    saved.allowInsecureTls = this._allowInsecureTls;
+    try {
+      await saved.save();
+    } catch (error) {
+      if (this.attached) this.showError(saveFailedMessage(describeError(error)));
+      return;
+    }
+    if (!this.attached) return;
+    this.props().onSaved(saved);
+  };
+
+  _cancel = (): void => {
+    this.props().onCancel?.();
+  };
+}
+
+/** One message box: green with a check mark for success, red with an exclamation mark for an
+ *  error. */
+export function _tip(message: string, success: boolean): React.ReactElement {
+  const kind = success ? TIP_SUCCESS : TIP_ERROR;
+  return (
+    <View
+      testID={success ? 'setup-success' : 'setup-error'}
+      style={[styles.tip, { backgroundColor: kind.background, borderColor: kind.border }]}
+    >
+      <MaterialCommunityIcons name={kind.icon} size={18} color={kind.foreground} />
+      <Text style={[styles.tipText, { color: kind.foreground }]}>{message}</Text>
+    </View>
+  );
+}
+
+const TIP_SUCCESS = {
+  background: '#F0FDF4',
+  border: '#86EFAC',
+  icon: 'check-circle-outline',
+  foreground: '#065F46',
+} as const;
+
+const TIP_ERROR = {
+  background: '#FEF2F2',
+  border: '#FCA5A5',
+  icon: 'alert-circle-outline',
+  foreground: '#991B1B',
+} as const;
+
+const FIRST_RUN_EDGES: Edge[] = ['top', 'bottom', 'left', 'right'];
+/** Below a top bar, which already pads for the status bar. */
+const SETTINGS_EDGES: Edge[] = ['bottom', 'left', 'right'];
+
+export function SetupPage(props: SetupPageProps) {
+  // The callbacks are read through a ref so a caller that passes new closures on a rebuild is
+  // still the one called back.
+  const latest = React.useRef(props);
+  React.useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [state, snap] = useScreenState<SetupSnapshot, _SetupPageState>(
+    () => new _SetupPageState(() => latest.current),
+  );
+  const { firstRun } = props;
+
+  return (
+    <View style={styles.screen}>
+      {!firstRun && (
+        <Appbar.Header {...topBarProps}>
+          <Appbar.BackAction color={colors.heading} accessibilityLabel={TEXT_BACK} onPress={state._cancel} />
+          <Appbar.Content title={TITLE_SETTINGS} titleStyle={topBarTitleStyle} />
+        </Appbar.Header>
+      )}
+      <SafeAreaView style={styles.fill} edges={firstRun ? FIRST_RUN_EDGES : SETTINGS_EDGES}>
+        <KeyboardAvoidingView style={styles.fill} behavior="padding">
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <View style={styles.column}>
+              {firstRun && (
+                <View>
+                  <View style={styles.logoRow}>
+                    {snap.logoFailed ? (
+                      <View testID="setup-logo-fallback" style={[styles.logo, styles.logoFallback]}>
+                        <MaterialCommunityIcons name="chat-outline" size={40} color={colors.brandGreen} />
+                      </View>
+                    ) : (
+                      <Image
+                        testID="setup-logo"
+                        source={LOGO}
+                        style={styles.logo}
+                        onError={state.onLogoError}
+                      />
+                    )}
+                  </View>
+                  <Text style={[styles.welcomeTitle, { marginTop: 18 }]}>{TEXT_WELCOME_TITLE}</Text>
+                  <Text style={[styles.welcomeSubtitle, { marginTop: 6 }]}>{TEXT_WELCOME_SUBTITLE}</Text>
+                  <Text style={[styles.firstRunHeading, { marginTop: 28 }]}>{TEXT_FIRST_RUN_HEADING}</Text>
+                  <Text style={[styles.firstRunHint, { marginTop: 8, marginBottom: 20 }]}>
+                    {TEXT_FIRST_RUN_HINT}
+                  </Text>
+                </View>
+              )}
+
+              <Text style={[styles.label, { marginBottom: 8 }]}>{TEXT_ADDRESS_LABEL}</Text>
+              <TextInput
+                {...textInputProps}
+                testID="setup-url"
+                value={snap.url}
+                onChangeText={state.setUrl}
+                placeholder={EXAMPLE_SERVER_URL}
+                left={<TextInput.Icon icon="server" size={20} />}
+                keyboardType="url"
+                returnKeyType="done"
+                onSubmitEditing={state._save}
+                autoCapitalize="none"
+                // Android: false would also switch the keyboard's suggestions off; leaving the
+                // flag unset keeps suggestions while nothing is auto-corrected.
+                autoCorrect={Platform.OS === 'android' ? undefined : false}
+                spellCheck
+              />
+              <Text style={[styles.help, { marginTop: 10, marginBottom: 16 }]}>{TEXT_ADDRESS_HELP}</Text>
+
+              <Pressable
+                testID="setup-insecure-row"
+                style={styles.switchRow}
+                onPress={() => state.setAllowInsecureTls(!snap.allowInsecureTls)}
+                accessibilityRole="switch"
+                accessibilityState={{ checked: snap.allowInsecureTls }}
+              >
+                <View style={styles.switchTexts}>
+                  <Text style={styles.switchTitle}>{TEXT_INSECURE_TITLE}</Text>
+                  <Text style={styles.switchSubtitle}>{TEXT_INSECURE_SUBTITLE}</Text>
+                </View>
+                <Switch
+                  testID="setup-insecure-switch"
+                  value={snap.allowInsecureTls}
+                  onValueChange={state.setAllowInsecureTls}
+                />
+              </Pressable>
+
+              {snap.success !== null && _tip(snap.success, true)}
+              {snap.error !== null && _tip(snap.error, false)}
+
+              <Button
+                {...outlinedButtonProps}
+                testID="setup-test"
+                style={[outlinedButtonProps.style, { marginTop: 22 }]}
+                disabled={snap.testing}
+                onPress={state._test}
+                icon={({ color }) =>
+                  snap.testing ? (
+                    <ActivityIndicator size={16} color={color} />
+                  ) : (
+                    <MaterialCommunityIcons name="access-point" size={19} color={color} />
+                  )
+                }
+              >
+                {snap.testing ? TEXT_TESTING : TEXT_TEST}
+              </Button>
+
+              <Button
+                {...filledButtonProps}
+                testID="setup-save"
+                style={[filledButtonProps.style, { marginTop: 12 }]}
+                onPress={state._save}
+              >
+                {TEXT_SAVE}
+              </Button>
+
+              {!firstRun && (
+                <Button mode="text" testID="setup-cancel" style={{ marginTop: 12 }} onPress={state._cancel}>
+                  {TEXT_CANCEL}
+                </Button>
+              )}
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
+  fill: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingHorizontal: 24, paddingVertical: 32 },
+  column: { width: '100%', maxWidth: 460, alignSelf: 'center' },
+  logoRow: { alignItems: 'center' },
+  logo: { width: 88, height: 88, borderRadius: 22 },
+  logoFallback: {
+    backgroundColor: 'rgba(16, 185, 129, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  welcomeTitle: { fontSize: 24, fontWeight: '700', color: colors.heading, textAlign: 'center' },
+  welcomeSubtitle: { fontSize: 13.5, color: colors.midGrey, textAlign: 'center' },
+  firstRunHeading: { fontSize: 16, fontWeight: '600', color: colors.heading },
+  firstRunHint: { fontSize: 14, color: colors.midGrey },
+  label: { fontSize: 14, fontWeight: '600', color: colors.heading },
+  help: { fontSize: 12.5, color: colors.midGrey },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  switchTexts: { flex: 1, marginRight: 12 },
+  switchTitle: { fontSize: 14.5, color: colors.heading },
+  switchSubtitle: { fontSize: 12.5, color: colors.midGrey },
+  tip: {
+    marginTop: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  tipText: { flex: 1, marginLeft: 8, fontSize: 13.5, lineHeight: 13.5 * 1.5 },
+});

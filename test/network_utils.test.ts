@@ -1,0 +1,403 @@
+import * as http from 'node:http';
+import * as https from 'node:https';
+import * as net from 'node:net';
+import { Worker } from 'node:worker_threads';
+import selfsigned from 'selfsigned';
+
+import {
+  MSG_BAD_ADDRESS,
+  MSG_SOCKET_DNS,
+  MSG_SOCKET_REFUSED,
+  MSG_SOCKET_TIMEOUT,
+  MSG_TEST_TIMEOUT,
+  MSG_TLS_FAILED,
+  SERVER_TEST_LIMITS,
+  testServer,
+  type ServerTestLimits,
+} from '../src/network_utils';
+import type { HttpClient, HttpClientOptions, HttpRequestOptions, HttpResponse } from '../src/platform/http';
+import { createNodeHttpClient } from '../src/platform/node/http';
+import { installServices } from '../src/platform/services';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn();
+});
+
+// --- loopback servers -------------------------------------------------------------------------
+
+function listening(server: net.Server): Promise<number> {
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port));
+  });
+}
+
+function track(server: net.Server): void {
+  const sockets = new Set<net.Socket>();
+  const add = (s: net.Socket) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  };
+  server.on('connection', add);
+  server.on('secureConnection', add);
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  );
+}
+
+let pem: { cert: string; key: string };
+beforeAll(() => {
+  const made = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  pem = { cert: made.cert, key: made.private };
+});
+
+async function httpServer(handler: Handler): Promise<number> {
+  const server = http.createServer(handler);
+  track(server);
+  return listening(server);
+}
+
+async function httpsServer(handler: Handler): Promise<number> {
+  const server = https.createServer({ cert: pem.cert, key: pem.key }, handler);
+  track(server);
+  return listening(server);
+}
+
+/** One port answering both plain HTTP and (self-signed) HTTPS, told apart by the first byte
+ *  and passed on to the matching server: lets an http address redirect to https on the same
+ *  host and port. */
+async function dualServer(handler: Handler): Promise<number> {
+  const plain = await httpServer(handler);
+  const secure = await httpsServer(handler);
+  return rawServer((socket) => {
+    socket.once('data', (first) => {
+      const inner = net.connect(first[0] === 0x16 ? secure : plain, '127.0.0.1');
+      inner.write(first);
+      socket.pipe(inner).pipe(socket);
+      inner.on('error', () => socket.destroy());
+      socket.on('error', () => inner.destroy());
+      socket.on('close', () => inner.destroy());
+    });
+  });
+}
+
+async function rawServer(onSocket: (socket: net.Socket) => void): Promise<number> {
+  const server = net.createServer(onSocket);
+  track(server);
+  return listening(server);
+}
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  const port = await listening(server);
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** A loopback port whose accept queue is full: the listener's thread never accepts, the
+ *  kernel queue (backlog 1) is filled, so a new SYN is dropped and a connect just hangs. */
+async function blackholePort(): Promise<number> {
+  const flag = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const server = require('node:net').createServer();
+     server.listen({ host: '127.0.0.1', port: 0, backlog: 1 }, () => {
+       parentPort.postMessage(server.address().port);
+       Atomics.wait(workerData.flag, 0, 0);
+       server.close();
+     });`,
+    { eval: true, workerData: { flag } },
+  );
+  const port = await new Promise<number>((resolve) => worker.once('message', resolve));
+  const fillers: net.Socket[] = [];
+  cleanups.push(async () => {
+    for (const s of fillers) s.destroy();
+    Atomics.store(flag, 0, 1);
+    Atomics.notify(flag, 0);
+    await worker.terminate();
+  });
+  for (let i = 0; i < 20; i++) {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    fillers.push(socket);
+    const connected = await new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      setTimeout(() => resolve(false), 300);
+    });
+    if (!connected) return port;
+  }
+  throw new Error('the accept queue never filled');
+}
+
+// --- the HTTP port: real Node clients, fake name resolution, every client watched ------------
+
+/** Names under ".test" resolve here and nowhere else; no real DNS is ever asked. */
+const fakeLookup: net.LookupFunction = (hostname, options, callback) => {
+  const fail = (code: string) =>
+    process.nextTick(() =>
+      callback(
+        Object.assign(new Error(`getaddrinfo ${code} ${hostname}`), {
+          code,
+          syscall: 'getaddrinfo',
+          hostname,
+        }),
+        '',
+        0,
+      ),
+    );
+  if (hostname === 'missing.test') return fail('ENOTFOUND');
+  if (hostname === 'flaky.test') return fail('EAI_AGAIN');
+  if (hostname !== 'alias.test' && hostname !== 'localhost') return fail('ENOTFOUND');
+  process.nextTick(() => {
+    if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+    else callback(null, '127.0.0.1', 4);
+  });
+};
+
+interface Watched {
+  options: HttpClientOptions;
+  closed: boolean;
+}
+let clients: Watched[];
+
+beforeEach(() => {
+  clients = [];
+  const restore = installServices({
+    http: (options) => {
+      const inner = createNodeHttpClient({ ...options, lookup: fakeLookup });
+      const watched: Watched = { options, closed: false };
+      clients.push(watched);
+      return {
+        get: (url, request) => inner.get(url, request),
+        close: () => {
+          watched.closed = true;
+          inner.close();
+        },
+      };
+    },
+  });
+  cleanups.push(restore);
+});
+
+/** Short limits so the time-limit rows run quickly; the real values are pinned below. */
+const SHORT: ServerTestLimits = { connectTimeoutMs: 300, openTimeoutMs: 5000, headTimeoutMs: 300 };
+
+async function run(address: string, allowInsecureTls = false, limits: ServerTestLimits = SHORT) {
+  const result = await testServer(address, allowInsecureTls, limits);
+  expect(clients.length).toBeGreaterThan(0);
+  expect(clients.every((c) => c.closed)).toBe(true);
+  return result;
+}
+
+const status =
+  (code: number, headers: http.OutgoingHttpHeaders = {}): Handler =>
+  (_req, res) => {
+    res.writeHead(code, headers);
+    res.end('body that is read and dropped');
+  };
+
+// --- tests ------------------------------------------------------------------------------------
+
+describe('answers from a server', () => {
+  test.each([
+    [200, null],
+    [404, null],
+    [401, null],
+    [499, null],
+    [500, '服务器返回 500，请确认后端服务已启动'],
+    [502, '服务器返回 502，请确认后端服务已启动'],
+    [503, '服务器返回 503，请确认后端服务已启动'],
+  ])('status %i', async (code, expected) => {
+    const port = await httpServer(status(code));
+    expect(await run(`http://127.0.0.1:${port}/`)).toBe(expected);
+  });
+
+  test('the address is requested exactly as passed; redirects are followed to the final status', async () => {
+    const paths: string[] = [];
+    const port = await httpServer((req, res) => {
+      paths.push(req.url ?? '');
+      if (req.url === '/app?x=1') status(302, { Location: '/next' })(req, res);
+      else status(503)(req, res);
+    });
+    expect(await run(`http://127.0.0.1:${port}/app?x=1`)).toBe('服务器返回 503，请确认后端服务已启动');
+    expect(paths).toEqual(['/app?x=1', '/next']);
+  });
+
+  test('a 3xx left over after redirects counts as an answer', async () => {
+    const port = await httpServer(status(302));
+    expect(await run(`http://127.0.0.1:${port}`)).toBeNull();
+  });
+
+  test('http to https on the same host and port is followed; its self-signed certificate needs the switch', async () => {
+    const port = await dualServer((req, res) => {
+      if ('encrypted' in req.socket) status(503)(req, res);
+      else status(301, { Location: `https://127.0.0.1:${port}/` })(req, res);
+    });
+    expect(await run(`http://127.0.0.1:${port}/`, true)).toBe('服务器返回 503，请确认后端服务已启动');
+    expect(await run(`http://127.0.0.1:${port}/`, false)).toBe(MSG_TLS_FAILED);
+  });
+});
+
+describe('failures, worded by kind', () => {
+  test.each<[string, () => Promise<string>, string | RegExp]>([
+    ['nothing listening', async () => `http://127.0.0.1:${await freePort()}/`, MSG_SOCKET_REFUSED],
+    ['a name that does not resolve', async () => 'http://missing.test/', MSG_SOCKET_DNS],
+    ['a lookup failure without an OS reason', async () => 'http://flaky.test/', MSG_SOCKET_DNS],
+    [
+      'a redirect loop',
+      async () => {
+        const port = await httpServer((req, res) =>
+          status(302, { Location: req.url === '/a' ? '/b' : '/a' })(req, res),
+        );
+        return `http://127.0.0.1:${port}/a`;
+      },
+      /^连接失败：.*loop/i,
+    ],
+    [
+      'endless distinct redirects',
+      async () => {
+        let n = 0;
+        const port = await httpServer((req, res) => status(302, { Location: `/hop${++n}` })(req, res));
+        return `http://127.0.0.1:${port}/`;
+      },
+      /^连接失败：.*redirect/i,
+    ],
+    [
+      'a reply that is not HTTP',
+      async () => `http://127.0.0.1:${await rawServer((s) => s.end('SSH-2.0-OpenSSH_9.6\r\n\r\n'))}/`,
+      /^连接失败：/,
+    ],
+    [
+      'a body that breaks off',
+      async () => {
+        const port = await rawServer((s) =>
+          s.once('data', () => s.end('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\nshort')),
+        );
+        return `http://127.0.0.1:${port}/`;
+      },
+      /^连接失败：/,
+    ],
+    [
+      'an https address aimed at a plain http port',
+      async () => `https://127.0.0.1:${await httpServer(status(200))}/`,
+      MSG_TLS_FAILED,
+    ],
+    ['a scheme the client cannot speak', async () => 'ftp://127.0.0.1/', /^连接失败：.*ftp/],
+  ])('%s', async (_name, address, expected) => {
+    const result = await run(await address());
+    if (typeof expected === 'string') expect(result).toBe(expected);
+    else expect(result).toMatch(expected);
+  });
+
+  test.each(['', 'not a url', 'http:///path', 'https://', 'http://:8080/x', '//host/no-scheme'])(
+    '%j is no address and opens nothing',
+    async (address) => {
+      expect(await testServer(address, true)).toBe(MSG_BAD_ADDRESS);
+      expect(clients).toHaveLength(0);
+    },
+  );
+});
+
+describe('time limits', () => {
+  test('a connection that never completes hits the client limit: the socket wording', async () => {
+    const port = await blackholePort();
+    expect(await run(`http://127.0.0.1:${port}/`, false, { ...SHORT, connectTimeoutMs: 200 })).toBe(
+      MSG_SOCKET_TIMEOUT,
+    );
+  });
+
+  test('the open limit, when it runs out first, takes the longer wording', async () => {
+    const port = await blackholePort();
+    const limits = { connectTimeoutMs: 5000, openTimeoutMs: 200, headTimeoutMs: 5000 };
+    expect(await run(`http://127.0.0.1:${port}/`, false, limits)).toBe(MSG_TEST_TIMEOUT);
+  });
+
+  test('a server that accepts and never answers hits the head limit', async () => {
+    const port = await rawServer(() => {});
+    expect(await run(`http://127.0.0.1:${port}/`, false, { ...SHORT, headTimeoutMs: 200 })).toBe(
+      MSG_TEST_TIMEOUT,
+    );
+  });
+
+  test('the real limits are 8, 10 and 12 seconds and reach the client and the request', async () => {
+    expect(SERVER_TEST_LIMITS).toEqual({
+      connectTimeoutMs: 8000,
+      openTimeoutMs: 10000,
+      headTimeoutMs: 12000,
+    });
+    const seen: { client?: HttpClientOptions; request?: HttpRequestOptions; closed: boolean } = {
+      closed: false,
+    };
+    const response: HttpResponse = {
+      status: 204,
+      headers: {},
+      url: 'http://exam.test/',
+      text: async () => '',
+      saveTo: async () => 0,
+      discard: async () => {},
+    };
+    cleanups.push(
+      installServices({
+        http: (options): HttpClient => {
+          seen.client = options;
+          return {
+            get: async (_url, request) => {
+              seen.request = request;
+              return response;
+            },
+            close: () => {
+              seen.closed = true;
+            },
+          };
+        },
+      }),
+    );
+    expect(await testServer('http://exam.test/', false)).toBeNull();
+    expect(seen.client).toMatchObject({ connectTimeoutMs: 8000 });
+    expect(seen.client?.acceptUntrustedCertificate).toBeUndefined();
+    expect(seen.request).toMatchObject({ openTimeoutMs: 10000, headTimeoutMs: 12000 });
+    expect(seen.closed).toBe(true);
+  });
+});
+
+describe('self-signed certificates', () => {
+  test('rejected with the switch off, accepted with it on', async () => {
+    const port = await httpsServer(status(200));
+    expect(await run(`https://127.0.0.1:${port}/`, false)).toBe(MSG_TLS_FAILED);
+    expect(await run(`https://127.0.0.1:${port}/`, true)).toBeNull();
+  });
+
+  test('with the switch on, only the tested host and port are let through', async () => {
+    const other = await httpsServer(status(200));
+    const port = await httpsServer((req, res) => {
+      const to: Record<string, string> = {
+        '/same': `https://127.0.0.1:${port}/final`,
+        '/other-port': `https://127.0.0.1:${other}/`,
+        '/other-host': `https://alias.test:${port}/final`,
+      };
+      if (to[req.url ?? '']) status(302, { Location: to[req.url ?? ''] })(req, res);
+      else status(200)(req, res);
+    });
+    expect(await run(`https://127.0.0.1:${port}/same`, true)).toBeNull();
+    expect(await run(`https://127.0.0.1:${port}/other-port`, true)).toBe(MSG_TLS_FAILED);
+    expect(await run(`https://127.0.0.1:${port}/other-host`, true)).toBe(MSG_TLS_FAILED);
+  });
+});

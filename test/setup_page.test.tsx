@@ -1,0 +1,260 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  AppConfig,
+  KEY_ALLOW_INSECURE_TLS,
+  KEY_SERVER_TITLE,
+  KEY_SERVER_URL,
+  KEY_SHOW_TOOLBAR,
+} from '../src/app_config';
+import { testServer } from '../src/network_utils';
+import { SetupPage } from '../src/pages/setup_page';
+import type { PreferenceStore } from '../src/platform/preferences';
+import { installServices } from '../src/platform/services';
+import { buildAppTheme } from '../src/theme';
+import { normalizeServerUrl } from '../src/url_utils';
+
+jest.mock('../assets/logo.png', () => 1, { virtual: true });
+jest.mock('../src/network_utils', () => ({ testServer: jest.fn() }));
+
+const mockedTestServer = testServer as jest.MockedFunction<typeof testServer>;
+
+/** A store whose writes can be made to fail; values kept as they were written. */
+function memoryStore() {
+  const values = new Map<string, string | boolean>();
+  const state = { failWrites: false };
+  const write = async (key: string, value: string | boolean) => {
+    if (state.failWrites) throw new Error('disk full');
+    values.set(key, value);
+  };
+  const store: PreferenceStore = {
+    getString: async (key) => (values.get(key) as string | undefined) ?? null,
+    getBool: async (key) => (values.get(key) as boolean | undefined) ?? null,
+    setString: write,
+    setBool: write,
+  };
+  return { store, values, state };
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+let prefs: ReturnType<typeof memoryStore>;
+let restore: () => void;
+
+beforeEach(() => {
+  prefs = memoryStore();
+  restore = installServices({ preferences: prefs.store });
+  mockedTestServer.mockReset();
+});
+afterEach(() => restore());
+
+async function show(options: { config?: AppConfig; firstRun?: boolean } = {}) {
+  const onSaved = jest.fn();
+  const onCancel = jest.fn();
+  const config = options.config ?? new AppConfig('', 'Morvia', false, true);
+  const utils = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildAppTheme()}>
+        <SetupPage
+          config={config}
+          onSaved={onSaved}
+          firstRun={options.firstRun ?? true}
+          onCancel={onCancel}
+        />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  // Let the icon font finish loading inside act.
+  await act(async () => {});
+  return { ...utils, onSaved, onCancel, config };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('setup-url'), text);
+const press = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+};
+/** The message shown in the success or error box (the box's icon glyph left out). */
+const boxMessage = (kind: 'success' | 'error') => {
+  const box = screen.getByTestId(`setup-${kind}`);
+  const texts = within(box)
+    .getAllByText(/.+/)
+    .map((node) => String(node.props.children));
+  return texts[texts.length - 1];
+};
+
+test('first run: welcome header, no top bar and no cancel; a broken logo shows the green box', async () => {
+  await show({ firstRun: true });
+  expect(screen.getByText('配置Morvia')).toBeOnTheScreen();
+  expect(screen.getByText('把考试装进口袋里 · Android 客户端')).toBeOnTheScreen();
+  expect(screen.getByText('首次使用，先连接你的服务器')).toBeOnTheScreen();
+  expect(screen.queryByText('服务器设置')).toBeNull();
+  expect(screen.queryByText('取消')).toBeNull();
+
+  expect(screen.queryByTestId('setup-logo-fallback')).toBeNull();
+  act(() => {
+    fireEvent(screen.getByTestId('setup-logo'), 'error', { nativeEvent: { error: 'missing' } });
+  });
+  expect(screen.getByTestId('setup-logo-fallback')).toBeOnTheScreen();
+  expect(screen.queryByTestId('setup-logo')).toBeNull();
+});
+
+test('settings: top bar and cancel; toggling the switch and cancelling stores nothing', async () => {
+  const { onCancel, onSaved } = await show({
+    firstRun: false,
+    config: new AppConfig('https://exam.example.com'),
+  });
+  expect(screen.getByText('服务器设置')).toBeOnTheScreen();
+  expect(screen.queryByText('配置Morvia')).toBeNull();
+  expect(screen.getByTestId('setup-url').props.value).toBe('https://exam.example.com');
+
+  fireEvent(screen.getByTestId('setup-insecure-switch'), 'valueChange', true);
+  expect(screen.getByTestId('setup-insecure-row')).toBeChecked();
+  await press('setup-cancel');
+  expect(onCancel).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByLabelText('返回'));
+  expect(onCancel).toHaveBeenCalledTimes(2);
+  expect(onSaved).not.toHaveBeenCalled();
+  expect(prefs.values.size).toBe(0);
+});
+
+test('an empty field: test and save both show the message, nothing tested or stored', async () => {
+  const { onSaved } = await show({ config: new AppConfig(' \u3000 ') });
+  await press('setup-test');
+  expect(boxMessage('error')).toBe('请填写服务器地址');
+  await press('setup-save');
+  expect(boxMessage('error')).toBe('请填写服务器地址');
+  expect(mockedTestServer).not.toHaveBeenCalled();
+  expect(onSaved).not.toHaveBeenCalled();
+  expect(prefs.values.size).toBe(0);
+});
+
+test('a passing test names the normalised address; the field keeps the typed text', async () => {
+  mockedTestServer.mockResolvedValue(null);
+  await show();
+  type(' 192.168.1.10:8080/app/ ');
+  fireEvent.press(screen.getByTestId('setup-insecure-row'));
+  await press('setup-test');
+  expect(mockedTestServer).toHaveBeenCalledWith('http://192.168.1.10:8080/app', true);
+  expect(boxMessage('success')).toBe('连接成功，服务器可以访问：http://192.168.1.10:8080/app');
+  expect(screen.queryByTestId('setup-error')).toBeNull();
+  expect(screen.getByTestId('setup-url').props.value).toBe(' 192.168.1.10:8080/app/ ');
+});
+
+test('a failing test shows its message unchanged and can be repeated', async () => {
+  mockedTestServer.mockResolvedValueOnce('服务器返回 502，请确认后端服务已启动').mockResolvedValueOnce(null);
+  await show({ config: new AppConfig('exam.example.com') });
+  await press('setup-test');
+  expect(boxMessage('error')).toBe('服务器返回 502，请确认后端服务已启动');
+  expect(screen.queryByTestId('setup-success')).toBeNull();
+  await press('setup-test');
+  expect(boxMessage('success')).toBe('连接成功，服务器可以访问：https://exam.example.com');
+  expect(screen.queryByTestId('setup-error')).toBeNull();
+});
+
+test('while testing the test button is busy and disabled, save still works; a late verdict is dropped', async () => {
+  const verdict = deferred<string | null>();
+  mockedTestServer.mockReturnValue(verdict.promise);
+  const { onSaved, unmount } = await show({ config: new AppConfig('localhost:3000') });
+  await press('setup-test');
+  expect(screen.getByText('正在测试…')).toBeOnTheScreen();
+  expect(screen.getByTestId('setup-test')).toBeDisabled();
+  await press('setup-test');
+  expect(mockedTestServer).toHaveBeenCalledTimes(1);
+
+  expect(screen.getByTestId('setup-save')).toBeEnabled();
+  await press('setup-save');
+  expect(onSaved).toHaveBeenCalledTimes(1);
+  expect(prefs.values.get(KEY_SERVER_URL)).toBe('http://localhost:3000');
+
+  unmount();
+  await act(async () => verdict.resolve(null));
+});
+
+test('a successful test followed by a failing save shows only the error box', async () => {
+  mockedTestServer.mockResolvedValue(null);
+  const { onSaved } = await show({ config: new AppConfig('https://exam.example.com') });
+  await press('setup-test');
+  expect(screen.getByTestId('setup-success')).toBeOnTheScreen();
+  type('');
+  await press('setup-save');
+  expect(screen.queryByTestId('setup-success')).toBeNull();
+  expect(boxMessage('error')).toBe('请填写服务器地址');
+  expect(onSaved).not.toHaveBeenCalled();
+});
+
+test('saving stores the normalised copy and keeps title and toolbar; the done key saves too', async () => {
+  const config = new AppConfig('', '考试站', false, false);
+  const { onSaved } = await show({ config });
+  type('Exam.Example.com/');
+  fireEvent(screen.getByTestId('setup-insecure-switch'), 'valueChange', true);
+  await act(async () => {
+    fireEvent(screen.getByTestId('setup-url'), 'submitEditing');
+  });
+
+  expect(onSaved).toHaveBeenCalledTimes(1);
+  const saved: AppConfig = onSaved.mock.calls[0][0];
+  expect(saved).not.toBe(config);
+  expect(saved).toEqual(new AppConfig('https://exam.example.com', '考试站', true, false));
+  expect(config).toEqual(new AppConfig('', '考试站', false, false));
+  expect(Object.fromEntries(prefs.values)).toEqual({
+    [KEY_SERVER_URL]: 'https://exam.example.com',
+    [KEY_SERVER_TITLE]: '考试站',
+    [KEY_ALLOW_INSECURE_TLS]: true,
+    [KEY_SHOW_TOOLBAR]: false,
+  });
+  expect(screen.getByTestId('setup-url').props.value).toBe('Exam.Example.com/');
+});
+
+test('a store that fails on save shows the red box and does not hand anything on', async () => {
+  prefs.state.failWrites = true;
+  const { onSaved } = await show({ config: new AppConfig('https://exam.example.com') });
+  await press('setup-save');
+  expect(onSaved).not.toHaveBeenCalled();
+  expect(boxMessage('error')).toMatch(/^保存失败：.*disk full.*请重试$/);
+});
+
+test.each(
+  [
+    'ftp://192.168.1.10',
+    'http:/192.168.1.10',
+    'https:///path',
+    '192.168.1.10:abc',
+    '%zz',
+    'https://[::1',
+    '\uD800',
+    '\u0000\u0001',
+    '。。。',
+    'a'.repeat(5000),
+    'user@192.168.1.10',
+    'HTTP://192.168.1.10:80/?q#frag',
+  ].map((text) => [text.length > 40 ? `${text.slice(0, 20)}… (${text.length} chars)` : text, text]),
+)('any text %j: no crash, and only a normalised address is stored', async (_label, text) => {
+  mockedTestServer.mockResolvedValue(null);
+  const { onSaved } = await show();
+  type(text);
+  await press('setup-test');
+  await press('setup-save');
+  const expected = normalizeServerUrl(text);
+  if (expected.url === null) {
+    expect(boxMessage('error')).toBe(expected.error);
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(prefs.values.has(KEY_SERVER_URL)).toBe(false);
+  } else {
+    expect(prefs.values.get(KEY_SERVER_URL)).toBe(expected.url);
+    expect(onSaved.mock.calls[0][0].serverUrl).toBe(expected.url);
+  }
+});
