@@ -21,6 +21,7 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from '../http';
+import { DEFAULT_MAX_REDIRECTS, REDIRECT_STATUSES, TaskGroup, timeoutError, type Task } from '../http_tasks';
 
 export interface NodeHttpClientOptions extends HttpClientOptions {
   /** Name resolution in place of dns.lookup (tests fake lookup failures with it). */
@@ -29,28 +30,12 @@ export interface NodeHttpClientOptions extends HttpClientOptions {
   ca?: string | Buffer | (string | Buffer)[];
 }
 
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-const DEFAULT_MAX_REDIRECTS = 10;
 const USER_AGENT = `${APP_NAME}/${APP_VERSION}`;
 
-export const CLIENT_CLOSED_MESSAGE = 'Client closed';
 export const CONNECTION_TIMED_OUT = 'Connection timed out';
 
 export function createNodeHttpClient(options: NodeHttpClientOptions): HttpClient {
   return new NodeHttpClient(options);
-}
-
-/** One pending operation of the client: settles once, runs its clean-ups on settling. */
-interface Task<T> {
-  readonly settled: boolean;
-  resolve(value: T): void;
-  fail(error: HttpError): void;
-  /** Runs when the task settles, either way. */
-  onSettle(fn: () => void): void;
-  /** Runs when the task fails (before the onSettle functions). */
-  onFailure(fn: () => void): void;
-  /** A timer that fails the task on expiry and is cleared when the task settles. */
-  timer(ms: number, error: () => HttpError): () => void;
 }
 
 /** What one hop's socket has seen; errors are recorded so later stages can tell a real
@@ -64,9 +49,8 @@ interface Hop {
 }
 
 class NodeHttpClient implements HttpClient {
-  private closed = false;
+  private readonly tasks = new TaskGroup();
   private readonly sockets = new Set<net.Socket>();
-  private readonly pending = new Set<(error: HttpError) => void>();
 
   constructor(private readonly options: NodeHttpClientOptions) {}
 
@@ -132,65 +116,14 @@ class NodeHttpClient implements HttpClient {
   }
 
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    const error = new HttpError('other', CLIENT_CLOSED_MESSAGE);
-    for (const abort of [...this.pending]) abort(error);
+    if (this.tasks.closed) return;
+    this.tasks.close();
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
   }
 
-  /** Runs `body` as a task of this client; close() fails every task still pending. */
   task<T>(body: (task: Task<T>) => void): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (this.closed) {
-        reject(new HttpError('other', CLIENT_CLOSED_MESSAGE));
-        return;
-      }
-      let settled = false;
-      const settleHooks: (() => void)[] = [];
-      const failureHooks: (() => void)[] = [];
-      const settle = (failed: boolean) => {
-        settled = true;
-        this.pending.delete(abort);
-        const hooks = failed ? [...failureHooks, ...settleHooks] : settleHooks;
-        for (const fn of hooks) fn();
-      };
-      const task: Task<T> = {
-        get settled() {
-          return settled;
-        },
-        resolve(value) {
-          if (settled) return;
-          settle(false);
-          resolve(value);
-        },
-        fail(error) {
-          if (settled) return;
-          settle(true);
-          reject(error);
-        },
-        onSettle(fn) {
-          settleHooks.push(fn);
-        },
-        onFailure(fn) {
-          failureHooks.push(fn);
-        },
-        timer(ms, error) {
-          const handle = setTimeout(() => task.fail(error()), ms);
-          const clear = () => clearTimeout(handle);
-          settleHooks.push(clear);
-          return clear;
-        },
-      };
-      const abort = (error: HttpError) => task.fail(error);
-      this.pending.add(abort);
-      try {
-        body(task);
-      } catch (error) {
-        task.fail(error instanceof HttpError ? error : new HttpError('other', String(error)));
-      }
-    });
+    return this.tasks.run(body);
   }
 
   /** Opens one hop's connection; `ready` runs once TCP (and TLS, with the certificate
@@ -393,10 +326,6 @@ function withoutFragment(url: URL): string {
   const copy = new URL(url.href);
   copy.hash = '';
   return copy.href;
-}
-
-function timeoutError(what: string, ms: number): HttpError {
-  return new HttpError('timeout', `${what} timed out after ${ms} ms`);
 }
 
 /** The OS texts the connection test's wording keys on, per errno name. */

@@ -1,0 +1,102 @@
+/**
+ * The bookkeeping every HttpClient adapter needs: operations that settle once, clean up after
+ * themselves (timers, sockets, native tasks) and are all failed by the client's close().
+ */
+import { HttpError } from './http';
+
+export const CLIENT_CLOSED_MESSAGE = 'Client closed';
+
+export interface Task<T> {
+  readonly settled: boolean;
+  resolve(value: T): void;
+  fail(error: HttpError): void;
+  /** Runs when the task settles, either way. */
+  onSettle(fn: () => void): void;
+  /** Runs when the task fails, before the onSettle functions. */
+  onFailure(fn: () => void): void;
+  /** A timer that fails the task on expiry; cleared when the task settles or by the returned
+   *  function. */
+  timer(ms: number, error: () => HttpError): () => void;
+}
+
+export class TaskGroup {
+  private closedFlag = false;
+  private readonly pending = new Set<(error: HttpError) => void>();
+
+  get closed(): boolean {
+    return this.closedFlag;
+  }
+
+  /** Runs `body` as a task; a throw inside it fails the task. After close() every run fails. */
+  run<T>(body: (task: Task<T>) => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.closedFlag) {
+        reject(new HttpError('other', CLIENT_CLOSED_MESSAGE));
+        return;
+      }
+      let settled = false;
+      const settleHooks: (() => void)[] = [];
+      const failureHooks: (() => void)[] = [];
+      const settle = (failed: boolean) => {
+        settled = true;
+        this.pending.delete(abort);
+        for (const fn of failed ? [...failureHooks, ...settleHooks] : settleHooks) {
+          try {
+            fn();
+          } catch {
+            // A clean-up that throws must not keep the others from running.
+          }
+        }
+      };
+      const task: Task<T> = {
+        get settled() {
+          return settled;
+        },
+        resolve(value) {
+          if (settled) return;
+          settle(false);
+          resolve(value);
+        },
+        fail(error) {
+          if (settled) return;
+          settle(true);
+          reject(error);
+        },
+        onSettle(fn) {
+          settleHooks.push(fn);
+        },
+        onFailure(fn) {
+          failureHooks.push(fn);
+        },
+        timer(ms, error) {
+          const handle = setTimeout(() => task.fail(error()), ms);
+          const clear = () => clearTimeout(handle);
+          settleHooks.push(clear);
+          return clear;
+        },
+      };
+      const abort = (error: HttpError) => task.fail(error);
+      this.pending.add(abort);
+      try {
+        body(task);
+      } catch (error) {
+        task.fail(error instanceof HttpError ? error : new HttpError('other', String(error)));
+      }
+    });
+  }
+
+  /** Fails every pending task with "Client closed"; later runs fail at once. Idempotent. */
+  close(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    const error = new HttpError('other', CLIENT_CLOSED_MESSAGE);
+    for (const abort of [...this.pending]) abort(error);
+  }
+}
+
+export function timeoutError(what: string, ms: number): HttpError {
+  return new HttpError('timeout', `${what} timed out after ${ms} ms`);
+}
+
+export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+export const DEFAULT_MAX_REDIRECTS = 10;
