@@ -1,0 +1,49 @@
+import { mapAndroidHttpError } from '../src/platform/android/http_errors';
+
+test.each([
+  [
+    'java.net.ConnectException: failed to connect to /10.0.2.2 (port 8080) from /10.0.2.16 (port 40214) after 8000ms: isConnected failed: ECONNREFUSED (Connection refused)',
+    'socket', undefined, 'Connection refused',
+  ],
+  ['Failed to connect to /10.0.2.2:8080', 'socket', undefined, 'Connection refused'],
+  [
+    'Unable to resolve host "exam.example": No address associated with hostname',
+    'socket', "Failed host lookup: 'exam.example'", 'No address associated with hostname',
+  ],
+  ['java.net.UnknownHostException: Unable to resolve host "exam.example"', 'socket', "Failed host lookup: 'exam.example'", undefined],
+  [
+    'java.net.SocketTimeoutException: failed to connect to /192.0.2.1 (port 80) from /10.0.2.16 (port 51234) after 8000ms',
+    'socket', 'Connection timed out', 'Connection timed out',
+  ],
+  ['The request timed out.', 'socket', 'Connection timed out', 'Connection timed out'],
+  [
+    'failed to connect to /192.0.2.1 (port 80) from /10.0.2.16 (port 5) after 8000ms: connect failed: ENETUNREACH (Network is unreachable)',
+    'socket', undefined, 'Network is unreachable',
+  ],
+  ['connect failed: EHOSTUNREACH (No route to host)', 'socket', undefined, 'No route to host (Host is unreachable)'],
+  ['java.net.SocketException: Connection reset', 'socket', undefined, 'Connection reset by peer'],
+  [
+    'Read error: ssl=0x7a1c: I/O error during system call, Connection reset by peer',
+    'socket', undefined, 'Connection reset by peer',
+  ],
+  [
+    'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+    'tls', undefined, undefined,
+  ],
+  ['Hostname 10.0.2.2 not verified: certificate: sha256/abc', 'tls', undefined, undefined],
+  [
+    'Read error: ssl=0x7b2e0: Failure in SSL library, usually a protocol error\nerror:100000f7:SSL routines:OPENSSL_internal:WRONG_VERSION_NUMBER',
+    'tls', undefined, undefined,
+  ],
+  ['java.net.ProtocolException: Too many follow-up requests: 21', 'protocol', undefined, undefined],
+  ['unexpected end of stream on http://10.0.2.2:8080/...', 'protocol', undefined, undefined],
+  ['Download interrupted.', 'protocol', undefined, undefined],
+  ['Software caused connection abort', 'socket', undefined, undefined],
+  ['recvfrom failed: ECONNABORTED (Software caused connection abort)', 'socket', undefined, 'Software caused connection abort'],
+  ['ReactNativeBlobUtil request error: bad url', 'other', undefined, undefined],
+])('%s', (text, kind, message, osMessage) => {
+  const error = mapAndroidHttpError(text);
+  expect(error.kind).toBe(kind);
+  expect(error.message).toBe(message ?? text);
+  expect(error.osMessage).toBe(osMessage);
+});
