@@ -1,8 +1,5 @@
-import * as http from 'node:http';
-import * as https from 'node:https';
+import type * as http from 'node:http';
 import * as net from 'node:net';
-import { Worker } from 'node:worker_threads';
-import selfsigned from 'selfsigned';
 
 import {
   MSG_BAD_ADDRESS,
@@ -18,68 +15,28 @@ import {
 import type { HttpClient, HttpClientOptions, HttpRequestOptions, HttpResponse } from '../src/platform/http';
 import { createNodeHttpClient } from '../src/platform/node/http';
 import { installServices } from '../src/platform/services';
+import * as loopback from './support/loopback';
+import {
+  freePort,
+  runCleanups,
+  selfSignedPem,
+  type Cleanups,
+  type Handler,
+  type Pem,
+} from './support/loopback';
 
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+const cleanups: Cleanups = [];
+afterEach(() => runCleanups(cleanups));
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const fn of cleanups.splice(0).reverse()) await fn();
-});
-
-// --- loopback servers -------------------------------------------------------------------------
-
-function listening(server: net.Server): Promise<number> {
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port));
-  });
-}
-
-function track(server: net.Server): void {
-  const sockets = new Set<net.Socket>();
-  const add = (s: net.Socket) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  };
-  server.on('connection', add);
-  server.on('secureConnection', add);
-  cleanups.push(
-    () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
-  );
-}
-
-let pem: { cert: string; key: string };
+let pem: Pem;
 beforeAll(() => {
-  const made = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    extensions: [
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
-        ],
-      },
-    ],
-  });
-  pem = { cert: made.cert, key: made.private };
+  pem = selfSignedPem();
 });
 
-async function httpServer(handler: Handler): Promise<number> {
-  const server = http.createServer(handler);
-  track(server);
-  return listening(server);
-}
-
-async function httpsServer(handler: Handler): Promise<number> {
-  const server = https.createServer({ cert: pem.cert, key: pem.key }, handler);
-  track(server);
-  return listening(server);
-}
+const httpServer = (handler: Handler) => loopback.httpServer(handler, cleanups);
+const httpsServer = (handler: Handler) => loopback.httpsServer(pem, handler, cleanups);
+const rawServer = (onSocket: (socket: net.Socket) => void) => loopback.rawServer(onSocket, cleanups);
+const blackholePort = () => loopback.blackholePort(cleanups);
 
 /** One port answering both plain HTTP and (self-signed) HTTPS, told apart by the first byte
  *  and passed on to the matching server: lets an http address redirect to https on the same
@@ -97,54 +54,6 @@ async function dualServer(handler: Handler): Promise<number> {
       socket.on('close', () => inner.destroy());
     });
   });
-}
-
-async function rawServer(onSocket: (socket: net.Socket) => void): Promise<number> {
-  const server = net.createServer(onSocket);
-  track(server);
-  return listening(server);
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  const port = await listening(server);
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-/** A loopback port whose accept queue is full: the listener's thread never accepts, the
- *  kernel queue (backlog 1) is filled, so a new SYN is dropped and a connect just hangs. */
-async function blackholePort(): Promise<number> {
-  const flag = new Int32Array(new SharedArrayBuffer(4));
-  const worker = new Worker(
-    `const { parentPort, workerData } = require('node:worker_threads');
-     const server = require('node:net').createServer();
-     server.listen({ host: '127.0.0.1', port: 0, backlog: 1 }, () => {
-       parentPort.postMessage(server.address().port);
-       Atomics.wait(workerData.flag, 0, 0);
-       server.close();
-     });`,
-    { eval: true, workerData: { flag } },
-  );
-  const port = await new Promise<number>((resolve) => worker.once('message', resolve));
-  const fillers: net.Socket[] = [];
-  cleanups.push(async () => {
-    for (const s of fillers) s.destroy();
-    Atomics.store(flag, 0, 1);
-    Atomics.notify(flag, 0);
-    await worker.terminate();
-  });
-  for (let i = 0; i < 20; i++) {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.on('error', () => {});
-    fillers.push(socket);
-    const connected = await new Promise<boolean>((resolve) => {
-      socket.once('connect', () => resolve(true));
-      setTimeout(() => resolve(false), 300);
-    });
-    if (!connected) return port;
-  }
-  throw new Error('the accept queue never filled');
 }
 
 // --- the HTTP port: real Node clients, fake name resolution, every client watched ------------

@@ -12,29 +12,33 @@ import {
 } from '../src/app_config';
 import { testServer } from '../src/network_utils';
 import { SetupPage } from '../src/pages/setup_page';
+import { createMemoryPreferences } from '../src/platform/node/preferences';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { installServices } from '../src/platform/services';
 import { buildAppTheme } from '../src/theme';
 import { normalizeServerUrl } from '../src/url_utils';
 
-jest.mock('../assets/logo.png', () => 1, { virtual: true });
 jest.mock('../src/network_utils', () => ({ testServer: jest.fn() }));
 
 const mockedTestServer = testServer as jest.MockedFunction<typeof testServer>;
 
-/** A store whose writes can be made to fail; values kept as they were written. */
+/** The memory store, watched: what was written, and a switch that makes writes fail. */
 function memoryStore() {
+  const inner = createMemoryPreferences();
   const values = new Map<string, string | boolean>();
   const state = { failWrites: false };
-  const write = async (key: string, value: string | boolean) => {
-    if (state.failWrites) throw new Error('disk full');
-    values.set(key, value);
-  };
+  const write =
+    <T extends string | boolean>(set: (key: string, value: T) => Promise<void>) =>
+    async (key: string, value: T) => {
+      if (state.failWrites) throw new Error('disk full');
+      await set(key, value);
+      values.set(key, value);
+    };
   const store: PreferenceStore = {
-    getString: async (key) => (values.get(key) as string | undefined) ?? null,
-    getBool: async (key) => (values.get(key) as boolean | undefined) ?? null,
-    setString: write,
-    setBool: write,
+    getString: inner.getString,
+    getBool: inner.getBool,
+    setString: write(inner.setString),
+    setBool: write(inner.setBool),
   };
   return { store, values, state };
 }
@@ -70,8 +74,8 @@ async function show(options: { config?: AppConfig; firstRun?: boolean } = {}) {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  // Let the icon font finish loading inside act.
-  await act(async () => {});
+  // Let the icon font load and the field's 50 ms placeholder delay pass inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   return { ...utils, onSaved, onCancel, config };
 }
 
@@ -216,6 +220,7 @@ test('saving stores the normalised copy and keeps title and toolbar; the done ke
     [KEY_ALLOW_INSECURE_TLS]: true,
     [KEY_SHOW_TOOLBAR]: false,
   });
+  expect(await AppConfig.load()).toEqual(saved);
   expect(screen.getByTestId('setup-url').props.value).toBe('Exam.Example.com/');
 });
 
