@@ -10,7 +10,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { prepareLaunch, _VelkinAppState, type HomeScreen, type VelkinAppInputs } from './launch';
 import { OverlayHost } from './overlay';
@@ -38,14 +38,15 @@ export class _SplashPageState extends ScreenState<null> {
   readonly _scale = new Animated.Value(1);
   readonly _controller: Animated.CompositeAnimation;
 
-  constructor() {
+  /** `useNativeDriver` is off only where the breathing is measured in JavaScript (tests). */
+  constructor(useNativeDriver = true) {
     super();
     const leg = (toValue: number) =>
       Animated.timing(this._scale, {
         toValue,
         duration: SPLASH_BREATH_MS,
         easing: EASE_IN_OUT,
-        useNativeDriver: true,
+        useNativeDriver,
       });
     this._controller = Animated.loop(Animated.sequence([leg(SPLASH_BREATH_SCALE), leg(1)]));
   }
@@ -103,7 +104,7 @@ export function VelkinApp(props: VelkinAppInputs) {
     SplashScreen.hideAsync().catch(() => undefined);
   };
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={buildAppTheme()}>
         <StatusBar style="dark" />
         <OverlayHost>

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { builtinGuideItems, GuideItem } from '../src/guide_sync';
+import { GuidePage, _GuidePager, NEXT_LABEL, SKIP_LABEL, START_LABEL } from '../src/pages/guide_page';
+import { installServices } from '../src/platform/services';
+import type { SupportDir } from '../src/platform/support_dir';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const WIDTH = Dimensions.get('window').width;
+
+let undo: () => void;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  undo = installServices({ supportDir: { uriFor: async (path: string) => `file://${path}` } as SupportDir });
+});
+
+afterEach(() => {
+  undo();
+  jest.useRealTimers();
+});
+
+function show(items: readonly GuideItem[]) {
+  const onDone = jest.fn();
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider>
+        <GuidePage items={items} onDone={onDone} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { onDone, ...view };
+}
+
+/** The pager reports a scroll position, as during a swipe or an animated turn. */
+function scrollToPage(page: number) {
+  fireEvent.scroll(screen.getByTestId('guide-pager'), {
+    nativeEvent: { contentOffset: { x: page * WIDTH, y: 0 } },
+  });
+}
+
+function dotStyle(index: number) {
+  return StyleSheet.flatten(screen.getByTestId(`guide-dot-${index}`).props.style);
+}
+
+const GREEN = 'rgba(16, 185, 129, 1)';
+const GREY = 'rgba(226, 232, 240, 1)';
+const settle = (ms = 300) => act(() => jest.advanceTimersByTime(ms));
+
+test('three pages: "下一步" twice, then "立即体验", whose tap finishes', async () => {
+  const { onDone } = show(builtinGuideItems);
+  expect(screen.getByText(NEXT_LABEL)).toBeTruthy();
+  scrollToPage(1);
+  expect(screen.getByText(NEXT_LABEL)).toBeTruthy();
+  scrollToPage(2);
+  fireEvent.press(screen.getByText(START_LABEL));
+  expect(onDone).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByText(START_LABEL));
+  expect(onDone).toHaveBeenCalledTimes(2);
+});
+
+test('the wide green dot follows a reported page change, also back from the last page', async () => {
+  show(builtinGuideItems);
+  await settle();
+  expect(dotStyle(0)).toMatchObject({ width: 22, height: 8, borderRadius: 4, backgroundColor: GREEN });
+  expect([dotStyle(1).width, dotStyle(2).width]).toEqual([8, 8]);
+
+  scrollToPage(2);
+  await settle();
+  expect(dotStyle(2)).toMatchObject({ width: 22, backgroundColor: GREEN });
+  expect(dotStyle(0)).toMatchObject({ width: 8, backgroundColor: GREY });
+  expect(screen.getByText(START_LABEL)).toBeTruthy();
+
+  scrollToPage(1);
+  await settle();
+  expect(dotStyle(1)).toMatchObject({ width: 22 });
+  expect(dotStyle(2)).toMatchObject({ width: 8 });
+  expect(screen.getByText(NEXT_LABEL)).toBeTruthy();
+});
+
+test('a one-page guide: "立即体验" from the start, one wide dot, the first tap finishes', async () => {
+  const { onDone } = show([builtinGuideItems[0]]);
+  await settle();
+  expect(screen.queryByText(NEXT_LABEL)).toBeNull();
+  expect(screen.queryByTestId('guide-dot-1')).toBeNull();
+  expect(dotStyle(0)).toMatchObject({ width: 22 });
+  fireEvent.press(screen.getByText(START_LABEL));
+  expect(onDone).toHaveBeenCalledTimes(1);
+});
+
+test('skip on the first page finishes at once without a page change', () => {
+  const { onDone } = show(builtinGuideItems);
+  fireEvent.press(screen.getByText(SKIP_LABEL));
+  expect(onDone).toHaveBeenCalledTimes(1);
+  expect(screen.getByText(NEXT_LABEL)).toBeTruthy();
+});
+
+test('"下一步" turns the page; the label changes only when the pager reports it', () => {
+  const { onDone } = show(builtinGuideItems);
+  fireEvent.press(screen.getByText(NEXT_LABEL));
+  expect(onDone).not.toHaveBeenCalled();
+  expect(screen.getByText(NEXT_LABEL)).toBeTruthy();
+});
+
+test('downloaded and built-in pictures are drawn alike', async () => {
+  const downloaded = new GuideItem({ kind: 'file', path: '/support/guide_1.jpg' }, '下载', '页面');
+  show([downloaded, builtinGuideItems[1]]);
+  await act(async () => undefined);
+  const [file, asset] = screen.getAllByTestId('guide-picture');
+  expect(file.props.source).toEqual([expect.objectContaining({ uri: 'file:///support/guide_1.jpg' })]);
+  expect(asset.props.source).toEqual([{ testUri: '../../../assets/guide/guide_2.jpg' }]);
+  expect(file.props.cachePolicy).toBe('none');
+  for (const key of ['contentFit', 'contentPosition', 'style'] as const) {
+    expect(asset.props[key]).toEqual(file.props[key]);
+  }
+  expect(screen.getByText('下载')).toBeTruthy();
+});
+
+describe('the pager driver', () => {
+  function driver() {
+    const scrollTo = jest.fn();
+    const pager = new _GuidePager(300);
+    pager.setView({ scrollTo } as never);
+    const lastX = () => scrollTo.mock.calls[scrollTo.mock.calls.length - 1][0].x as number;
+    return { pager, scrollTo, lastX };
+  }
+
+  test('turns a page in 280 ms with an ease-out curve', () => {
+    const { pager, lastX } = driver();
+    pager.animateTo(1);
+    jest.advanceTimersByTime(140);
+    // Ease-out cubic is most of the way there at half time (1 - 0.5^3 = 0.875).
+    expect(lastX()).toBeGreaterThan(240);
+    expect(lastX()).toBeLessThan(300);
+    jest.advanceTimersByTime(160);
+    expect(lastX()).toBe(300);
+    expect(pager.turning).toBe(false);
+  });
+
+  test('released, it stops a running turn and moves nothing more', () => {
+    const { pager, scrollTo } = driver();
+    pager.animateTo(1);
+    jest.advanceTimersByTime(50);
+    pager.release();
+    const calls = scrollTo.mock.calls.length;
+    jest.advanceTimersByTime(500);
+    pager.animateTo(2);
+    jest.advanceTimersByTime(500);
+    expect(scrollTo.mock.calls.length).toBe(calls);
+  });
+});
