@@ -188,6 +188,19 @@ test('while testing the test button is busy and disabled, save still works; a la
   await act(async () => verdict.resolve(null));
 });
 
+test('a save that fails while a test runs is replaced by the verdict: never both boxes', async () => {
+  const verdict = deferred<string | null>();
+  mockedTestServer.mockReturnValue(verdict.promise);
+  await show({ config: new AppConfig('https://exam.example.com') });
+  await press('setup-test');
+  type('ftp://exam.example.com');
+  await press('setup-save');
+  expect(boxMessage('error')).toBe('只支持 http:// 或 https:// 开头的地址');
+  await act(async () => verdict.resolve(null));
+  expect(boxMessage('success')).toBe('连接成功，服务器可以访问：https://exam.example.com');
+  expect(screen.queryByTestId('setup-error')).toBeNull();
+});
+
 test('a successful test followed by a failing save shows only the error box', async () => {
   mockedTestServer.mockResolvedValue(null);
   const { onSaved } = await show({ config: new AppConfig('https://exam.example.com') });
