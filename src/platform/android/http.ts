@@ -1,0 +1,81 @@
+/**
+ * The Android HttpClient: react-native-blob-util (OkHttp) underneath, our staged layer on top
+ * (redirects per hop, the certificate hook, limits, "no file until saveTo"; see staged_http).
+ */
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import type { HttpClient, HttpClientOptions } from '../http';
+import { createStagedHttpClient, type StagedHead, type StagedTransport } from './staged_http';
+
+/** blob-util's state events; its typings leave `stateChange` out. */
+interface StateInfo {
+  taskId?: string;
+  state?: string | number;
+  status?: number;
+  headers?: Record<string, string>;
+}
+interface TaskWithState {
+  taskId: string;
+  stateChange(fn: (info: StateInfo) => void): unknown;
+}
+
+let stagingCounter = 0;
+
+export const blobUtilTransport: StagedTransport = {
+  fetch(request) {
+    const task = ReactNativeBlobUtil.config({
+      path: request.stagingPath,
+      overwrite: true,
+      trusty: request.trusty,
+      followRedirect: false,
+      // blob-util's interceptor retries a request once after a socket failure, so OkHttp's
+      // connect limit is spent twice; half of ours each time keeps the whole at our limit.
+      // (Read timeouts are off for downloads into a file; our body limits apply instead.)
+      timeout: Math.max(1, Math.ceil(request.connectTimeoutMs / 2)),
+    }).fetch('GET', request.url, request.headers);
+
+    let resolveHead: (head: StagedHead) => void = () => {};
+    let rejectHead: (error: unknown) => void = () => {};
+    const head = new Promise<StagedHead>((resolve, reject) => {
+      resolveHead = resolve;
+      rejectHead = reject;
+    });
+    const withState = task as unknown as TaskWithState;
+    // The state listener hears every task's events; only this task's head counts.
+    withState.stateChange((info) => {
+      if (info.taskId === withState.taskId && String(info.state) === '2') {
+        resolveHead({ status: Number(info.status), headers: info.headers ?? {} });
+      }
+    });
+    const body = task.then((response) => {
+      const info = response.info();
+      // The head event can be missed (it is sent separately); the final info carries it too.
+      resolveHead({ status: Number(info.status), headers: info.headers ?? {} });
+    });
+    body.catch(rejectHead);
+    return { head, body, cancel: () => task.cancel() };
+  },
+
+  newStagingPath() {
+    stagingCounter += 1;
+    return `${ReactNativeBlobUtil.fs.dirs.CacheDir}/morvia_http/${Date.now()}-${stagingCounter}`;
+  },
+
+  readBase64: (path) => ReactNativeBlobUtil.fs.readFile(path, 'base64') as Promise<string>,
+
+  async move(from, to) {
+    await ReactNativeBlobUtil.fs.mv(from, to);
+  },
+
+  async size(path) {
+    return Number((await ReactNativeBlobUtil.fs.stat(path)).size);
+  },
+
+  async remove(path) {
+    if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
+  },
+};
+
+export function createAndroidHttpClient(options: HttpClientOptions): HttpClient {
+  return createStagedHttpClient(options, blobUtilTransport);
+}

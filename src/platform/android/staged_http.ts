@@ -1,0 +1,294 @@
+/**
+ * HttpClient over a native transport that streams every response body into a file as soon as
+ * its head arrives (react-native-blob-util on Android). Our layer adds what the transport
+ * lacks:
+ *
+ * - Redirects are followed here, one transport request per hop with the transport's own
+ *   redirect following off, so the certificate hook is asked per hop for that hop's host and
+ *   port: a hop that fails its TLS handshake is retried once with certificate checks off
+ *   ("trusty") only when the hook accepts that host and port.
+ * - The body always streams into a private staging file (the transport cannot hold it back).
+ *   saveTo() moves the staging file into place, text() reads and deletes it, discard() deletes
+ *   it, close() cancels and deletes everything still open, so callers still see no file at
+ *   their path until they call saveTo().
+ * - Limits are timers that cancel the transport request. The transport does not report when a
+ *   connection is ready, so the open and head limits run together from the start of get():
+ *   the head must arrive within the larger of the two.
+ */
+import {
+  HttpError,
+  type HttpBodyOptions,
+  type HttpClient,
+  type HttpClientOptions,
+  type HttpRequestOptions,
+  type HttpResponse,
+} from '../http';
+import { DEFAULT_MAX_REDIRECTS, REDIRECT_STATUSES, TaskGroup, timeoutError, type Task } from '../http_tasks';
+import { base64ToBytes, decodeUtf8Strict } from '../bytes';
+import { effectivePort, formatUri, parseUri, removeDotSegments, type Uri } from '../../uri';
+import { mapAndroidHttpError } from './http_errors';
+
+export interface StagedHead {
+  status: number;
+  headers: Record<string, string>;
+}
+
+export interface StagedRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Certificate checks off for this request. */
+  trusty: boolean;
+  connectTimeoutMs: number;
+  /** Where the body goes; the transport creates the file. */
+  stagingPath: string;
+}
+
+export interface StagedFetch {
+  /** Resolves with the response head; rejects with the platform's failure. */
+  readonly head: Promise<StagedHead>;
+  /** Resolves once the whole body is in the staging file. */
+  readonly body: Promise<void>;
+  cancel(): void;
+}
+
+export interface StagedTransport {
+  fetch(request: StagedRequest): StagedFetch;
+  /** A fresh path in a private directory of the app. */
+  newStagingPath(): string;
+  readBase64(path: string): Promise<string>;
+  /** Moves a file, replacing `to`. */
+  move(from: string, to: string): Promise<void>;
+  size(path: string): Promise<number>;
+  /** Deletes a file; a missing one is not an error. */
+  remove(path: string): Promise<void>;
+}
+
+function toHttpError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
+  return mapAndroidHttpError(error instanceof Error ? error.message : String(error));
+}
+
+/** RFC 3986 section 5.2.2: `reference` resolved against `base`. */
+export function resolveReference(base: Uri, reference: string): Uri | null {
+  const absolute = parseUri(reference);
+  if (absolute) return absolute;
+  const match = /^(\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/.exec(reference);
+  if (!match) return null;
+  const [, authority, path, query, fragment] = match;
+  if (authority !== undefined) return parseUri(`${base.scheme}:${reference}`);
+  let target: Uri;
+  if (path === '') {
+    target = { ...base, query: query ?? base.query };
+  } else if (path.startsWith('/')) {
+    target = { ...base, path: removeDotSegments(path), query: query ?? null };
+  } else {
+    const dir = base.hasAuthority && base.path === '' ? '/' : base.path.slice(0, base.path.lastIndexOf('/') + 1);
+    target = { ...base, path: removeDotSegments(dir + path), query: query ?? null };
+  }
+  // Through parseUri again so the result is normalised like any other address.
+  return parseUri(formatUri({ ...target, fragment: fragment ?? null }));
+}
+
+function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = String(value);
+  return out;
+}
+
+function parseTarget(url: string): Uri {
+  const uri = parseUri(url);
+  if (!uri) throw new HttpError('other', `Invalid URL: ${url}`);
+  if (uri.scheme !== 'http' && uri.scheme !== 'https') throw new HttpError('other', `Unsupported scheme: ${uri.scheme}`);
+  if (!uri.host) throw new HttpError('other', `No host in URL: ${url}`);
+  return uri;
+}
+
+export function createStagedHttpClient(options: HttpClientOptions, transport: StagedTransport): HttpClient {
+  return new StagedHttpClient(options, transport);
+}
+
+/** One hop's transport request and its staging file; released once, either way. */
+class Exchange {
+  private released = false;
+  constructor(
+    readonly fetch: StagedFetch,
+    readonly stagingPath: string,
+    private readonly transport: StagedTransport,
+    private readonly open: Set<Exchange>,
+  ) {
+    open.add(this);
+    // Body failures are reported to whoever reads the body; none may go unhandled.
+    fetch.body.catch(() => {});
+  }
+
+  /** Cancels the transfer (if still running) and deletes the staging file. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.open.delete(this);
+    this.fetch.cancel();
+    this.transport.remove(this.stagingPath).catch(() => {});
+  }
+
+  /** Forgets the staging file without deleting it (it has been moved into place). */
+  settle(): void {
+    this.released = true;
+    this.open.delete(this);
+  }
+}
+
+class StagedHttpClient implements HttpClient {
+  private readonly tasks = new TaskGroup();
+  private readonly open = new Set<Exchange>();
+
+  constructor(
+    private readonly options: HttpClientOptions,
+    private readonly transport: StagedTransport,
+  ) {}
+
+  get(url: string, request: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this.tasks.run<HttpResponse>((task) => {
+      const first = parseTarget(url);
+      const follow = request.followRedirects ?? true;
+      const maxRedirects = this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+      const limits = [request.openTimeoutMs, request.headTimeoutMs].filter((ms): ms is number => ms !== undefined);
+      if (limits.length > 0) {
+        const ms = Math.max(...limits);
+        task.timer(ms, () => timeoutError('Waiting for the response head', ms));
+      }
+      const visited = new Set([formatUri({ ...first, fragment: null })]);
+      let redirects = 0;
+
+      const hop = (uri: Uri, trusty: boolean): void => {
+        const target = formatUri({ ...uri, fragment: null });
+        const stagingPath = this.transport.newStagingPath();
+        const exchange = new Exchange(
+          this.transport.fetch({
+            url: target,
+            headers: { ...request.headers },
+            trusty,
+            connectTimeoutMs: this.options.connectTimeoutMs,
+            stagingPath,
+          }),
+          stagingPath,
+          this.transport,
+          this.open,
+        );
+        task.onFailure(() => exchange.release());
+        exchange.fetch.head.then(
+          (head) => {
+            if (task.settled) return;
+            const headers = lowerCaseHeaders(head.headers);
+            const location = headers.location;
+            if (!follow || !REDIRECT_STATUSES.has(head.status) || !location) {
+              task.resolve(new StagedResponse(this.tasks, this.transport, exchange, head.status, headers, target));
+              return;
+            }
+            exchange.release();
+            const next = resolveReference(uri, location);
+            if (!next || (next.scheme !== 'http' && next.scheme !== 'https') || !next.host) {
+              task.fail(new HttpError('protocol', `Unsupported redirect location: ${location}`));
+              return;
+            }
+            redirects += 1;
+            if (redirects > maxRedirects) {
+              task.fail(new HttpError('protocol', `Redirect limit exceeded (${maxRedirects})`));
+              return;
+            }
+            const key = formatUri({ ...next, fragment: null });
+            if (visited.has(key)) {
+              task.fail(new HttpError('protocol', `Redirect loop detected: ${key}`));
+              return;
+            }
+            visited.add(key);
+            hop(next, false);
+          },
+          (error: unknown) => {
+            if (task.settled) return;
+            exchange.release();
+            const mapped = toHttpError(error);
+            if (mapped.kind === 'tls' && !trusty && this.acceptsCertificate(uri, task)) {
+              hop(uri, true);
+              return;
+            }
+            if (!task.settled) task.fail(mapped);
+          },
+        );
+      };
+      hop(first, false);
+    });
+  }
+
+  close(): void {
+    if (this.tasks.closed) return;
+    this.tasks.close();
+    for (const exchange of [...this.open]) exchange.release();
+  }
+
+  private acceptsCertificate(uri: Uri, task: Task<HttpResponse>): boolean {
+    const hook = this.options.acceptUntrustedCertificate;
+    if (!hook) return false;
+    try {
+      return hook(uri.host.replace(/^\[(.*)\]$/, '$1'), effectivePort(uri));
+    } catch (error) {
+      task.fail(new HttpError('other', `Certificate check failed: ${String(error)}`));
+      return false;
+    }
+  }
+}
+
+class StagedResponse implements HttpResponse {
+  private consumed = false;
+
+  constructor(
+    private readonly tasks: TaskGroup,
+    private readonly transport: StagedTransport,
+    private readonly exchange: Exchange,
+    readonly status: number,
+    readonly headers: Readonly<Record<string, string>>,
+    readonly url: string,
+  ) {}
+
+  text(options: HttpBodyOptions = {}): Promise<string> {
+    return this.consume(options, async () => {
+      const base64 = await this.transport.readBase64(this.exchange.stagingPath);
+      this.exchange.release();
+      try {
+        return decodeUtf8Strict(base64ToBytes(base64));
+      } catch {
+        throw new HttpError('other', 'Response body is not valid UTF-8');
+      }
+    });
+  }
+
+  saveTo(path: string, options: HttpBodyOptions = {}): Promise<number> {
+    return this.consume(options, async () => {
+      try {
+        await this.transport.move(this.exchange.stagingPath, path);
+        this.exchange.settle();
+        return await this.transport.size(path);
+      } catch (error) {
+        throw new HttpError('other', `Writing ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    });
+  }
+
+  discard(options: HttpBodyOptions = {}): Promise<void> {
+    return this.consume(options, async () => this.exchange.release());
+  }
+
+  private consume<T>(options: HttpBodyOptions, finish: () => Promise<T>): Promise<T> {
+    return this.tasks.run<T>((task) => {
+      if (this.consumed) throw new HttpError('other', 'Response body already consumed');
+      this.consumed = true;
+      task.onFailure(() => this.exchange.release());
+      if (options.timeoutMs !== undefined) {
+        const ms = options.timeoutMs;
+        task.timer(ms, () => timeoutError('Reading the response body', ms));
+      }
+      this.exchange.fetch.body
+        .then(() => (task.settled ? undefined : finish().then((value) => task.resolve(value))))
+        .catch((error: unknown) => task.fail(toHttpError(error)));
+    });
+  }
+}

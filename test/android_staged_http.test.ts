@@ -1,0 +1,160 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { HttpError } from '../src/platform/http';
+import {
+  createStagedHttpClient,
+  resolveReference,
+  type StagedFetch,
+  type StagedRequest,
+  type StagedTransport,
+} from '../src/platform/android/staged_http';
+import { formatUri, parseUri } from '../src/uri';
+
+/** What the fake native side does for one URL. */
+type Script =
+  | { status: number; headers?: Record<string, string>; body?: Buffer | string; stall?: true }
+  | { fail: string }
+  | { hang: true };
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvia-staged-'));
+  fs.mkdirSync(path.join(dir, 'staging'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** A transport on real files: the body lands in the staging file the moment the head comes,
+ *  as blob-util does. `script` picks the answer per URL and certificate mode. */
+function transport(script: (request: StagedRequest) => Script) {
+  const requests: StagedRequest[] = [];
+  let cancels = 0;
+  let n = 0;
+  const t: StagedTransport = {
+    fetch(request): StagedFetch {
+      requests.push(request);
+      const answer = script(request);
+      if ('hang' in answer) {
+        const never = new Promise<never>(() => {});
+        return { head: never, body: never, cancel: () => void cancels++ };
+      }
+      if ('fail' in answer) {
+        const failed = Promise.reject(new Error(answer.fail));
+        return { head: failed, body: failed, cancel: () => {} };
+      }
+      fs.writeFileSync(request.stagingPath, answer.body ?? '');
+      const head = Promise.resolve({ status: answer.status, headers: answer.headers ?? {} });
+      const body = answer.stall ? new Promise<void>(() => {}) : head.then(() => undefined);
+      return { head, body, cancel: () => void cancels++ };
+    },
+    newStagingPath: () => path.join(dir, 'staging', `s${n++}`),
+    readBase64: async (p) => fs.readFileSync(p).toString('base64'),
+    move: async (from, to) => fs.renameSync(from, to),
+    size: async (p) => fs.statSync(p).size,
+    remove: async (p) => fs.rmSync(p, { force: true }),
+  };
+  return { t, requests, cancels: () => cancels };
+}
+
+const staging = () => fs.readdirSync(path.join(dir, 'staging'));
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+async function failure(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpError) return error;
+    throw error;
+  }
+  throw new Error('expected a failure');
+}
+
+test('redirects are followed hop by hop; saveTo moves the staged body into place', async () => {
+  const { t, requests } = transport((r): Script =>
+    r.url === 'http://a.test/x/y'
+      ? { status: 302, headers: { Location: '../b?q=1' }, body: 'moved' }
+      : { status: 200, headers: { 'Content-Type': 'image/jpeg' }, body: Buffer.from([1, 2, 3]) },
+  );
+  const client = createStagedHttpClient({ connectTimeoutMs: 8000 }, t);
+  const res = await client.get('http://a.test/x/y');
+  expect(requests.map((r) => r.url)).toEqual(['http://a.test/x/y', 'http://a.test/b?q=1']);
+  expect(res).toMatchObject({ status: 200, url: 'http://a.test/b?q=1', headers: { 'content-type': 'image/jpeg' } });
+  const target = path.join(dir, 'ad.jpg');
+  await settle();
+  expect(fs.existsSync(target)).toBe(false);
+  expect(staging()).toHaveLength(1);
+  expect(await res.saveTo(target)).toBe(3);
+  expect([...fs.readFileSync(target)]).toEqual([1, 2, 3]);
+  expect(staging()).toEqual([]);
+});
+
+test('the certificate hook is asked per hop and only a hop it accepts is retried trusty', async () => {
+  const { t, requests } = transport((r) => {
+    if (!r.trusty) return { fail: 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.' };
+    return r.url.startsWith('https://a.test') ? { status: 301, headers: { location: 'https://b.test:8443/' } } : { status: 200 };
+  });
+  const asked: string[] = [];
+  const client = createStagedHttpClient(
+    {
+      connectTimeoutMs: 8000,
+      acceptUntrustedCertificate: (host, port) => {
+        asked.push(`${host}:${port}`);
+        return host === 'a.test' && port === 443;
+      },
+    },
+    t,
+  );
+  const error = await failure(client.get('https://a.test/'));
+  expect(error.kind).toBe('tls');
+  expect(asked).toEqual(['a.test:443', 'b.test:8443']);
+  expect(requests.map((r) => [r.url, r.trusty])).toEqual([
+    ['https://a.test/', false],
+    ['https://a.test/', true],
+    ['https://b.test:8443/', false],
+  ]);
+  await settle();
+  expect(staging()).toEqual([]);
+});
+
+test.each([
+  ['refused', 'Failed to connect to /10.0.2.2:8080', 'socket'],
+  ['bad UTF-8 body', null, 'other'],
+])('failures keep their kind: %s', async (_name, failText, kind) => {
+  const { t } = transport(() => (failText ? { fail: failText } : { status: 200, body: Buffer.from([0xff]) }));
+  const client = createStagedHttpClient({ connectTimeoutMs: 8000 }, t);
+  const error = await failure(client.get('http://a.test/').then((res) => res.text()));
+  expect(error.kind).toBe(kind);
+});
+
+test('a head that never comes times out and cancels; close() aborts a body and deletes staging', async () => {
+  const hanging = transport((r) => (r.url.endsWith('/slow') ? { hang: true } : { status: 200, body: 'x', stall: true }));
+  const client = createStagedHttpClient({ connectTimeoutMs: 8000 }, hanging.t);
+  const error = await failure(client.get('http://a.test/slow', { openTimeoutMs: 20, headTimeoutMs: 40 }));
+  expect(error.kind).toBe('timeout');
+  expect(hanging.cancels()).toBe(1);
+
+  const res = await client.get('http://a.test/fast');
+  expect(staging()).toEqual(['s1']);
+  const reading = failure(res.text());
+  client.close();
+  expect(await reading).toMatchObject({ kind: 'other', message: 'Client closed' });
+  expect(hanging.cancels()).toBe(2);
+  await settle();
+  expect(staging()).toEqual([]);
+});
+
+test.each([
+  ['g', 'http://a/b/c/g'],
+  ['./g', 'http://a/b/c/g'],
+  ['/g', 'http://a/g'],
+  ['//g', 'http://g'],
+  ['?y', 'http://a/b/c/d;p?y'],
+  ['g?y#s', 'http://a/b/c/g?y#s'],
+  ['../../g', 'http://a/g'],
+  ['../../../g', 'http://a/g'],
+  ['https://other.test:8443/p', 'https://other.test:8443/p'],
+])('resolveReference(%s)', (reference, expected) => {
+  const base = parseUri('http://a/b/c/d;p?q')!;
+  expect(formatUri(resolveReference(base, reference)!)).toBe(expected);
+});
