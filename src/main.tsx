@@ -66,7 +66,7 @@ export class _SplashPageState extends ScreenState<null> {
 }
 
 /** Brand green filled by the splash picture, gently breathing; no text, no taps. */
-export function _SplashPage() {
+function SplashPage() {
   const [state] = useScreenState<null, _SplashPageState>(() => new _SplashPageState());
   return (
     <View style={styles.splash} testID="brand-splash" pointerEvents="none">
@@ -78,6 +78,8 @@ export function _SplashPage() {
     </View>
   );
 }
+
+export const _SplashPage = SplashPage;
 
 function renderHome(home: HomeScreen): React.ReactElement {
   switch (home.kind) {

@@ -156,3 +156,12 @@ describe('the pager driver', () => {
     expect(scrollTo.mock.calls.length).toBe(calls);
   });
 });
+
+test('leaving the screen releases the pager', () => {
+  const release = jest.spyOn(_GuidePager.prototype, 'release');
+  const view = show(builtinGuideItems);
+  expect(release).not.toHaveBeenCalled();
+  view.unmount();
+  expect(release).toHaveBeenCalledTimes(1);
+  release.mockRestore();
+});

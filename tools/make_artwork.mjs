@@ -9,6 +9,7 @@
  * Run: node tools/make_artwork.mjs
  * The pictures carry no text, only shapes in the brand greens and white.
  */
+import { Buffer } from 'node:buffer';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

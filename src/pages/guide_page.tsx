@@ -10,7 +10,7 @@
  * dots and label follow swipes and animated turns alike.
  */
 import { Image } from 'expo-image';
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import {
   Animated,
   Easing,
@@ -52,7 +52,7 @@ const GUIDE_ASSETS: Readonly<Record<string, number>> = {
 
 /**
  * Moves the pager. It holds the scroll view while it is mounted, knows the page width, and runs
- * the animated page turn; `release()` stops everything and lets go of the view.
+ * the animated page turn; `release()` stops the turn and unhooks it from the view.
  */
 export class _GuidePager {
   private view: ScrollView | null = null;
@@ -64,9 +64,20 @@ export class _GuidePager {
 
   constructor(initialWidth: number) {
     this.pageWidth = initialWidth;
+    this.listen();
+  }
+
+  private listen(): void {
     this.position.addListener(({ value }) => {
       this.view?.scrollTo({ x: value, y: 0, animated: false });
     });
+  }
+
+  /** Takes the driver back into use after a release (a remount of the same screen). */
+  reopen(): void {
+    if (!this.released) return;
+    this.released = false;
+    this.listen();
   }
 
   get width(): number {
@@ -74,7 +85,7 @@ export class _GuidePager {
   }
 
   setView(view: ScrollView | null): void {
-    if (!this.released) this.view = view;
+    this.view = view;
   }
 
   setWidth(width: number): void {
@@ -118,7 +129,6 @@ export class _GuidePager {
     this.released = true;
     this.stopTurn();
     this.position.removeAllListeners();
-    this.view = null;
   }
 }
 
@@ -132,6 +142,13 @@ export interface GuidePageSnapshot {
 export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
   readonly _pager: _GuidePager;
   _index = 0;
+  /** Per dot: 0 idle, 1 current; width and colour follow it. */
+  private readonly dotProgress: Animated.Value[];
+  private dotAnimation: Animated.CompositeAnimation | null = null;
+  readonly _dotStyles: readonly {
+    width: Animated.AnimatedInterpolation<number>;
+    backgroundColor: Animated.AnimatedInterpolation<string>;
+  }[];
   private fileUris: (string | null)[];
 
   constructor(
@@ -142,14 +159,41 @@ export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
     super();
     this._pager = new _GuidePager(pageWidth);
     this.fileUris = items.map(() => null);
+    this.dotProgress = items.map((_, i) => new Animated.Value(i === 0 ? 1 : 0));
+    this._dotStyles = this.dotProgress.map((progress) => ({
+      width: progress.interpolate({ inputRange: [0, 1], outputRange: [DOT_IDLE_WIDTH, DOT_ACTIVE_WIDTH] }),
+      backgroundColor: progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [DOT_IDLE_COLOR, DOT_ACTIVE_COLOR],
+      }),
+    }));
+  }
+
+  /** Moves the wide dot to `index` over 220 ms; a running move is replaced from where it is. */
+  private animateDots(index: number): void {
+    this.dotAnimation?.stop();
+    this.dotAnimation = Animated.parallel(
+      this.dotProgress.map((progress, i) =>
+        Animated.timing(progress, {
+          toValue: i === index ? 1 : 0,
+          duration: DOT_ANIMATION_MS,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: false,
+        }),
+      ),
+    );
+    this.dotAnimation.start();
   }
 
   protected onAttach(): void {
+    this._pager.reopen();
     void this.resolveFiles();
   }
 
   protected onDetach(): void {
     this._pager.release();
+    this.dotAnimation?.stop();
+    this.dotAnimation = null;
   }
 
   private async resolveFiles(): Promise<void> {
@@ -184,6 +228,7 @@ export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
     const page = Math.max(0, Math.min(this.items.length - 1, index));
     if (page === this._index) return;
     this._index = page;
+    this.animateDots(page);
     this.rebuild();
   }
 
@@ -204,31 +249,12 @@ export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
   }
 }
 
-function GuideDot({ active, index }: { active: boolean; index: number }) {
-  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: active ? 1 : 0,
-      duration: DOT_ANIMATION_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [active, progress]);
-  const width = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [DOT_IDLE_WIDTH, DOT_ACTIVE_WIDTH],
-  });
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [DOT_IDLE_COLOR, DOT_ACTIVE_COLOR],
-  });
+function GuideDot({ style, active, index }: { style: object; active: boolean; index: number }) {
   return (
     <Animated.View
       testID={`guide-dot-${index}`}
       accessibilityState={{ selected: active }}
-      style={[styles.dot, { width, backgroundColor }]}
+      style={[styles.dot, style]}
     />
   );
 }
@@ -301,7 +327,7 @@ export function GuidePage({ items, onDone }: GuidePageProps) {
       </ScrollView>
       <View style={styles.dots}>
         {items.map((_, i) => (
-          <GuideDot key={i} index={i} active={i === snapshot.index} />
+          <GuideDot key={i} index={i} active={i === snapshot.index} style={state._dotStyles[i]} />
         ))}
       </View>
       <Button
