@@ -1,0 +1,27 @@
+/** Runtime permissions through PermissionsAndroid, asked for as one set. */
+import { PermissionsAndroid, type Permission } from 'react-native';
+
+import type { PermissionService, PermissionState, RuntimePermission } from '../permissions';
+
+const ANDROID_NAMES: Record<RuntimePermission, Permission> = {
+  camera: PermissionsAndroid.PERMISSIONS.CAMERA,
+  microphone: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+};
+
+/** PermissionsAndroid's answers onto ours; anything unexpected counts as denied. */
+export function toPermissionState(result: string | undefined): PermissionState {
+  if (result === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+  if (result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'never_ask_again';
+  return 'denied';
+}
+
+export const androidPermissions: PermissionService = {
+  async request(permissions) {
+    const wanted = [...new Set(permissions)];
+    if (wanted.length === 0) return {};
+    const results = await PermissionsAndroid.requestMultiple(wanted.map((p) => ANDROID_NAMES[p]));
+    const out: Partial<Record<RuntimePermission, PermissionState>> = {};
+    for (const permission of wanted) out[permission] = toPermissionState(results[ANDROID_NAMES[permission]]);
+    return out;
+  },
+};

@@ -1,0 +1,91 @@
+/**
+ * The support directory of the browser preview: files are Blobs in IndexedDB, keyed by their
+ * path under a virtual root, so the caches survive reloads like the phone's files do. uriFor
+ * gives an object URL an <img> or <video> can load.
+ */
+import { joinPath, type SupportDir } from '../support_dir';
+
+export const WEB_SUPPORT_ROOT = '/morvia/support';
+const DB_NAME = 'morvia-support';
+const STORE = 'files';
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+function db(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    dbPromise = new Promise((resolve, reject) => {
+      const open = indexedDB.open(DB_NAME, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    dbPromise.catch(() => {
+      dbPromise = null;
+    });
+  }
+  return dbPromise;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  return (await db()).transaction(STORE, mode).objectStore(STORE);
+}
+
+async function readBlob(path: string): Promise<Blob> {
+  const blob = await request<Blob | undefined>((await store('readonly')).get(path));
+  if (!blob) throw new Error(`ENOENT: no such file: ${path}`);
+  return blob;
+}
+
+/** Object URLs handed out, per path; replaced and revoked when the file changes. */
+const objectUrls = new Map<string, string>();
+
+function forgetUrl(path: string): void {
+  const url = objectUrls.get(path);
+  if (url) URL.revokeObjectURL(url);
+  objectUrls.delete(path);
+}
+
+/** Creates or replaces a file with the given bytes (used by the web HTTP client's saveTo). */
+export async function writeBlob(path: string, blob: Blob): Promise<void> {
+  await request((await store('readwrite')).put(blob, path));
+  forgetUrl(path);
+}
+
+export const webSupportDir: SupportDir = {
+  path: async () => WEB_SUPPORT_ROOT,
+  exists: async (path) => (await request((await store('readonly')).getKey(path))) !== undefined,
+  readText: async (path) => (await readBlob(path)).text(),
+  writeText: (path, text) => writeBlob(path, new Blob([text], { type: 'text/plain;charset=utf-8' })),
+  async remove(path) {
+    await request((await store('readwrite')).delete(path));
+    forgetUrl(path);
+  },
+  async rename(from, to) {
+    const blob = await readBlob(from);
+    const files = (await db()).transaction(STORE, 'readwrite').objectStore(STORE);
+    files.put(blob, to);
+    await request(files.delete(from));
+    forgetUrl(from);
+    forgetUrl(to);
+  },
+  length: async (path) => (await readBlob(path)).size,
+  async list(dir) {
+    const prefix = joinPath(dir, '');
+    const keys = (await request((await store('readonly')).getAllKeys())) as string[];
+    return keys.filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/')).map((key) => key.slice(prefix.length));
+  },
+  async uriFor(path) {
+    const known = objectUrls.get(path);
+    if (known) return known;
+    const url = URL.createObjectURL(await readBlob(path));
+    objectUrls.set(path, url);
+    return url;
+  },
+};
