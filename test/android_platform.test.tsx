@@ -1,0 +1,52 @@
+import { Linking, NativeModules, PermissionsAndroid } from 'react-native';
+
+import { androidLauncher } from '../src/platform/android/launcher';
+import { androidPayment } from '../src/platform/android/payment';
+import { androidPermissions } from '../src/platform/android/permissions';
+import { PaymentNotImplementedError, PaymentPlatformError } from '../src/platform/payment';
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  delete (NativeModules as Record<string, unknown>).MorviaAppPay;
+});
+
+describe('payment channel', () => {
+  test('no module registered: not implemented', async () => {
+    await expect(androidPayment.invoke('morvia/app_pay', 'wechatPay', {})).rejects.toBeInstanceOf(
+      PaymentNotImplementedError,
+    );
+  });
+
+  test('the module answers, or rejects with a code', async () => {
+    const wechatPay = jest.fn().mockResolvedValueOnce({ code: 'success' }).mockRejectedValueOnce(
+      Object.assign(new Error('user left'), { code: 'CANCELLED' }),
+    );
+    (NativeModules as Record<string, unknown>).MorviaAppPay = { wechatPay };
+    await expect(androidPayment.invoke('morvia/app_pay', 'wechatPay', { prepayId: 'p1' })).resolves.toEqual({
+      code: 'success',
+    });
+    expect(wechatPay).toHaveBeenCalledWith({ prepayId: 'p1' });
+    const error = await androidPayment.invoke('morvia/app_pay', 'wechatPay', {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PaymentPlatformError);
+    expect(error).toMatchObject({ code: 'CANCELLED', detail: 'user left' });
+  });
+});
+
+test('permissions are asked for as one set and mapped onto our states', async () => {
+  const { CAMERA, RECORD_AUDIO } = PermissionsAndroid.PERMISSIONS;
+  const spy = jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({
+    [CAMERA]: PermissionsAndroid.RESULTS.GRANTED,
+    [RECORD_AUDIO]: PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN,
+  } as never);
+  await expect(androidPermissions.request(['camera', 'microphone'])).resolves.toEqual({
+    camera: 'granted',
+    microphone: 'never_ask_again',
+  });
+  expect(spy).toHaveBeenCalledWith([CAMERA, RECORD_AUDIO]);
+});
+
+test('the launcher reports whether the system took the link', async () => {
+  jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('No Activity'));
+  await expect(androidLauncher.openExternal('weixin://pay')).resolves.toBe(true);
+  await expect(androidLauncher.openExternal('unknown://x')).resolves.toBe(false);
+});
