@@ -1,82 +1,29 @@
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
-import * as https from 'node:https';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import selfsigned from 'selfsigned';
 
 import { HttpError, type HttpClient } from '../src/platform/http';
 import { createNodeHttpClient, type NodeHttpClientOptions } from '../src/platform/node/http';
+import * as loopback from './support/loopback';
+import { freePort, runCleanups, selfSignedPem, type Cleanups, type Handler, type Pem } from './support/loopback';
 
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+const cleanups: Cleanups = [];
+afterEach(() => runCleanups(cleanups));
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const fn of cleanups.splice(0).reverse()) await fn();
-});
-
-function listening(server: net.Server): Promise<number> {
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port));
-  });
-}
-
-function track(server: net.Server): void {
-  const sockets = new Set<net.Socket>();
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  server.on('secureConnection', (s) => sockets.add(s));
-  cleanups.push(
-    () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
-  );
-}
-
-async function httpServer(handler: Handler): Promise<string> {
-  const server = http.createServer(handler);
-  track(server);
-  return `http://127.0.0.1:${await listening(server)}`;
-}
-
-let pem: { cert: string; key: string };
+let pem: Pem;
 beforeAll(() => {
-  const made = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
-    keySize: 2048,
-    algorithm: 'sha256',
-    extensions: [
-      { name: 'basicConstraints', cA: true },
-      {
-        name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
-        ],
-      },
-    ],
-  });
-  pem = { cert: made.cert, key: made.private };
+  pem = selfSignedPem();
 });
 
+const httpServer = async (handler: Handler) => `http://127.0.0.1:${await loopback.httpServer(handler, cleanups)}`;
 async function httpsServer(handler: Handler): Promise<{ url: string; port: number }> {
-  const server = https.createServer({ cert: pem.cert, key: pem.key }, handler);
-  track(server);
-  const port = await listening(server);
+  const port = await loopback.httpsServer(pem, handler, cleanups);
   return { url: `https://127.0.0.1:${port}`, port };
 }
-
-async function rawServer(onSocket: (socket: net.Socket) => void): Promise<number> {
-  const server = net.createServer(onSocket);
-  track(server);
-  return listening(server);
-}
+const rawServer = (onSocket: (socket: net.Socket) => void) => loopback.rawServer(onSocket, cleanups);
 
 function client(options: Partial<NodeHttpClientOptions> = {}): HttpClient {
   const c = createNodeHttpClient({ connectTimeoutMs: 2000, ...options });
@@ -98,13 +45,6 @@ function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvia-http-'));
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  const port = await listening(server);
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 describe('plain requests', () => {
@@ -320,43 +260,7 @@ describe('limits and close', () => {
   });
 });
 
-/**
- * A loopback listener whose accept queue is full: the listening thread never accepts (its event
- * loop is blocked), the kernel queue (backlog 1) is filled with raw sockets, so a new SYN is
- * dropped and a connect hangs until the client's own limit.
- */
-async function blackholePort(): Promise<number> {
-  const flag = new Int32Array(new SharedArrayBuffer(4));
-  const worker = new Worker(
-    `const { parentPort, workerData } = require('node:worker_threads');
-     const server = require('node:net').createServer();
-     server.listen({ host: '127.0.0.1', port: 0, backlog: 1 }, () => {
-       parentPort.postMessage(server.address().port);
-       Atomics.wait(workerData.flag, 0, 0);
-       server.close();
-     });`,
-    { eval: true, workerData: { flag } },
-  );
-  const port = await new Promise<number>((resolve) => worker.once('message', resolve));
-  const fillers: net.Socket[] = [];
-  cleanups.push(async () => {
-    for (const s of fillers) s.destroy();
-    Atomics.store(flag, 0, 1);
-    Atomics.notify(flag, 0);
-    await worker.terminate();
-  });
-  for (let i = 0; i < 20; i++) {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.on('error', () => {});
-    fillers.push(socket);
-    const connected = await new Promise<boolean>((resolve) => {
-      socket.once('connect', () => resolve(true));
-      setTimeout(() => resolve(false), 300);
-    });
-    if (!connected) return port;
-  }
-  throw new Error('the accept queue never filled');
-}
+const blackholePort = () => loopback.blackholePort(cleanups);
 
 describe('connection limit', () => {
   test('a connect that never completes is a socket error that reads "timed out"', async () => {
