@@ -1,7 +1,10 @@
 /* Node adapters: tests and developer tools. */
 /* eslint-disable @typescript-eslint/no-require-imports -- adapters load on first use, so a test that
    installs its own never loads a native module */
+import { lazyServices } from './lazy_services';
 import type { Services } from './services';
+
+export { lazyServices };
 
 export function createDefaultServices(): Services {
   return lazyServices({
@@ -13,20 +16,4 @@ export function createDefaultServices(): Services {
     payment: () => require('./node/payment').nodePayment,
     exitApp: () => () => process.exit(0),
   });
-}
-
-/** Builds each service on first use only. */
-export function lazyServices(makers: { [K in keyof Services]: () => Services[K] }): Services {
-  const built: Partial<Services> = {};
-  const out = {} as Services;
-  for (const key of Object.keys(makers) as (keyof Services)[]) {
-    Object.defineProperty(out, key, {
-      enumerable: true,
-      get() {
-        if (!(key in built)) (built as Record<string, unknown>)[key] = makers[key]();
-        return built[key];
-      },
-    });
-  }
-  return out;
 }
