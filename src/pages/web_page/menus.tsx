@@ -1,0 +1,177 @@
+/**
+ * The web page's command menus (the toolbar's pop-up menu and the bottom sheet the back action
+ * opens), the about dialog and the exit confirmation. They hold no state: the screen state
+ * says what is open and receives every choice.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  Divider,
+  Menu,
+  Modal,
+  Portal,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { APP_NAME, APP_VERSION } from '../../app_info';
+import { colors } from '../../theme';
+import { DIVIDER_AFTER, MENU_ITEMS, type _MenuAction } from './menu_actions';
+
+export const TEXT_MORE = '更多';
+export const TEXT_ABOUT_TITLE = `关于${APP_NAME}`;
+export const TEXT_ABOUT_SLOGAN = `${APP_NAME} · 把考试装进口袋里`;
+export const TEXT_ABOUT_VERSION = `版本：${APP_VERSION}`;
+export const TEXT_ABOUT_MAKER = '出品方：Orvessa';
+export const TEXT_ABOUT_OK = '知道了';
+export const TEXT_EXIT_TITLE = `退出${APP_NAME}`;
+export const TEXT_EXIT_QUESTION = '确定要关闭客户端吗？';
+export const TEXT_EXIT_CANCEL = '取消';
+export const TEXT_EXIT_CONFIRM = '退出';
+
+/** The toolkit's standard overflow icon. */
+const MORE_ICON = Platform.OS === 'ios' ? 'dots-horizontal' : 'dots-vertical';
+const MENU_ICON_SIZE = 20;
+const SHEET_ICON_SIZE = 24;
+
+export function PopupMenu(props: {
+  visible: boolean;
+  onOpen: () => void;
+  onClose: (choice: _MenuAction | null) => void;
+}) {
+  const { visible, onOpen, onClose } = props;
+  return (
+    <Menu
+      visible={visible}
+      onDismiss={() => onClose(null)}
+      anchor={
+        <Tooltip title={TEXT_MORE}>
+          <Appbar.Action
+            icon={MORE_ICON}
+            color={colors.heading}
+            accessibilityLabel={TEXT_MORE}
+            onPress={onOpen}
+          />
+        </Tooltip>
+      }
+    >
+      {MENU_ITEMS.map((item) => (
+        <React.Fragment key={item.action}>
+          <Menu.Item
+            testID={`web-menu-${item.action}`}
+            title={item.label}
+            leadingIcon={({ color }) => (
+              <MaterialCommunityIcons name={item.icon as never} size={MENU_ICON_SIZE} color={color} />
+            )}
+            onPress={() => onClose(item.action)}
+          />
+          {DIVIDER_AFTER.has(item.action) && <Divider />}
+        </React.Fragment>
+      ))}
+    </Menu>
+  );
+}
+
+export function ActionSheet(props: { visible: boolean; onClose: (choice: _MenuAction | null) => void }) {
+  const { visible, onClose } = props;
+  const insets = useSafeAreaInsets();
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={() => onClose(null)}
+        style={styles.sheetWrapper}
+        contentContainerStyle={[styles.sheet, { paddingLeft: insets.left, paddingRight: insets.right }]}
+      >
+        <View testID="web-action-sheet">
+          <Text style={styles.sheetHeading}>{APP_NAME}</Text>
+          {MENU_ITEMS.map((item) => (
+            <TouchableRipple
+              key={item.action}
+              testID={`web-sheet-${item.action}`}
+              accessibilityRole="button"
+              onPress={() => onClose(item.action)}
+            >
+              <View style={styles.sheetRow}>
+                <MaterialCommunityIcons
+                  name={item.icon as never}
+                  size={SHEET_ICON_SIZE}
+                  color={colors.heading}
+                />
+                <Text style={styles.sheetLabel}>{item.label}</Text>
+              </View>
+            </TouchableRipple>
+          ))}
+          <View style={styles.sheetEnd} />
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+export function AboutDialog(props: { visible: boolean; onClose: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible={props.visible} onDismiss={props.onClose}>
+        <Dialog.Title>{TEXT_ABOUT_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{TEXT_ABOUT_SLOGAN}</Text>
+          <Text style={[styles.dialogText, styles.aboutGap]}>{TEXT_ABOUT_VERSION}</Text>
+          <Text style={[styles.dialogText, styles.aboutGap]}>{TEXT_ABOUT_MAKER}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={props.onClose}>{TEXT_ABOUT_OK}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function ExitDialog(props: { visible: boolean; onAnswer: (yes: boolean) => void }) {
+  const { visible, onAnswer } = props;
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
+        <Dialog.Title>{TEXT_EXIT_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>{TEXT_EXIT_QUESTION}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => onAnswer(false)}>
+            {TEXT_EXIT_CANCEL}
+          </Button>
+          <Button mode="contained" onPress={() => onAnswer(true)}>
+            {TEXT_EXIT_CONFIRM}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetWrapper: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    justifyContent: 'flex-start',
+  },
+  sheetHeading: {
+    marginVertical: 14,
+    fontSize: 16,
+    fontWeight: '600',
+    color: colors.heading,
+    textAlign: 'center',
+  },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 20 },
+  sheetLabel: { marginLeft: 16, fontSize: 16, color: colors.heading },
+  sheetEnd: { height: 8 },
+  dialogText: { fontSize: 14, lineHeight: 20, color: colors.heading },
+  aboutGap: { marginTop: 10 },
+});

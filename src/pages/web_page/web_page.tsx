@@ -1,0 +1,123 @@
+/**
+ * The app's main screen: the configured site in a full-screen web view, with the optional
+ * toolbar and its menu, a thin load-progress bar, the error view over a page that failed to
+ * load, the bottom sheet, dialogs and one message bar.
+ */
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Appbar, ProgressBar, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, snackbarStyle, topBarProps, topBarTitleStyle } from '../../theme';
+import { useScreenState } from '../../use_screen_state';
+import { _buildErrorView } from './error_view';
+import { AboutDialog, ActionSheet, ExitDialog, PopupMenu } from './menus';
+import { _WebPageState, type WebPageProps, type WebPageSnapshot } from './web_page_state';
+import { WebViewHost } from './web_view_host';
+
+export const TOOLBAR_HEIGHT = 48;
+/** From the bar's leading edge to the title. */
+const TITLE_SPACING = 16;
+/** Paper's bar pads its row by 4 on each side. */
+const APPBAR_EDGE_PADDING = 4;
+export const PROGRESS_BAR_HEIGHT = 2.5;
+export const TOAST_DURATION_MS = 3000;
+
+export function WebPage(props: WebPageProps) {
+  // Callbacks are read through a ref so that a caller passing new closures is still the one
+  // called back; the configuration itself is taken once, when the screen is created.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [state, snap] = useScreenState<WebPageSnapshot, _WebPageState>(
+    () => new _WebPageState(() => latest.current),
+  );
+  const [initialUrl] = useState(() => state._config.serverUrl);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state._afterFirstFrame());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  const progress = snap.progressBar;
+  const toast = snap.toast;
+  return (
+    <View
+      style={[
+        styles.screen,
+        // The toolbar pads for the status bar itself.
+        { paddingTop: snap.showToolbar ? 0 : insets.top, paddingBottom: insets.bottom },
+      ]}
+    >
+      {snap.showToolbar && (
+        <Appbar.Header {...topBarProps} style={[topBarProps.style, styles.toolbar]}>
+          <Appbar.Content
+            title={snap.title}
+            titleStyle={[topBarTitleStyle, styles.title]}
+            style={styles.titleBox}
+          />
+          <PopupMenu visible={snap.menuOpen} onOpen={state._openMenu} onClose={state._closeMenu} />
+        </Appbar.Header>
+      )}
+      {/* The page shrinks above the keyboard, so a field at the bottom of the site stays visible. */}
+      <KeyboardAvoidingView style={styles.body} behavior="padding">
+        <WebViewHost
+          initialUrl={initialUrl}
+          siteUrl={snap.serverUrl}
+          onViewCreated={state._onViewCreated}
+          onLoadStart={state._onLoadStart}
+          onLoadStop={state._onLoadStop}
+          onProgress={state._onProgress}
+          onTitle={state._onTitle}
+          onLoadError={state._onLoadError}
+          onNavigation={state._onNavigation}
+          onNewWindow={state._onNewWindow}
+        />
+        {snap.errorMessage !== null &&
+          _buildErrorView({
+            message: snap.errorMessage,
+            serverUrl: snap.serverUrl,
+            onRetry: () => void state._reload(),
+            onChangeServer: () => void state._openSetup(),
+          })}
+        {progress && (
+          <View style={styles.progressTrack} pointerEvents="none">
+            <ProgressBar
+              testID="web-progress"
+              indeterminate={progress.indeterminate}
+              progress={progress.progress}
+              color={colors.brandGreen}
+              style={styles.progressBar}
+            />
+          </View>
+        )}
+      </KeyboardAvoidingView>
+      {toast && (
+        <Snackbar
+          key={toast.id}
+          visible
+          duration={TOAST_DURATION_MS}
+          onDismiss={() => state._dismissToast(toast.id)}
+          style={snackbarStyle}
+        >
+          {toast.text}
+        </Snackbar>
+      )}
+      <ActionSheet visible={snap.sheetOpen} onClose={state._closeSheet} />
+      <AboutDialog visible={snap.dialog === 'about'} onClose={state._closeAbout} />
+      <ExitDialog visible={snap.dialog === 'exit'} onAnswer={state._answerExit} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  toolbar: { height: TOOLBAR_HEIGHT },
+  title: { fontSize: 17, fontWeight: '600' },
+  titleBox: { marginLeft: TITLE_SPACING - APPBAR_EDGE_PADDING },
+  body: { flex: 1 },
+  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0 },
+  progressBar: { height: PROGRESS_BAR_HEIGHT, backgroundColor: 'transparent' },
+});

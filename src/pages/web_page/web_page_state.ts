@@ -1,0 +1,381 @@
+/**
+ * State of the web page screen: the configuration in force, the web view handle, the load
+ * state the toolbar, progress bar and error view draw, and the menus, dialogs and message bar
+ * over the page. The web view reports into the `_on…` handlers; the view forwards taps to the
+ * `_…` commands.
+ */
+import { createElement } from 'react';
+import { BackHandler, type NativeEventSubscription } from 'react-native';
+
+import type { AppConfig } from '../../app_config';
+import { APP_NAME } from '../../app_info';
+import { describeWebViewError } from '../../network_utils';
+import { openScreenCount, pushScreen } from '../../overlay';
+import { exitApp, launcher } from '../../platform/services';
+import { ScreenState } from '../../screen_state';
+import { SetupPage } from '../setup_page';
+import { _MenuAction } from './menu_actions';
+import { mayLoadInWebView } from './navigation_policy';
+import { toEngineErrorText } from './web_view_errors';
+import type { WebController, WebLoadError } from './web_view_types';
+
+export const openLinkFailedMessage = (url: string): string => `无法打开链接：${url}`;
+
+/** What outsiders may ask of a web page screen: whether it is still on screen. */
+export interface WebPageScreen {
+  readonly attached: boolean;
+}
+
+export interface WebPageProps {
+  config: AppConfig;
+  onConfigSaved: (config: AppConfig) => void;
+  /**
+   * Called once, after the screen's first frame, while it is still attached (the update
+   * check starts here and is not waited for).
+   */
+  onFirstFrame?: (screen: WebPageScreen, config: AppConfig) => void;
+}
+
+export type WebPageDialog = 'about' | 'exit';
+
+export interface WebPageSnapshot {
+  showToolbar: boolean;
+  title: string;
+  serverUrl: string;
+  errorMessage: string | null;
+  /** null: no bar; otherwise a determinate bar at `progress` or a running one. */
+  progressBar: { indeterminate: boolean; progress: number } | null;
+  menuOpen: boolean;
+  sheetOpen: boolean;
+  dialog: WebPageDialog | null;
+  toast: { id: number; text: string } | null;
+}
+
+/** True when the toolbar shows the page's own title: no title configured, or the app's name. */
+export function followsPageTitle(configTitle: string): boolean {
+  const title = configTitle.trim();
+  return title === '' || title === APP_NAME;
+}
+
+export function displayTitle(configTitle: string, pageTitle: string): string {
+  if (followsPageTitle(configTitle)) return pageTitle !== '' ? pageTitle : APP_NAME;
+  return configTitle.trim();
+}
+
+export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPageScreen {
+  _config: AppConfig;
+  _webController: WebController | null = null;
+  _progress = 0;
+  _loading = true;
+  _errorMessage: string | null = null;
+  _pageTitle = '';
+  /** Cashier addresses already reloaded with a Referer; never cleared. */
+  readonly _reloadedPayUrls = new Set<string>();
+
+  private readonly props: () => WebPageProps;
+  private menuOpen = false;
+  private sheetChoice: ((choice: _MenuAction | null) => void) | null = null;
+  private dialog: WebPageDialog | null = null;
+  private exitAnswer: ((yes: boolean) => void) | null = null;
+  private toast: { id: number; text: string } | null = null;
+  private toastSeq = 0;
+  private firstFrameSeen = false;
+  private backSubscription: NativeEventSubscription | null = null;
+
+  /** `props` is read for the callbacks only; the configuration is taken once, here. */
+  constructor(props: () => WebPageProps) {
+    super();
+    this.props = props;
+    this._config = props().config;
+  }
+
+  get _followPageTitle(): boolean {
+    return followsPageTitle(this._config.title);
+  }
+
+  get _displayTitle(): string {
+    return displayTitle(this._config.title, this._pageTitle);
+  }
+
+  protected buildSnapshot(): WebPageSnapshot {
+    const barShown = this._loading && this._progress < 1 && this._errorMessage === null;
+    return {
+      showToolbar: this._config.showToolbar,
+      title: this._displayTitle,
+      serverUrl: this._config.serverUrl,
+      errorMessage: this._errorMessage,
+      progressBar: barShown ? { indeterminate: this._progress <= 0, progress: this._progress } : null,
+      menuOpen: this.menuOpen,
+      sheetOpen: this.sheetChoice !== null,
+      dialog: this.dialog,
+      toast: this.toast,
+    };
+  }
+
+  protected onAttach(): void {
+    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this._onBack);
+  }
+
+  protected onDetach(): void {
+    this.backSubscription?.remove();
+    this.backSubscription = null;
+    // Whatever waits on a menu or dialog ends now, with no answer.
+    this._closeSheet(null);
+    this._answerExit(false);
+  }
+
+  // Web view events
+
+  _onViewCreated = (controller: WebController): void => {
+    this._webController = controller;
+    this._registerJavaScriptHandlers(controller);
+  };
+
+  /**
+   * The page's JavaScript handlers are registered here, right after the handle is stored:
+   * "appPay", then "scanQr".
+   */
+  protected _registerJavaScriptHandlers(_controller: WebController): void {}
+
+  _onLoadStart = (_url: string): void => {
+    this._loading = true;
+    this._errorMessage = null;
+    this.rebuild();
+  };
+
+  _onLoadStop = (_url: string): void => {
+    this._loading = false;
+    this._errorMessage = null;
+    this.rebuild();
+  };
+
+  _onProgress = (percent: number): void => {
+    if (typeof percent !== 'number' || !Number.isFinite(percent)) return;
+    const progress = Math.min(100, Math.max(0, Math.round(percent))) / 100;
+    if (progress === this._progress) return;
+    this._progress = progress;
+    this.rebuild();
+  };
+
+  _onTitle = (title: string | null | undefined): void => {
+    if (typeof title !== 'string' || title === '' || title === this._pageTitle) return;
+    this._pageTitle = title;
+    this.rebuild();
+  };
+
+  _onLoadError = (error: WebLoadError): void => {
+    if (error?.mainFrame === false) return;
+    const description = typeof error?.description === 'string' ? error.description : '';
+    this._loading = false;
+    this._errorMessage = describeWebViewError(toEngineErrorText(description));
+    this.rebuild();
+  };
+
+  /** A page-initiated navigation: true lets the web view follow it. */
+  _onNavigation = (url: string): boolean => mayLoadInWebView(url);
+
+  /** A new-window request: no second view is made; what the web view may show opens in this
+   *  one, anything else goes to the system. */
+  _onNewWindow = (url: string): void => {
+    if (!url) return;
+    if (mayLoadInWebView(url)) {
+      this._webController?.loadUrl(url).catch(() => undefined);
+    } else {
+      void this._openExternal(url);
+    }
+  };
+
+  /** Once, after the first frame has been drawn. */
+  _afterFirstFrame = (): void => {
+    if (this.firstFrameSeen) return;
+    this.firstFrameSeen = true;
+    if (!this.attached) return;
+    this.props().onFirstFrame?.(this, this._config);
+  };
+
+  // Commands
+
+  async _reload(): Promise<void> {
+    this._errorMessage = null;
+    this._loading = true;
+    this.rebuild();
+    const controller = this._webController;
+    if (!controller) return;
+    try {
+      await controller.reload();
+    } catch {
+      if (!this.attached) return;
+      await controller.loadUrl(this._config.serverUrl).catch(() => undefined);
+    }
+  }
+
+  async _goHome(): Promise<void> {
+    this._errorMessage = null;
+    this._loading = true;
+    this.rebuild();
+    const controller = this._webController;
+    if (!controller) return;
+    await controller.loadUrl(this._config.serverUrl).catch(() => undefined);
+  }
+
+  /** Opens the server settings over this screen; finishes when they close. */
+  async _openSetup(): Promise<void> {
+    await pushScreen<never>((close) =>
+      createElement(SetupPage, {
+        config: this._config,
+        firstRun: false,
+        onSaved: (saved: AppConfig) => {
+          close();
+          this._applyNewConfig(saved);
+        },
+        onCancel: () => close(),
+      }),
+    );
+  }
+
+  _applyNewConfig(config: AppConfig): void {
+    if (!this.attached) return;
+    this._config = config;
+    this._errorMessage = null;
+    this._loading = true;
+    this._pageTitle = '';
+    this.rebuild();
+    this.props().onConfigSaved(config);
+    this._webController?.loadUrl(config.serverUrl).catch(() => undefined);
+  }
+
+  /** Replaces whatever message is showing with this one. */
+  _toast(text: string): void {
+    this.toast = { id: ++this.toastSeq, text };
+    this.rebuild();
+  }
+
+  _dismissToast = (id: number): void => {
+    if (this.toast?.id !== id) return;
+    this.toast = null;
+    this.rebuild();
+  };
+
+  /** Hands a link to the system; says so when no app takes it. */
+  async _openExternal(url: string): Promise<void> {
+    let opened = false;
+    try {
+      opened = await launcher().openExternal(url);
+    } catch {
+      opened = false;
+    }
+    if (!opened && this.attached) this._toast(openLinkFailedMessage(url));
+  }
+
+  // Menus, back and exit
+
+  /** Runs the command without waiting for it. */
+  _handleMenu(action: _MenuAction): void {
+    switch (action) {
+      case _MenuAction.reload:
+        void this._reload();
+        return;
+      case _MenuAction.home:
+        void this._goHome();
+        return;
+      case _MenuAction.browser:
+        void this._openExternal(this._config.serverUrl);
+        return;
+      case _MenuAction.about:
+        this._showAbout();
+        return;
+      case _MenuAction.exit:
+        void this._confirmExit();
+        return;
+    }
+  }
+
+  _openMenu = (): void => {
+    this.menuOpen = true;
+    this.rebuild();
+  };
+
+  /** Closes the pop-up menu; runs the chosen command, if any, after it has closed. */
+  _closeMenu = (choice: _MenuAction | null = null): void => {
+    if (!this.menuOpen) return;
+    this.menuOpen = false;
+    this.rebuild();
+    if (choice !== null) this._handleMenu(choice);
+  };
+
+  async _showActionSheet(): Promise<void> {
+    if (this.sheetChoice !== null) return;
+    const choice = await new Promise<_MenuAction | null>((resolve) => {
+      this.sheetChoice = resolve;
+      this.rebuild();
+    });
+    if (choice !== null && this.attached) this._handleMenu(choice);
+  }
+
+  /** Closes the bottom sheet with a command, or with none (back, tap outside). */
+  _closeSheet = (choice: _MenuAction | null): void => {
+    const resolve = this.sheetChoice;
+    if (!resolve) return;
+    this.sheetChoice = null;
+    this.rebuild();
+    resolve(choice);
+  };
+
+  _showAbout(): void {
+    this.dialog = 'about';
+    this.rebuild();
+  }
+
+  _closeAbout = (): void => {
+    if (this.dialog !== 'about') return;
+    this.dialog = null;
+    this.rebuild();
+  };
+
+  /** Asks before closing the app; only "退出" closes it. */
+  async _confirmExit(): Promise<void> {
+    if (this.exitAnswer) return;
+    const yes = await new Promise<boolean>((resolve) => {
+      this.exitAnswer = resolve;
+      this.dialog = 'exit';
+      this.rebuild();
+    });
+    if (yes && this.attached) exitApp();
+  }
+
+  /** Closes the exit dialog: true for "退出", false for "取消" or a dismissal. */
+  _answerExit = (yes: boolean): void => {
+    const resolve = this.exitAnswer;
+    if (!resolve) return;
+    this.exitAnswer = null;
+    if (this.dialog === 'exit') this.dialog = null;
+    this.rebuild();
+    resolve(yes);
+  };
+
+  /**
+   * The system back action. It never closes this screen: it closes what is open over the page,
+   * else goes back in the web history, else opens the bottom sheet.
+   */
+  _onBack = (): boolean => {
+    // A screen pushed over this one handles its own back action.
+    if (openScreenCount() > 0) return false;
+    if (this.sheetChoice) {
+      this._closeSheet(null);
+    } else if (this.exitAnswer) {
+      this._answerExit(false);
+    } else if (this.dialog === 'about') {
+      this._closeAbout();
+    } else if (this.menuOpen) {
+      this._closeMenu(null);
+    } else {
+      const controller = this._webController;
+      if (controller && controller.canGoBack()) {
+        controller.goBack();
+      } else if (this.attached) {
+        void this._showActionSheet();
+      }
+    }
+    return true;
+  };
+}

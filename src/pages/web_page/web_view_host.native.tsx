@@ -1,0 +1,249 @@
+/**
+ * The web view on Android: react-native-webview configured as the page needs it, its events
+ * turned into the screen's vocabulary, and a `WebController` over it.
+ *
+ * The component's own handle has no way to load an address, so the host also keeps the
+ * native view it renders (through `nativeConfig.component`) and sends it the component's
+ * "loadUrl" command. A load with extra headers goes through the `source` prop instead, which
+ * is the component's only way to send headers.
+ */
+import React, { forwardRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type { WebController, WebViewHostProps } from './web_view_types';
+
+interface WebViewHandle {
+  goBack(): void;
+  reload(): void;
+  requestFocus(): void;
+}
+
+type NativeView = object;
+
+interface NativeComponentModule {
+  default: React.ComponentType<Record<string, unknown> & React.RefAttributes<NativeView>>;
+  Commands: { loadUrl(view: NativeView, url: string): void };
+}
+
+// The component and its native view come from the same files (the package's sources, which is
+// also what the app bundler resolves), so the command below addresses the very view the
+// component renders.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { default: WebView } = require('react-native-webview/src/WebView') as {
+  default: React.ComponentType<WebViewProps & React.RefAttributes<WebViewHandle>>;
+};
+const nativeComponent =
+  require('react-native-webview/src/RNCWebViewNativeComponent') as NativeComponentModule;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * The page's web view settings, as react-native-webview offers them.
+ *
+ * Set as the page needs, or differing on purpose:
+ * - every navigation reaches `onShouldStartLoadWithRequest` (origin list "*": nothing is
+ *   opened behind the page's back);
+ * - multiple windows stay on in the engine, because with them off a page's frames can navigate
+ *   the top page by opening a window (CVE-2020-6506); no second view is ever shown: each
+ *   new-window request is reported through `onOpenWindow` and decided by the screen;
+ * - pages from file URLs may read neither other file URLs nor other origins: the app never
+ *   loads file URLs, and with either on such a page could read the app's private files and
+ *   any site.
+ *
+ * Not offered by the component, left at the platform's value (which is what the page needs
+ * unless noted): zoom support (on); default and fixed font size (16, 16); minimum logical
+ * font size (8); font families (standard and sans-serif "sans-serif", fixed "monospace",
+ * cursive "cursive", fantasy "fantasy"; serif stays "serif"); default text encoding
+ * ("UTF-8"); web database (deprecated, on); content-provider access (the component turns it
+ * off); safe browsing (on); automatic image loading (on), network images and loads not
+ * blocked; the engine's own error page (shown); algorithmic darkening (off for current
+ * targets); long-press menu and scrolling (enabled); initial scale (the platform's choice);
+ * pre-rendering off screen (off). Each resource load is not reported (the component has no
+ * such event). Download starts: the stock component downloads through the system's download
+ * manager by itself; reporting them to the screen instead is the Android patch's job, as are
+ * the permission-request and server-certificate answers (the stock component grants partial
+ * permission sets and cancels every certificate failure, which reaches the screen as a
+ * main-frame load error).
+ */
+export function _buildSettings() {
+  return {
+    originWhitelist: ['*'],
+    javaScriptEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    setSupportMultipleWindows: true,
+    mediaPlaybackRequiresUserAction: false,
+    showsVerticalScrollIndicator: false,
+    showsHorizontalScrollIndicator: false,
+    overScrollMode: 'content',
+    setBuiltInZoomControls: true,
+    setDisplayZoomControls: false,
+    textZoom: 100,
+    // Wide viewport and open zoomed out to fit the width.
+    scalesPageToFit: true,
+    minimumFontSize: 8,
+    cacheEnabled: true,
+    cacheMode: 'LOAD_DEFAULT',
+    domStorageEnabled: true,
+    saveFormDataDisabled: false,
+    thirdPartyCookiesEnabled: true,
+    incognito: false,
+    allowFileAccess: true,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    geolocationEnabled: true,
+    forceDarkOn: false,
+    androidLayerType: 'hardware',
+  } satisfies WebViewProps;
+}
+
+const renderNothing = () => <View />;
+
+interface Source {
+  uri: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * The component's native view, rendered as the component asks, which also hands the
+ * rendered view to `captureView` (given through `nativeConfig.props`).
+ */
+const CapturedNativeView = forwardRef<NativeView, Record<string, unknown>>(function CapturedNativeView(
+  { captureView, ...props },
+  ref,
+) {
+  const setView = (view: NativeView | null) => {
+    (captureView as ((view: NativeView | null) => void) | undefined)?.(view);
+    if (typeof ref === 'function') ref(view);
+    else if (ref) ref.current = view;
+  };
+  return React.createElement(nativeComponent.default, { ...props, ref: setView });
+});
+
+export function WebViewHost(props: WebViewHostProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const [source, setSource] = useState<Source>(() => ({ uri: props.initialUrl }));
+  const handleRef = useRef<WebViewHandle | null>(null);
+  const nativeView = useRef<NativeView | null>(null);
+  const captureView = useCallback((view: NativeView | null) => {
+    nativeView.current = view;
+  }, []);
+  const canGoBack = useRef(false);
+  const lastTitle = useRef<string | null>(null);
+
+  const controller = useMemo<WebController>(
+    () => ({
+      async loadUrl(url, headers) {
+        if (headers && Object.keys(headers).length > 0) {
+          setSource({ uri: url, headers: { ...headers } });
+          return;
+        }
+        const view = nativeView.current;
+        if (!view) throw new Error('the web view is gone');
+        nativeComponent.Commands.loadUrl(view, url);
+      },
+      async reload() {
+        const handle = handleRef.current;
+        if (!handle) throw new Error('the web view is gone');
+        handle.reload();
+      },
+      goBack() {
+        handleRef.current?.goBack();
+      },
+      canGoBack() {
+        return canGoBack.current;
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    handleRef.current?.requestFocus();
+    latest.current.onViewCreated(controller);
+  }, [controller]);
+
+  const follow = useCallback((state: Partial<WebViewNavigation> | undefined) => {
+    if (!state) return;
+    if (typeof state.canGoBack === 'boolean') canGoBack.current = state.canGoBack;
+    const title = typeof state.title === 'string' ? state.title : null;
+    if (title !== lastTitle.current) {
+      lastTitle.current = title;
+      latest.current.onTitle(title);
+    }
+  }, []);
+
+  const onLoadStart = useCallback(
+    (event: WebViewNavigationEvent) => {
+      latest.current.onLoadStart(event.nativeEvent.url ?? '');
+      follow(event.nativeEvent);
+    },
+    [follow],
+  );
+  // onLoad, not onLoadEnd: the component also ends a load with onLoadEnd after a failure.
+  const onLoad = useCallback(
+    (event: WebViewNavigationEvent) => {
+      latest.current.onLoadStop(event.nativeEvent.url ?? '');
+      follow(event.nativeEvent);
+    },
+    [follow],
+  );
+  const onLoadProgress = useCallback(
+    (event: WebViewProgressEvent) => {
+      latest.current.onProgress(Math.round((event.nativeEvent.progress ?? 0) * 100));
+      follow(event.nativeEvent);
+    },
+    [follow],
+  );
+  // Android reports only main-frame failures here; the screen draws its own error view, so
+  // the component's is turned off.
+  const onError = useCallback((event: WebViewErrorEvent) => {
+    event.preventDefault();
+    const { url, description } = event.nativeEvent;
+    latest.current.onLoadError({ url: url ?? '', description: description ?? '', mainFrame: true });
+  }, []);
+  const onLoadSubResourceError = useCallback((event: WebViewErrorEvent) => {
+    const { url, description } = event.nativeEvent;
+    latest.current.onLoadError({ url: url ?? '', description: description ?? '', mainFrame: false });
+  }, []);
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => latest.current.onNavigation(request.url ?? ''),
+    [],
+  );
+  const onOpenWindow = useCallback((event: WebViewOpenWindowEvent) => {
+    latest.current.onNewWindow(event.nativeEvent.targetUrl ?? '');
+  }, []);
+
+  return (
+    <WebView
+      ref={handleRef}
+      style={styles.fill}
+      containerStyle={styles.fill}
+      source={source}
+      {..._buildSettings()}
+      nativeConfig={{ component: CapturedNativeView as never, props: { captureView } }}
+      renderLoading={renderNothing}
+      renderError={renderNothing}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onLoadProgress={onLoadProgress}
+      onNavigationStateChange={follow}
+      onError={onError}
+      onLoadSubResourceError={onLoadSubResourceError}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onOpenWindow={onOpenWindow}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

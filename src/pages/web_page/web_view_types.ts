@@ -1,0 +1,48 @@
+/**
+ * What the web page screen knows about its embedded web view: a small handle to drive it and
+ * the events it reports. The Android host (web_view_host.native.tsx) wraps
+ * react-native-webview; the browser preview (web_view_host.web.tsx) wraps an iframe. Both
+ * offer exactly this, so the screen and its tests never see either component.
+ */
+
+/** Drives the web view. Commands resolve once the web view has accepted them. */
+export interface WebController {
+  /** Loads an address in the main frame, with extra request headers when given. */
+  loadUrl(url: string, headers?: Readonly<Record<string, string>>): Promise<void>;
+  /** Reloads the current page; rejects when the web view cannot. */
+  reload(): Promise<void>;
+  /** One page back in the history; does nothing on the first page. */
+  goBack(): void;
+  /** Whether the history has a page to go back to, as last reported by the web view. */
+  canGoBack(): boolean;
+}
+
+/** A failed load. `mainFrame` is null when the platform does not say which frame failed. */
+export interface WebLoadError {
+  url: string;
+  description: string;
+  mainFrame: boolean | null;
+}
+
+export interface WebViewHostProps {
+  /** The first page; read once, when the web view is created. Later changes do nothing. */
+  initialUrl: string;
+  /** The configured server address: the preview grants camera and microphone to its host. */
+  siteUrl: string;
+  /** The web view exists and can be driven; called once per web view. */
+  onViewCreated(controller: WebController): void;
+  onLoadStart(url: string): void;
+  onLoadStop(url: string): void;
+  /** Whole percent, 0 to 100. */
+  onProgress(percent: number): void;
+  /** The page's title changed; null or "" when the page has none. */
+  onTitle(title: string | null): void;
+  onLoadError(error: WebLoadError): void;
+  /**
+   * A navigation the page started, offered before it happens: true lets it through, false
+   * cancels it. Synchronous: the Android component waits only a moment for the answer.
+   */
+  onNavigation(url: string): boolean;
+  /** The page asked for a new window (window.open, target="_blank"); no window is made. */
+  onNewWindow(url: string): void;
+}

@@ -1,0 +1,511 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../src/app_config';
+import { openScreenCount, OverlayHost, popScreen } from '../src/overlay';
+import { WebPage, type WebController, type WebPageProps } from '../src/pages/web_page';
+import type { WebViewHostProps } from '../src/pages/web_page/web_view_types';
+import { installServices } from '../src/platform/services';
+import { buildAppTheme } from '../src/theme';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
+// The web view host is replaced by a double that keeps the props the screen gave it, so a
+// test can fire the web view's events and see the commands the screen sends.
+jest.mock('../src/pages/web_page/web_view_host', () => {
+  const { View } = require('react-native');
+  const ReactLib = require('react');
+  const host: { props: unknown } = { props: null };
+  return {
+    host,
+    WebViewHost(props: unknown) {
+      host.props = props;
+      return ReactLib.createElement(View, { testID: 'fake-web-view' });
+    },
+  };
+});
+
+// The settings screen is another screen's business: a double that shows what it was given and
+// can save or cancel.
+jest.mock('../src/pages/setup_page', () => {
+  const { Pressable, Text, View } = require('react-native');
+  const ReactLib = require('react');
+  const setup: { props: unknown; toSave: unknown } = { props: null, toSave: null };
+  return {
+    setup,
+    SetupPage(props: { onSaved: (c: unknown) => void; onCancel?: () => void }) {
+      setup.props = props;
+      return ReactLib.createElement(
+        View,
+        { testID: 'fake-setup' },
+        ReactLib.createElement(Pressable, { onPress: () => props.onSaved(setup.toSave) }, [
+          ReactLib.createElement(Text, { key: 't' }, 'fake-save'),
+        ]),
+        ReactLib.createElement(Pressable, { onPress: () => props.onCancel?.() }, [
+          ReactLib.createElement(Text, { key: 't' }, 'fake-cancel'),
+        ]),
+      );
+    },
+  };
+});
+
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const hostDouble = jest.requireMock('../src/pages/web_page/web_view_host').host as {
+  props: WebViewHostProps;
+};
+const setupDouble = jest.requireMock('../src/pages/setup_page').setup as {
+  props: { config: AppConfig; firstRun: boolean };
+  toSave: AppConfig | null;
+};
+
+const SITE = 'https://exam.example.com/';
+
+class FakeWebView implements WebController {
+  readonly commands: string[] = [];
+  history = false;
+  reloadFails = false;
+  async loadUrl(url: string, headers?: Readonly<Record<string, string>>) {
+    this.commands.push(headers ? `load ${url} ${JSON.stringify(headers)}` : `load ${url}`);
+  }
+  async reload() {
+    this.commands.push('reload');
+    if (this.reloadFails) throw new Error('refused');
+  }
+  goBack() {
+    this.commands.push('back');
+  }
+  canGoBack() {
+    return this.history;
+  }
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+function Harness(props: WebPageProps & { shown?: boolean }) {
+  const { shown = true, ...pageProps } = props;
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildAppTheme()}>
+        <OverlayHost>{shown && <WebPage {...pageProps} />}</OverlayHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let launcherResult: () => Promise<boolean>;
+let opened: string[];
+let exits: number;
+let restoreServices: () => void;
+
+beforeEach(() => {
+  // Paper's dialogs and sheet finish their open and close animations on timers.
+  jest.useFakeTimers();
+  opened = [];
+  exits = 0;
+  launcherResult = async () => true;
+  restoreServices = installServices({
+    launcher: {
+      openExternal: async (url: string) => {
+        opened.push(url);
+        return launcherResult();
+      },
+    },
+    exitApp: () => {
+      exits++;
+    },
+  });
+});
+
+afterEach(() => {
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+  restoreServices();
+  while (popScreen()) {
+    // close whatever a test left open
+  }
+});
+
+function setUp(config = new AppConfig(SITE, 'Morvia'), extra: Partial<WebPageProps> = {}) {
+  const onConfigSaved = jest.fn();
+  const view = render(<Harness config={config} onConfigSaved={onConfigSaved} {...extra} />);
+  return { onConfigSaved, view, config };
+}
+
+const web = () => hostDouble.props;
+
+function created(): FakeWebView {
+  const controller = new FakeWebView();
+  act(() => web().onViewCreated(controller));
+  return controller;
+}
+
+function fire(event: (p: WebViewHostProps) => void) {
+  act(() => event(web()));
+}
+
+function pressBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+/** Lets the sheet's and dialogs' open and close animations run to their end. */
+function settle() {
+  act(() => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+const progressBar = () => screen.queryByTestId('web-progress');
+
+describe('web view', () => {
+  test('starts with the configured address and loads it only once', () => {
+    const { view, config } = setUp();
+    expect(web().initialUrl).toBe(SITE);
+    view.rerender(<Harness config={new AppConfig('https://other.example.com/')} onConfigSaved={jest.fn()} />);
+    expect(web().initialUrl).toBe(SITE);
+    expect(web().siteUrl).toBe(config.serverUrl);
+  });
+});
+
+describe('toolbar title', () => {
+  test.each([
+    ['', [], 'Morvia'],
+    ['   ', ['真题练习'], '真题练习'],
+    ['Morvia', ['真题练习', ''], '真题练习'],
+    [' Morvia ', [null, '四级词汇', '六级听力'], '六级听力'],
+    ['  我的题库 ', ['真题练习'], '我的题库'],
+    ['我的题库', [], '我的题库'],
+  ] as const)('configured %j, page reports %j: shows %j', (title, pageTitles, shown) => {
+    setUp(new AppConfig(SITE, title));
+    for (const pageTitle of pageTitles) fire((p) => p.onTitle(pageTitle));
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test('a title reported before any load, and the page title kept untrimmed', () => {
+    setUp();
+    fire((p) => p.onTitle('  首页  '));
+    expect(screen.getByText('  首页  ', { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  test('no toolbar and no menu button when the toolbar is off', () => {
+    setUp(new AppConfig(SITE, 'Morvia', false, false));
+    expect(screen.queryByText('Morvia')).toBeNull();
+    expect(screen.queryByLabelText('更多')).toBeNull();
+    expect(screen.getByTestId('fake-web-view')).toBeTruthy();
+  });
+});
+
+describe('load errors', () => {
+  test('a sub-resource error changes nothing; a main-frame error covers the page', () => {
+    setUp();
+    fire((p) => p.onLoadStart(SITE));
+    fire((p) =>
+      p.onLoadError({ url: `${SITE}logo.png`, description: 'net::ERR_CONNECTION_REFUSED', mainFrame: false }),
+    );
+    expect(screen.queryByTestId('web-error-view')).toBeNull();
+    expect(progressBar()).not.toBeNull();
+
+    fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_CONNECTION_REFUSED', mainFrame: true }));
+    expect(screen.getByTestId('web-error-view')).toBeTruthy();
+    expect(screen.getByText('无法连接到服务器')).toBeTruthy();
+    expect(screen.getByText('服务器拒绝连接：服务未启动、端口不对，或被防火墙拦截')).toBeTruthy();
+    expect(screen.getByText(SITE)).toBeTruthy();
+    expect(progressBar()).toBeNull();
+  });
+
+  test.each([
+    ['net::ERR_NAME_NOT_RESOLVED', null, '域名解析失败：请检查地址拼写与 DNS 设置'],
+    [
+      'SSL error: The certificate authority is not trusted',
+      true,
+      'HTTPS 证书不受信任：可使用自签名证书开关临时放行',
+    ],
+    ['SSL error: Hostname mismatch', true, 'HTTPS 证书与访问的域名不匹配'],
+    ['  net::ERR_FAILED  ', true, 'net::ERR_FAILED'],
+  ] as const)('%j (main frame %j) is worded %j', (description, mainFrame, message) => {
+    setUp();
+    fire((p) => p.onLoadError({ url: SITE, description, mainFrame }));
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  test.each([[''], ['   '], [undefined], [42]])(
+    'an odd description %j falls back to the plain heading',
+    (description) => {
+      setUp();
+      fire((p) => p.onLoadError({ url: SITE, description: description as string, mainFrame: true }));
+      // Heading and message read the same.
+      expect(screen.getAllByText('无法连接到服务器')).toHaveLength(2);
+    },
+  );
+
+  test('load stopped clears the error view, whatever came before; a later error shows it again', () => {
+    setUp();
+    fire((p) => p.onLoadStop(SITE));
+    fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_TIMED_OUT', mainFrame: true }));
+    expect(screen.getByTestId('web-error-view')).toBeTruthy();
+    fire((p) => p.onLoadStop(SITE));
+    expect(screen.queryByTestId('web-error-view')).toBeNull();
+    fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_TIMED_OUT', mainFrame: true }));
+    fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_TIMED_OUT', mainFrame: true }));
+    expect(screen.getByText('连接超时：服务器没有响应')).toBeTruthy();
+  });
+
+  test('load started clears the error view', () => {
+    setUp();
+    fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_TIMED_OUT', mainFrame: true }));
+    fire((p) => p.onLoadStart(SITE));
+    expect(screen.queryByTestId('web-error-view')).toBeNull();
+  });
+});
+
+describe('progress bar', () => {
+  test('running at 0, showing the progress below 100, gone at 100 and on a new load until progress drops', () => {
+    setUp();
+    // Loading from the start, nothing reported yet: a running bar.
+    expect(progressBar()?.props.accessibilityValue).toEqual({});
+    fire((p) => p.onProgress(40));
+    expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });
+    fire((p) => p.onProgress(100));
+    expect(progressBar()).toBeNull();
+    fire((p) => p.onLoadStop(SITE));
+    fire((p) => p.onLoadStart(`${SITE}next`));
+    expect(progressBar()).toBeNull();
+    fire((p) => p.onProgress(10));
+    expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 10 });
+    fire((p) => p.onLoadStop(`${SITE}next`));
+    expect(progressBar()).toBeNull();
+  });
+
+  test('odd progress values are ignored or clamped', () => {
+    setUp();
+    fire((p) => p.onProgress(Number.NaN));
+    expect(progressBar()?.props.accessibilityValue).toEqual({});
+    fire((p) => p.onProgress(-5));
+    expect(progressBar()?.props.accessibilityValue).toEqual({});
+    fire((p) => p.onProgress(250));
+    expect(progressBar()).toBeNull();
+  });
+});
+
+describe('retry and change of server', () => {
+  function failed() {
+    const ctx = setUp(new AppConfig(SITE, ''));
+    const controller = created();
+    fire((p) => p.onTitle('旧站点'));
+    fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_CONNECTION_RESET', mainFrame: true }));
+    return { ...ctx, controller };
+  }
+
+  test('"重试" reloads, and falls back to the configured address when the reload is refused', async () => {
+    const { controller } = failed();
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(controller.commands).toEqual(['reload']));
+    expect(screen.queryByTestId('web-error-view')).toBeNull();
+
+    fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_CONNECTION_RESET', mainFrame: true }));
+    controller.reloadFails = true;
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(controller.commands).toEqual(['reload', 'reload', `load ${SITE}`]));
+  });
+
+  test('saving a new server puts it in force, reloads and tells the owner', async () => {
+    const { controller, onConfigSaved, config } = failed();
+    fireEvent.press(screen.getByText('修改服务器地址'));
+    await screen.findByTestId('fake-setup');
+    expect(setupDouble.props.firstRun).toBe(false);
+    expect(setupDouble.props.config).toBe(config);
+
+    const saved = new AppConfig('https://new.example.com/', '');
+    setupDouble.toSave = saved;
+    fireEvent.press(screen.getByText('fake-save'));
+
+    expect(openScreenCount()).toBe(0);
+    await waitFor(() => expect(screen.queryByTestId('fake-setup')).toBeNull());
+    expect(screen.getByText('Morvia')).toBeTruthy();
+    expect(screen.queryByTestId('web-error-view')).toBeNull();
+    expect(controller.commands).toEqual(['load https://new.example.com/']);
+    expect(onConfigSaved).toHaveBeenCalledWith(saved);
+    expect(web().siteUrl).toBe('https://new.example.com/');
+  });
+
+  test('cancelling the settings changes nothing', async () => {
+    const { controller, onConfigSaved } = failed();
+    fireEvent.press(screen.getByText('修改服务器地址'));
+    fireEvent.press(await screen.findByText('fake-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('fake-setup')).toBeNull());
+    expect(screen.getByTestId('web-error-view')).toBeTruthy();
+    expect(controller.commands).toEqual([]);
+    expect(onConfigSaved).not.toHaveBeenCalled();
+  });
+
+  test('a configuration saved after the screen has gone does nothing at all', async () => {
+    const { controller, onConfigSaved, view, config } = failed();
+    fireEvent.press(screen.getByText('修改服务器地址'));
+    await screen.findByTestId('fake-setup');
+    view.rerender(<Harness config={config} onConfigSaved={onConfigSaved} shown={false} />);
+    setupDouble.toSave = new AppConfig('https://new.example.com/');
+    fireEvent.press(screen.getByText('fake-save'));
+    expect(openScreenCount()).toBe(0);
+    expect(onConfigSaved).not.toHaveBeenCalled();
+    expect(controller.commands).toEqual([]);
+  });
+
+  test('commands before the web view exists drive nothing and fail nothing', async () => {
+    setUp();
+    fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_TIMED_OUT', mainFrame: true }));
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(screen.queryByTestId('web-error-view')).toBeNull());
+  });
+});
+
+describe('back action and menus', () => {
+  const sheet = () => screen.queryByTestId('web-action-sheet');
+
+  test('back with history goes back one page and shows no sheet', () => {
+    setUp();
+    const controller = created();
+    controller.history = true;
+    pressBack();
+    expect(controller.commands).toEqual(['back']);
+    expect(sheet()).toBeNull();
+  });
+
+  test('back on the first page opens the sheet; back again closes only the sheet', async () => {
+    setUp();
+    const controller = created();
+    pressBack();
+    expect(await screen.findByTestId('web-action-sheet')).toBeTruthy();
+    expect(screen.getByText('退出客户端')).toBeTruthy();
+    pressBack();
+    settle();
+    expect(sheet()).toBeNull();
+    expect(controller.commands).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(exits).toBe(0);
+  });
+
+  test('back before the web view exists opens the sheet, headed "Morvia" whatever the title', async () => {
+    setUp(new AppConfig(SITE, '我的题库'));
+    pressBack();
+    await screen.findByTestId('web-action-sheet');
+    expect(screen.getByText('Morvia')).toBeTruthy();
+  });
+
+  test('a sheet row runs its command after the sheet has closed', async () => {
+    setUp();
+    const controller = created();
+    pressBack();
+    fireEvent.press(await screen.findByTestId('web-sheet-home'));
+    await waitFor(() => expect(controller.commands).toEqual([`load ${SITE}`]));
+    await waitFor(() => expect(sheet()).toBeNull());
+  });
+
+  test('exit closes the app only on "退出"', async () => {
+    setUp();
+    created();
+    const openExit = async () => {
+      pressBack();
+      fireEvent.press(await screen.findByTestId('web-sheet-exit'));
+      return screen.findByText('确定要关闭客户端吗？');
+    };
+
+    await openExit();
+    expect(screen.getByText('退出Morvia')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    settle();
+    expect(screen.queryByText('确定要关闭客户端吗？')).toBeNull();
+
+    await openExit();
+    pressBack();
+    settle();
+    expect(screen.queryByText('确定要关闭客户端吗？')).toBeNull();
+    expect(exits).toBe(0);
+
+    await openExit();
+    fireEvent.press(screen.getByText('退出'));
+    await waitFor(() => expect(exits).toBe(1));
+  });
+
+  test('the about dialog shows the version and closes with "知道了"', async () => {
+    setUp();
+    pressBack();
+    fireEvent.press(await screen.findByTestId('web-sheet-about'));
+    expect(await screen.findByText('关于Morvia')).toBeTruthy();
+    expect(screen.getByText('Morvia · 把考试装进口袋里')).toBeTruthy();
+    expect(screen.getByText('版本：1.2.11')).toBeTruthy();
+    expect(screen.getByText('出品方：Orvessa')).toBeTruthy();
+    fireEvent.press(screen.getByText('知道了'));
+    settle();
+    expect(screen.queryByText('关于Morvia')).toBeNull();
+  });
+
+  test('"用系统浏览器打开" opens the configured address, not the page shown', async () => {
+    setUp();
+    created();
+    fire((p) => p.onLoadStop(`${SITE}exam/42`));
+    pressBack();
+    fireEvent.press(await screen.findByTestId('web-sheet-browser'));
+    await waitFor(() => expect(opened).toEqual([SITE]));
+    expect(screen.queryByText(`无法打开链接：${SITE}`)).toBeNull();
+  });
+
+  test.each([
+    ['reports failure', async () => false],
+    ['throws', async () => Promise.reject(new Error('no activity'))],
+  ])('when the launcher %s the message bar says so', async (_how, result) => {
+    launcherResult = result;
+    setUp();
+    pressBack();
+    fireEvent.press(await screen.findByTestId('web-sheet-browser'));
+    expect(await screen.findByText(`无法打开链接：${SITE}`)).toBeTruthy();
+  });
+
+  test('the toolbar menu lists the commands and runs the one chosen', async () => {
+    setUp();
+    const controller = created();
+    fireEvent.press(screen.getByLabelText('更多'));
+    fireEvent.press(await screen.findByText('重新加载'));
+    await waitFor(() => expect(controller.commands).toEqual(['reload']));
+  });
+});
+
+describe('lifecycle', () => {
+  test('the first-frame hook runs once, with the screen and its configuration', async () => {
+    const onFirstFrame = jest.fn();
+    const { config, view } = setUp(undefined, { onFirstFrame });
+    await waitFor(() => expect(onFirstFrame).toHaveBeenCalledTimes(1));
+    const [screenArg, configArg] = onFirstFrame.mock.calls[0];
+    expect(screenArg.attached).toBe(true);
+    expect(configArg).toBe(config);
+    view.rerender(<Harness config={config} onConfigSaved={jest.fn()} onFirstFrame={onFirstFrame} />);
+    fire((p) => p.onTitle('x'));
+    expect(onFirstFrame).toHaveBeenCalledTimes(1);
+  });
+
+  test('events after the screen has gone, and navigation questions, never throw', () => {
+    const { view, config } = setUp();
+    const events = web();
+    expect(events.onNavigation(`${SITE}page`)).toBe(true);
+    expect(events.onNavigation('weixin://dl/business')).toBe(false);
+    view.rerender(<Harness config={config} onConfigSaved={jest.fn()} shown={false} />);
+    expect(() => {
+      events.onViewCreated(new FakeWebView());
+      events.onLoadStart(SITE);
+      events.onProgress(50);
+      events.onTitle('late');
+      events.onLoadError({ url: SITE, description: 'net::ERR_FAILED', mainFrame: true });
+      events.onLoadStop(SITE);
+      events.onNewWindow(`${SITE}popup`);
+      DeviceEventEmitter.emit('hardwareBackPress');
+    }).not.toThrow();
+  });
+});

@@ -1,0 +1,215 @@
+/**
+ * @jest-environment jsdom
+ */
+import {
+  FrameDriver,
+  frameAllowFor,
+  MEDIA_ALLOW,
+  type FrameEvents,
+} from '../src/pages/web_page/frame_driver';
+
+const SITE = 'https://exam.example.com/';
+
+function recorder(answer: (url: string) => boolean = () => true) {
+  const calls: string[] = [];
+  const events: FrameEvents = {
+    onLoadStart: (url) => calls.push(`start ${url}`),
+    onLoadStop: (url) => calls.push(`stop ${url}`),
+    onProgress: (percent) => calls.push(`progress ${percent}`),
+    onTitle: (title) => calls.push(`title ${title}`),
+    onNavigation: (url) => {
+      calls.push(`navigation ${url}`);
+      return answer(url);
+    },
+    onNewWindow: (url) => calls.push(`window ${url}`),
+    onCrossOrigin: (cross) => calls.push(`cross-origin ${cross}`),
+  };
+  return { calls, events };
+}
+
+function frameInDocument(): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  document.body.appendChild(frame);
+  return frame;
+}
+
+/** A frame showing a page of another origin: the browser refuses every look inside. */
+function crossOriginFrame(src: string): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.src = src;
+  Object.defineProperty(frame, 'contentWindow', {
+    get() {
+      throw new DOMException('Blocked a frame', 'SecurityError');
+    },
+  });
+  return frame;
+}
+
+/** A frame whose same-origin page moves through `hrefs` as the test says. */
+function sameOriginFrame() {
+  const page = { href: `${SITE}a`, title: '' };
+  const back = jest.fn();
+  const win = {
+    document: {
+      get title() {
+        return page.title;
+      },
+      addEventListener: jest.fn(),
+    },
+    location: {
+      get href() {
+        return page.href;
+      },
+      reload: jest.fn(),
+    },
+    history: { back },
+    addEventListener: jest.fn(),
+    open: null as unknown,
+  };
+  const frame = document.createElement('iframe');
+  Object.defineProperty(frame, 'contentWindow', { get: () => win });
+  return { frame, page, back, win };
+}
+
+test.each([
+  [`${SITE}exam/1`, MEDIA_ALLOW],
+  ['http://exam.example.com:8080/', MEDIA_ALLOW],
+  ['https://evil.example.com/', null],
+  ['https://exam.example.com.evil.net/', null],
+  ['not a url', null],
+])('a frame showing %j is allowed %j', (url, allow) => {
+  expect(frameAllowFor(url, SITE)).toBe(allow);
+});
+
+describe("a page of the app's own origin", () => {
+  test('reports its title and end of load, and offers its links and windows to the screen', () => {
+    const frame = frameInDocument();
+    const { calls, events } = recorder((url) => url.startsWith('https:'));
+    const driver = new FrameDriver(
+      frame,
+      () => events,
+      () => SITE,
+    );
+    const doc = frame.contentDocument!;
+    doc.title = '真题练习';
+    doc.body.innerHTML =
+      '<a id="tel" href="tel:10086">call</a><a id="web" href="https://exam.example.com/x">x</a>' +
+      '<a id="blank" href="https://other.example.com/" target="_blank">new</a>';
+
+    driver.handleLoad();
+    expect(calls.splice(0)).toEqual(['title 真题练习', 'progress 100', 'stop about:blank']);
+
+    const click = (id: string) => {
+      const event = new (frame.contentWindow as Window & typeof globalThis).MouseEvent('click', {
+        bubbles: true,
+        cancelable: true,
+      });
+      doc.getElementById(id)!.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(click('tel')).toBe(true);
+    expect(click('web')).toBe(false);
+    expect(click('blank')).toBe(true);
+    expect(calls.splice(0)).toEqual([
+      'navigation tel:10086',
+      'navigation https://exam.example.com/x',
+      'window https://other.example.com/',
+    ]);
+
+    expect(frame.contentWindow!.open('https://pay.example.com/cashier')).toBeNull();
+    expect(calls.splice(0)).toEqual(['window https://pay.example.com/cashier']);
+  });
+
+  test('history: back only after a second page, and only one step at a time', () => {
+    const { frame, page, back } = sameOriginFrame();
+    const { events } = recorder();
+    const driver = new FrameDriver(
+      frame,
+      () => events,
+      () => SITE,
+    );
+    driver.handleLoad();
+    expect(driver.canGoBack()).toBe(false);
+    driver.handleLoad(); // a reload of the same page
+    expect(driver.canGoBack()).toBe(false);
+
+    page.href = `${SITE}b`;
+    driver.handleLoad();
+    expect(driver.canGoBack()).toBe(true);
+    driver.goBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    page.href = `${SITE}a`;
+    driver.handleLoad();
+    expect(driver.canGoBack()).toBe(false);
+    driver.goBack();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  test('reload reloads the page itself', async () => {
+    const { frame, win } = sameOriginFrame();
+    const { calls, events } = recorder();
+    const driver = new FrameDriver(
+      frame,
+      () => events,
+      () => SITE,
+    );
+    await driver.reload();
+    expect(win.location.reload).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([`start ${SITE}a`, 'progress 0']);
+  });
+});
+
+describe('a page of another origin', () => {
+  test('reports only the end of its load, offers no back, and says it is out of reach', () => {
+    const frame = crossOriginFrame(SITE);
+    const { calls, events } = recorder();
+    const driver = new FrameDriver(
+      frame,
+      () => events,
+      () => SITE,
+    );
+    driver.handleLoad();
+    driver.handleLoad();
+    expect(calls).toEqual([
+      'cross-origin true',
+      'progress 100',
+      `stop ${SITE}`,
+      'progress 100',
+      `stop ${SITE}`,
+    ]);
+    expect(driver.canGoBack()).toBe(false);
+  });
+
+  test('reload loads the last address given again', async () => {
+    const frame = crossOriginFrame(`${SITE}start`);
+    const { calls, events } = recorder();
+    const driver = new FrameDriver(
+      frame,
+      () => events,
+      () => SITE,
+    );
+    await driver.reload();
+    expect(frame.src).toBe(`${SITE}start`);
+    expect(calls).toEqual([`start ${SITE}start`, 'progress 0']);
+  });
+});
+
+test('loading an address grants camera and microphone to the configured site only', async () => {
+  const frame = document.createElement('iframe');
+  const { calls, events } = recorder();
+  let site = SITE;
+  const driver = new FrameDriver(
+    frame,
+    () => events,
+    () => site,
+  );
+  await driver.loadUrl(`${SITE}exam`);
+  expect(frame.getAttribute('allow')).toBe(MEDIA_ALLOW);
+  expect(frame.src).toBe(`${SITE}exam`);
+  await driver.loadUrl('https://other.example.com/');
+  expect(frame.hasAttribute('allow')).toBe(false);
+  site = 'https://other.example.com/';
+  await driver.loadUrl('https://other.example.com/');
+  expect(frame.getAttribute('allow')).toBe(MEDIA_ALLOW);
+  expect(calls.filter((c) => c.startsWith('start'))).toHaveLength(3);
+});
