@@ -183,9 +183,14 @@ export function WebViewHost(props: WebViewHostProps) {
     }
   }, []);
 
+  // The component reports a load start whenever the history changes (doUpdateVisitedHistory),
+  // which also happens when the engine's error page for a failed load commits and when a page
+  // calls history.pushState. Those arrive marked as not loading (the last load failed, or the
+  // page is already complete) and are not page loads: they update the history and title only,
+  // so an error view is not cleared by its own error page.
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
-      latest.current.onLoadStart(event.nativeEvent.url ?? '');
+      if (event.nativeEvent.loading !== false) latest.current.onLoadStart(event.nativeEvent.url ?? '');
       follow(event.nativeEvent);
     },
     [follow],
