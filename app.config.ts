@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { ANDROID_PACKAGE, APP_NAME, APP_VERSION } from './src/app_info';
+import { ANDROID_PACKAGE, APP_NAME, APP_VERSION } from './src/app_info.ts';
 
 // Build settings come from the environment (EXPO_PUBLIC_* are also inlined into the bundle):
 //   EXPO_PUBLIC_DEFAULT_SERVER_URL  built-in server address (https, ends in "/")
