@@ -27,6 +27,18 @@ function recorder(answer: (url: string) => boolean = () => true) {
   return { calls, events };
 }
 
+function drive(frame: HTMLIFrameElement, answer?: (url: string) => boolean) {
+  const { calls, events } = recorder(answer);
+  return {
+    calls,
+    driver: new FrameDriver(
+      frame,
+      () => events,
+      () => SITE,
+    ),
+  };
+}
+
 function frameInDocument(): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   document.body.appendChild(frame);
@@ -84,12 +96,7 @@ test.each([
 describe("a page of the app's own origin", () => {
   test('reports its title and end of load, and offers its links and windows to the screen', () => {
     const frame = frameInDocument();
-    const { calls, events } = recorder((url) => url.startsWith('https:'));
-    const driver = new FrameDriver(
-      frame,
-      () => events,
-      () => SITE,
-    );
+    const { calls, driver } = drive(frame, (url) => url.startsWith('https:'));
     const doc = frame.contentDocument!;
     doc.title = '真题练习';
     doc.body.innerHTML =
@@ -122,12 +129,7 @@ describe("a page of the app's own origin", () => {
 
   test('history: back only after a second page, and only one step at a time', () => {
     const { frame, page, back } = sameOriginFrame();
-    const { events } = recorder();
-    const driver = new FrameDriver(
-      frame,
-      () => events,
-      () => SITE,
-    );
+    const { driver } = drive(frame);
     driver.handleLoad();
     expect(driver.canGoBack()).toBe(false);
     driver.handleLoad(); // a reload of the same page
@@ -147,12 +149,7 @@ describe("a page of the app's own origin", () => {
 
   test('reload reloads the page itself', async () => {
     const { frame, win } = sameOriginFrame();
-    const { calls, events } = recorder();
-    const driver = new FrameDriver(
-      frame,
-      () => events,
-      () => SITE,
-    );
+    const { calls, driver } = drive(frame);
     await driver.reload();
     expect(win.location.reload).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([`start ${SITE}a`, 'progress 0']);
@@ -162,12 +159,7 @@ describe("a page of the app's own origin", () => {
 describe('a page of another origin', () => {
   test('reports only the end of its load, offers no back, and says it is out of reach', () => {
     const frame = crossOriginFrame(SITE);
-    const { calls, events } = recorder();
-    const driver = new FrameDriver(
-      frame,
-      () => events,
-      () => SITE,
-    );
+    const { calls, driver } = drive(frame);
     driver.handleLoad();
     driver.handleLoad();
     expect(calls).toEqual([
@@ -182,12 +174,7 @@ describe('a page of another origin', () => {
 
   test('reload loads the last address given again', async () => {
     const frame = crossOriginFrame(`${SITE}start`);
-    const { calls, events } = recorder();
-    const driver = new FrameDriver(
-      frame,
-      () => events,
-      () => SITE,
-    );
+    const { calls, driver } = drive(frame);
     await driver.reload();
     expect(frame.src).toBe(`${SITE}start`);
     expect(calls).toEqual([`start ${SITE}start`, 'progress 0']);

@@ -195,11 +195,16 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   // Commands
 
-  async _reload(): Promise<void> {
+  /** Loading, with the error view gone; the web view handle, if it exists yet. */
+  private enterLoading(): WebController | null {
     this._errorMessage = null;
     this._loading = true;
     this.rebuild();
-    const controller = this._webController;
+    return this._webController;
+  }
+
+  async _reload(): Promise<void> {
+    const controller = this.enterLoading();
     if (!controller) return;
     try {
       await controller.reload();
@@ -210,10 +215,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   }
 
   async _goHome(): Promise<void> {
-    this._errorMessage = null;
-    this._loading = true;
-    this.rebuild();
-    const controller = this._webController;
+    const controller = this.enterLoading();
     if (!controller) return;
     await controller.loadUrl(this._config.serverUrl).catch(() => undefined);
   }
