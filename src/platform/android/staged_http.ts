@@ -23,7 +23,7 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from '../http';
-import { DEFAULT_MAX_REDIRECTS, REDIRECT_STATUSES, TaskGroup, timeoutError, type Task } from '../http_tasks';
+import { applyBodyLimit, DEFAULT_MAX_REDIRECTS, REDIRECT_STATUSES, TaskGroup, timeoutError, type Task } from '../http_tasks';
 import { base64ToBytes, decodeUtf8Strict } from '../bytes';
 import { effectivePort, formatUri, parseUri, removeDotSegments, type Uri } from '../../uri';
 import { mapAndroidHttpError } from './http_errors';
@@ -282,10 +282,7 @@ class StagedResponse implements HttpResponse {
       if (this.consumed) throw new HttpError('other', 'Response body already consumed');
       this.consumed = true;
       task.onFailure(() => this.exchange.release());
-      if (options.timeoutMs !== undefined) {
-        const ms = options.timeoutMs;
-        task.timer(ms, () => timeoutError('Reading the response body', ms));
-      }
+      applyBodyLimit(task, options.timeoutMs);
       this.exchange.fetch.body
         .then(() => (task.settled ? undefined : finish().then((value) => task.resolve(value))))
         .catch((error: unknown) => task.fail(toHttpError(error)));

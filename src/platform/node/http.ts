@@ -21,7 +21,7 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from '../http';
-import { DEFAULT_MAX_REDIRECTS, REDIRECT_STATUSES, TaskGroup, timeoutError, type Task } from '../http_tasks';
+import { applyBodyLimit, DEFAULT_MAX_REDIRECTS, REDIRECT_STATUSES, TaskGroup, timeoutError, type Task } from '../http_tasks';
 
 export interface NodeHttpClientOptions extends HttpClientOptions {
   /** Name resolution in place of dns.lookup (tests fake lookup failures with it). */
@@ -297,10 +297,7 @@ class NodeResponse implements HttpResponse {
       });
       // The connection is never reused: free it once the body is done.
       task.onSettle(() => hop.socket.destroy());
-      if (options.timeoutMs !== undefined) {
-        const ms = options.timeoutMs;
-        task.timer(ms, () => timeoutError('Reading the response body', ms));
-      }
+      applyBodyLimit(task, options.timeoutMs);
       res.once('error', () => task.fail(this.failure ?? bodyError(hop)));
       res.once('aborted', () => task.fail(bodyError(hop)));
       body(task);

@@ -17,7 +17,7 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from '../http';
-import { TaskGroup, timeoutError, type Task } from '../http_tasks';
+import { applyBodyLimit, TaskGroup, timeoutError, type Task } from '../http_tasks';
 import { writeBlob } from './support_dir';
 
 function toHttpError(error: unknown): HttpError {
@@ -123,10 +123,7 @@ class WebResponse implements HttpResponse {
       if (this.consumed) throw new HttpError('other', 'Response body already consumed');
       this.consumed = true;
       task.onFailure(() => this.controller.abort());
-      if (options.timeoutMs !== undefined) {
-        const ms = options.timeoutMs;
-        task.timer(ms, () => timeoutError('Reading the response body', ms));
-      }
+      applyBodyLimit(task, options.timeoutMs);
       read().then(
         (value) => task.resolve(value),
         (error: unknown) => task.fail(toHttpError(error)),
