@@ -1,6 +1,5 @@
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,8 +17,7 @@ import { setLogSink } from '../src/platform/log';
 import { createNodeHttpClient } from '../src/platform/node/http';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import { installServices } from '../src/platform/services';
-
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+import { type Cleanups, freePort, type Handler, httpServer, runCleanups } from './support/loopback';
 
 const picture = (n: number) => Buffer.from(`\xff\xd8picture ${n}\xff\xd9`, 'latin1');
 
@@ -28,22 +26,10 @@ class GuideServer {
   readonly requests: string[] = [];
   api: Handler = (_req, res) => json(res, { data: { items: [] } });
   pictures: Record<string, Handler> = {};
-  private readonly server = http.createServer((req, res) => this.route(req, res));
-  private readonly sockets = new Set<Socket>();
   port = 0;
 
-  async start() {
-    this.server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.port = (this.server.address() as AddressInfo).port;
-  }
-
-  async stop() {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  async start(cleanups: Cleanups) {
+    this.port = await httpServer((req, res) => this.route(req, res), cleanups);
   }
 
   get url() {
@@ -86,6 +72,7 @@ const LIMITS: GuideLimits = {
 };
 
 let server: GuideServer;
+const cleanups: Cleanups = [];
 let dir: string;
 let lines: string[];
 let undo: (() => void)[];
@@ -118,7 +105,7 @@ const recordingHttp: HttpClientFactory = (options) => {
 
 beforeEach(async () => {
   server = new GuideServer();
-  await server.start();
+  await server.start(cleanups);
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'guide-sync-'));
   lines = [];
   clients = [];
@@ -130,7 +117,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   undo.forEach((restore) => restore());
-  await server.stop();
+  await runCleanups(cleanups);
   await fs.rm(dir, { recursive: true, force: true });
 });
 
@@ -294,10 +281,7 @@ test('non-text values are taken in their text form', async () => {
 });
 
 test('no server at all and no cache: the three built-in pages', async () => {
-  await server.stop();
-  const result = await loadGuideItems(server.url, LIMITS);
-  server = new GuideServer();
-  await server.start();
+  const result = await loadGuideItems(`http://127.0.0.1:${await freePort()}`, LIMITS);
   expect(result).toEqual([...builtinGuideItems]);
   expect(logged()).toEqual([
     expect.stringMatching(/^\[guide\] network failed at \{ms\}ms: .+/),
