@@ -1,0 +1,501 @@
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  _clearCache,
+  _fetchAndDownload,
+  _loadCached,
+  _refreshCache,
+  AD_SYNC_LIMITS,
+  type AdSyncLimits,
+  formatSavedAt,
+  loadSplashAd,
+  peekCachedSplashAd,
+  SplashAd,
+} from '../src/ad_sync';
+import type { HttpClientFactory } from '../src/platform/http';
+import { setLogSink } from '../src/platform/log';
+import { createNodeHttpClient } from '../src/platform/node/http';
+import { createNodeSupportDir } from '../src/platform/node/support_dir';
+import { installServices } from '../src/platform/services';
+import type { SupportDir } from '../src/platform/support_dir';
+
+const PICTURE = Buffer.from('\xff\xd8picture bytes\xff\xd9', 'latin1');
+const CLIP = Buffer.alloc(200_000, 7);
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+/** A loopback server whose "/api/splash-ad" answer each test sets; media under /media. */
+class AdServer {
+  readonly requests: string[] = [];
+  mediaServed = 0;
+  api: Handler = (_req, res) => json(res, { data: { type: 'none' } });
+  private readonly server = http.createServer((req, res) => this.route(req, res));
+  private readonly sockets = new Set<import('node:net').Socket>();
+  port = 0;
+
+  async start() {
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  async stop() {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  get url() {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  private route(req: http.IncomingMessage, res: http.ServerResponse) {
+    this.requests.push(req.url ?? '');
+    const pathname = (req.url ?? '').split('?')[0];
+    if (pathname === '/api/splash-ad') return this.api(req, res);
+    res.on('finish', () => (this.mediaServed += 1));
+    switch (pathname) {
+      case '/media/pic.jpg':
+        return void res.writeHead(200, { 'content-type': 'image/jpeg' }).end(PICTURE);
+      case '/media/clip.mp4':
+        return void res.writeHead(200, { 'content-type': 'video/mp4' }).end(CLIP);
+      case '/media/slow.jpg':
+        setTimeout(() => res.writeHead(200).end(PICTURE), 300);
+        return;
+      case '/media/stall':
+        res.writeHead(200, { 'content-length': '100000' });
+        res.write(Buffer.alloc(1000, 1));
+        return; // never ends
+      case '/media/reset':
+        res.writeHead(200, { 'content-length': '100000' });
+        res.write(Buffer.alloc(1000, 1), () => setTimeout(() => req.socket.destroy(), 20));
+        return;
+      default:
+        res.writeHead(404).end('not found');
+    }
+  }
+}
+
+function json(res: http.ServerResponse, body: unknown) {
+  res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+}
+
+const answer =
+  (body: unknown): Handler =>
+  (_req, res) =>
+    json(res, body);
+
+let server: AdServer;
+let dir: string;
+let lines: string[];
+let undo: (() => void)[];
+let clients: { closed: boolean }[];
+
+/** Counts every client made and whether it was closed. */
+const countingHttp: HttpClientFactory = (options) => {
+  const client = createNodeHttpClient(options);
+  const record = { closed: false };
+  clients.push(record);
+  return {
+    get: (url, requestOptions) => client.get(url, requestOptions),
+    close: () => {
+      record.closed = true;
+      client.close();
+    },
+  };
+};
+
+beforeEach(async () => {
+  server = new AdServer();
+  await server.start();
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ad-sync-'));
+  lines = [];
+  clients = [];
+  undo = [
+    installServices({ supportDir: createNodeSupportDir(dir), http: countingHttp }),
+    setLogSink((line) => lines.push(line)),
+  ];
+});
+
+afterEach(async () => {
+  undo.forEach((restore) => restore());
+  await server.stop();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+const file = (name: string) => path.join(dir, name);
+const listDir = async () => (await fs.readdir(dir)).sort();
+const readMeta = async () => JSON.parse(await fs.readFile(file('splash_ad_meta.json'), 'utf8'));
+
+async function seedCache(kind: 'image' | 'video', bytes: Buffer = Buffer.from('old media')) {
+  await fs.writeFile(file(kind === 'video' ? 'splash_ad.mp4' : 'splash_ad.jpg'), bytes);
+  await fs.writeFile(
+    file('splash_ad_meta.json'),
+    JSON.stringify({ type: kind, savedAt: '2001-01-01T00:00:00.000' }),
+  );
+}
+
+/** Everything in the directory, name to content, to compare before and after. */
+async function snapshotDir() {
+  const out: Record<string, string> = {};
+  for (const name of await listDir()) out[name] = (await fs.readFile(file(name))).toString('base64');
+  return out;
+}
+
+/** Waits for a condition that background work brings about; the test's own timeout bounds it. */
+async function eventually(check: () => boolean | Promise<boolean>) {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+const refreshEnded = () =>
+  eventually(() => lines.some((line) => line.startsWith('[ad] background refresh ')));
+const tempFiles = async () => (await listDir()).filter((name) => name.includes('.tmp'));
+
+test('the limits are the specified ones', () => {
+  expect(AD_SYNC_LIMITS).toEqual({
+    connectMs: 3000,
+    apiOpenMs: 3000,
+    apiHeadMs: 3000,
+    apiBodyMs: 3000,
+    mediaOpenMs: 15000,
+    mediaHeadMs: 15000,
+    mediaBodyMs: 120000,
+    liveFetchDeadlineMs: 2000,
+  });
+});
+
+test('SplashAd is a video only for the exact kind "video"', () => {
+  expect(new SplashAd('video', '/x').isVideo).toBe(true);
+  expect(new SplashAd('Video', '/x').isVideo).toBe(false);
+  expect(new SplashAd('image', '/x').isVideo).toBe(false);
+});
+
+test('savedAt is local time to the millisecond without a zone', () => {
+  expect(formatSavedAt(new Date(2024, 0, 5, 7, 8, 9, 45))).toBe('2024-01-05T07:08:09.045');
+});
+
+describe('cache read', () => {
+  test.each([
+    ['no metadata', null, null, '[ad] cache miss: no meta'],
+    [
+      'video metadata without its file',
+      '{"type":"video"}',
+      null,
+      '[ad] cache miss: meta=video but file missing',
+    ],
+    ['a kind other than image or video', '{"type":"gif"}', 'splash_ad.jpg', '[ad] cache miss: bad type=gif'],
+    ['a null kind', '{"type":null}', 'splash_ad.jpg', '[ad] cache miss: bad type=none'],
+    ['kind in another case', '{"type":"Image"}', 'splash_ad.jpg', '[ad] cache miss: bad type=Image'],
+  ])('%s yields none', async (_name, meta, media, line) => {
+    if (meta !== null) await fs.writeFile(file('splash_ad_meta.json'), meta);
+    if (media !== null) await fs.writeFile(file(media), 'x');
+    const before = await snapshotDir();
+    expect(await _loadCached()).toBeNull();
+    expect(lines).toEqual([line]);
+    expect(await snapshotDir()).toEqual(before);
+  });
+
+  test.each([['not json at all'], ['[1,2]'], ['"image"']])(
+    'unreadable metadata %j is a read error and stays',
+    async (meta) => {
+      await fs.writeFile(file('splash_ad_meta.json'), meta);
+      await fs.writeFile(file('splash_ad.jpg'), 'x');
+      expect(await _loadCached()).toBeNull();
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^\[ad\] cache read error: .+/);
+      expect(await fs.readFile(file('splash_ad_meta.json'), 'utf8')).toBe(meta);
+    },
+  );
+
+  test.each(['image', 'video'] as const)('a complete %s cache is a hit, however old', async (kind) => {
+    await seedCache(kind, Buffer.from('12345'));
+    const ad = await _loadCached();
+    expect(ad).toEqual(new SplashAd(kind, file(kind === 'video' ? 'splash_ad.mp4' : 'splash_ad.jpg')));
+    expect(lines).toEqual(['[ad] cache file ok: 5B']);
+  });
+});
+
+describe('fetch and download', () => {
+  test.each([
+    ['kind "none"', { type: 'none', url: '/media/pic.jpg' }],
+    ['an empty url', { type: 'image', url: '' }],
+    ['an absent url', { type: 'video' }],
+    ['an absent kind', { url: '/media/pic.jpg' }],
+  ])('%s clears the cache but leaves temporary files', async (_name, data) => {
+    await seedCache('image');
+    await fs.writeFile(file('splash_ad.mp4'), 'stale');
+    await fs.writeFile(file('splash_ad.jpg.tmp1'), 'left by a killed process');
+    server.api = answer({ data });
+    expect(await _fetchAndDownload(server.url)).toBeNull();
+    expect(await listDir()).toEqual(['splash_ad.jpg.tmp1']);
+    expect(lines).toEqual(['[ad] cache cleared (server says none)']);
+    expect(await _loadCached()).toBeNull();
+    expect(lines[1]).toBe('[ad] cache miss: no meta');
+  });
+
+  test('a video replaces a cached picture: picture deleted, then moved into place, then metadata', async () => {
+    await seedCache('image');
+    const ops: string[] = [];
+    const inner = createNodeSupportDir(dir);
+    const recording: SupportDir = {
+      ...inner,
+      remove: async (p) => (ops.push(`remove ${path.basename(p)}`), inner.remove(p)),
+      rename: async (a, b) => (
+        ops.push(`rename ${path.basename(a)} ${path.basename(b)}`),
+        inner.rename(a, b)
+      ),
+      writeText: async (p, t) => (ops.push(`write ${path.basename(p)}`), inner.writeText(p, t)),
+    };
+    undo.push(installServices({ supportDir: recording }));
+    server.api = answer({ data: { type: 'video', url: '/media/clip.mp4', extra: 1 }, other: true });
+
+    const ad = await _fetchAndDownload(server.url);
+
+    expect(ad).toEqual(new SplashAd('video', file('splash_ad.mp4')));
+    expect(ops).toEqual([
+      'remove splash_ad.jpg',
+      expect.stringMatching(/^rename splash_ad\.mp4\.tmp\d+ splash_ad\.mp4$/),
+      'write splash_ad_meta.json',
+    ]);
+    expect(await listDir()).toEqual(['splash_ad.mp4', 'splash_ad_meta.json']);
+    expect((await fs.readFile(file('splash_ad.mp4'))).equals(CLIP)).toBe(true);
+    const metaText = await fs.readFile(file('splash_ad_meta.json'), 'utf8');
+    expect(metaText).toMatch(/^\{"type":"video","savedAt":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}"\}$/);
+    expect(clients).toEqual([{ closed: true }]);
+  });
+
+  test('the endpoint keeps user info, port and query but not the path; "/" media go to the origin', async () => {
+    server.api = answer({ data: { type: 'image', url: '/media/pic.jpg' } });
+    const serverUrl = `http://reader:pw@127.0.0.1:${server.port}/exam/site/?lang=zh#top`;
+    expect(await _fetchAndDownload(serverUrl)).toEqual(new SplashAd('image', file('splash_ad.jpg')));
+    expect(server.requests).toEqual(['/api/splash-ad?lang=zh', '/media/pic.jpg']);
+  });
+
+  test('a complete media address is used as it is', async () => {
+    server.api = answer({ data: { type: 'image', url: `${server.url}/media/pic.jpg?v=2` } });
+    await _fetchAndDownload(`${server.url}/sub`);
+    expect(server.requests).toEqual(['/api/splash-ad', '/media/pic.jpg?v=2']);
+    expect((await fs.readFile(file('splash_ad.jpg'))).equals(PICTURE)).toBe(true);
+  });
+
+  test('a kind such as gif is stored as a picture, yielded live, then rejected by the cache read', async () => {
+    server.api = answer({ data: { type: 'gif', url: '/media/pic.jpg' } });
+    const ad = await loadSplashAd(server.url);
+    expect(ad).toEqual(new SplashAd('gif', file('splash_ad.jpg')));
+    expect(ad?.isVideo).toBe(false);
+    await refreshEnded();
+    await eventually(async () => (await tempFiles()).length === 0);
+    expect(await readMeta()).toMatchObject({ type: 'gif' });
+    expect(await listDir()).toEqual(['splash_ad.jpg', 'splash_ad_meta.json']);
+    lines.length = 0;
+    expect(await _loadCached()).toBeNull();
+    expect(lines).toEqual(['[ad] cache miss: bad type=gif']);
+  });
+
+  test.each([
+    ['a number kind', { type: 5, url: '/media/pic.jpg' }, '5'],
+    ['an object kind', { type: { a: 1 }, url: '/media/pic.jpg' }, '{"a":1}'],
+  ])('%s is taken in its text form', async (_name, data, kind) => {
+    server.api = answer({ data });
+    expect(await _fetchAndDownload(server.url)).toEqual(new SplashAd(kind, file('splash_ad.jpg')));
+    expect(await readMeta()).toMatchObject({ type: kind });
+  });
+
+  const raw =
+    (status: number, body: string | Buffer): Handler =>
+    (_req, res) =>
+      res.writeHead(status).end(body);
+
+  test.each<[string, Handler, RegExp]>([
+    ['"data" null', answer({ data: null }), /data/],
+    ['"data" absent', answer({ type: 'image', url: '/media/pic.jpg' }), /data/],
+    ['"data" an array', answer({ data: [{ type: 'image' }] }), /data/],
+    ['"data" a text', answer({ data: 'image' }), /data/],
+    ['a top level that is not an object', answer([1]), /data/],
+    ['a body that is not JSON', raw(200, '<html>busy</html>'), /./],
+    ['a body that is not UTF-8', raw(200, Buffer.from([0x7b, 0xff, 0xfe, 0x7d])), /./],
+    ['API status 500', raw(500, '{}'), /^ad api http 500$/],
+    ['API status 204', raw(204, ''), /^ad api http 204$/],
+    ['a reset before the head', (req) => req.socket.destroy(), /./],
+    ['media 404', answer({ data: { type: 'image', url: '/media/none.jpg' } }), /^ad media http 404$/],
+    ['a media reset mid-body', answer({ data: { type: 'video', url: '/media/reset' } }), /./],
+    ['a relative media address', answer({ data: { type: 'image', url: 'media/pic.jpg' } }), /./],
+    ['another scheme', answer({ data: { type: 'image', url: 'file:///etc/hosts' } }), /./],
+    ['a number media address', answer({ data: { type: 'image', url: 404 } }), /./],
+  ])('%s fails the fetch and leaves the cache as it was', async (_name, api, message) => {
+    await seedCache('image');
+    await seedCache('video');
+    const before = await snapshotDir();
+    server.api = api;
+
+    await expect(_fetchAndDownload(server.url)).rejects.toThrow(message);
+
+    expect(await snapshotDir()).toEqual(before);
+    expect(clients.length).toBeGreaterThan(0);
+    expect(clients.every((client) => client.closed)).toBe(true);
+  });
+
+  test('a background refresh failure is logged and the cache keeps what it had', async () => {
+    await seedCache('image');
+    const before = await snapshotDir();
+    server.api = answer({ data: null });
+    await _refreshCache(server.url);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[ad\] background refresh failed: .+/);
+    expect(await snapshotDir()).toEqual(before);
+  });
+
+  test('a media body that stops arriving times out and its temporary file is deleted', async () => {
+    await seedCache('video');
+    const before = await snapshotDir();
+    server.api = answer({ data: { type: 'video', url: '/media/stall' } });
+    const limits: AdSyncLimits = { ...AD_SYNC_LIMITS, mediaBodyMs: 200 };
+    await expect(_fetchAndDownload(server.url, limits)).rejects.toMatchObject({ kind: 'timeout' });
+    expect(await snapshotDir()).toEqual(before);
+    expect(clients).toEqual([{ closed: true }]);
+  });
+
+  test('two fetches in the same millisecond land whole files through distinct temporary names', async () => {
+    const renamed: string[] = [];
+    const inner = createNodeSupportDir(dir);
+    undo.push(
+      installServices({
+        supportDir: {
+          ...inner,
+          rename: async (a, b) => (renamed.push(path.basename(a)), inner.rename(a, b)),
+        },
+      }),
+    );
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    try {
+      server.api = answer({ data: { type: 'video', url: '/media/clip.mp4' } });
+      const results = await Promise.all([_fetchAndDownload(server.url), _fetchAndDownload(server.url)]);
+      expect(results).toEqual([
+        new SplashAd('video', file('splash_ad.mp4')),
+        new SplashAd('video', file('splash_ad.mp4')),
+      ]);
+    } finally {
+      now.mockRestore();
+    }
+    expect(new Set(renamed).size).toBe(2);
+    for (const name of renamed) expect(name).toMatch(/^splash_ad\.mp4\.tmp\d+$/);
+    expect(await listDir()).toEqual(['splash_ad.mp4', 'splash_ad_meta.json']);
+    expect((await fs.readFile(file('splash_ad.mp4'))).equals(CLIP)).toBe(true);
+  });
+
+  test('a failing metadata write goes unnoticed; a failing clear is logged and still yields none', async () => {
+    const inner = createNodeSupportDir(dir);
+    const broken = new Error('disk full');
+    undo.push(
+      installServices({
+        supportDir: {
+          ...inner,
+          writeText: async () => {
+            throw broken;
+          },
+          remove: async (p) => {
+            if (path.basename(p) === 'splash_ad_meta.json') throw broken;
+            return inner.remove(p);
+          },
+        },
+      }),
+    );
+    server.api = answer({ data: { type: 'image', url: '/media/pic.jpg' } });
+    expect(await _fetchAndDownload(server.url)).toEqual(new SplashAd('image', file('splash_ad.jpg')));
+    expect(lines).toEqual([]);
+
+    server.api = answer({ data: { type: 'none' } });
+    expect(await _fetchAndDownload(server.url)).toBeNull();
+    expect(lines).toEqual(['[ad] clear cache failed: disk full']);
+    expect(await listDir()).toEqual(['splash_ad.jpg']);
+  });
+
+  test('clearing an empty cache is no error', async () => {
+    await _clearCache();
+    expect(lines).toEqual(['[ad] cache cleared (server says none)']);
+  });
+});
+
+describe('entry points', () => {
+  test('peek answers from the cache and refreshes it in the background', async () => {
+    await seedCache('image');
+    server.api = answer({ data: { type: 'video', url: '/media/clip.mp4' } });
+    const ad = await peekCachedSplashAd(server.url);
+    expect(ad).toEqual(new SplashAd('image', file('splash_ad.jpg')));
+    expect(lines[0]).toBe('[ad] cache file ok: 9B');
+    expect(lines[1]).toMatch(/^\[ad\] peek cache at \d+ms, result=image$/);
+    await refreshEnded();
+    expect(lines).toContain('[ad] background refresh done, result=video');
+    expect(await _loadCached()).toEqual(new SplashAd('video', file('splash_ad.mp4')));
+  });
+
+  test('peek with an empty cache yields none', async () => {
+    server.api = answer({ data: { type: 'none' } });
+    expect(await peekCachedSplashAd(server.url)).toBeNull();
+    expect(lines.slice(0, 2)).toEqual([
+      '[ad] cache miss: no meta',
+      expect.stringMatching(/^\[ad\] peek cache at \d+ms, result=none$/),
+    ]);
+    await refreshEnded();
+  });
+
+  test('peek with an unusable server address still yields the cache', async () => {
+    await seedCache('video');
+    expect(await peekCachedSplashAd('not a url')).toEqual(new SplashAd('video', file('splash_ad.mp4')));
+    await refreshEnded();
+    expect(lines[lines.length - 1]).toMatch(/^\[ad\] background refresh failed: .+/);
+  });
+
+  test('load with a cache hit answers at once and still refreshes', async () => {
+    await seedCache('video');
+    server.api = answer({ data: { type: 'none' } });
+    expect(await loadSplashAd(server.url)).toEqual(new SplashAd('video', file('splash_ad.mp4')));
+    expect(lines[1]).toMatch(/^\[ad\] cache hit: video at \d+ms$/);
+    await refreshEnded();
+    expect(lines).toContain('[ad] background refresh done, result=none');
+    expect(await listDir()).toEqual([]);
+  });
+
+  test('load on a miss uses the default 2000 ms deadline', async () => {
+    server.api = answer({ data: { type: 'none' } });
+    expect(await loadSplashAd(server.url)).toBeNull();
+    expect(lines).toContain('[ad] no cache, live fetch (deadline 2000ms)');
+    expect(lines[lines.length - 1]).toMatch(/^\[ad\] live fetch done at \d+ms, result=none$/);
+    await refreshEnded();
+  });
+
+  test('a live fetch that fails before the deadline yields none', async () => {
+    server.api = (_req, res) => res.writeHead(503).end();
+    expect(await loadSplashAd(server.url)).toBeNull();
+    expect(lines).toContain('[ad] fetch failed: ad api http 503');
+    expect(lines.some((line) => line.startsWith('[ad] live fetch done'))).toBe(false);
+    await refreshEnded();
+  });
+
+  test('a slow first launch times out but both fetches still fill the cache', async () => {
+    server.api = answer({ data: { type: 'image', url: '/media/slow.jpg' } });
+    const limits: AdSyncLimits = { ...AD_SYNC_LIMITS, liveFetchDeadlineMs: 100 };
+
+    expect(await loadSplashAd(server.url, limits)).toBeNull();
+
+    const tail = lines.slice(-3);
+    expect(tail[0]).toBe('[ad] no cache, live fetch (deadline 100ms)');
+    expect(tail[1]).toMatch(/^\[ad\] live fetch TIMEOUT at \d+ms$/);
+    expect(tail[2]).toMatch(/^\[ad\] live fetch done at \d+ms, result=none$/);
+    expect(Number(/at (\d+)ms/.exec(tail[1])![1])).toBeGreaterThanOrEqual(100);
+
+    await eventually(async () => server.mediaServed === 2 && (await tempFiles()).length === 0);
+    await eventually(() => clients.length === 2 && clients.every((client) => client.closed));
+    await refreshEnded();
+    expect(lines).toContain('[ad] background refresh done, result=image');
+    expect(lines.filter((line) => line.startsWith('[ad] fetch failed'))).toEqual([]);
+    expect((await fs.readFile(file('splash_ad.jpg'))).equals(PICTURE)).toBe(true);
+    expect(await _loadCached()).toEqual(new SplashAd('image', file('splash_ad.jpg')));
+  });
+});
