@@ -1,6 +1,5 @@
 import { promises as fs } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -22,33 +21,20 @@ import { createNodeHttpClient } from '../src/platform/node/http';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import { installServices } from '../src/platform/services';
 import type { SupportDir } from '../src/platform/support_dir';
+import { type Cleanups, type Handler, httpServer, runCleanups } from './support/loopback';
 
 const PICTURE = Buffer.from('\xff\xd8picture bytes\xff\xd9', 'latin1');
 const CLIP = Buffer.alloc(200_000, 7);
-
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
 /** A loopback server whose "/api/splash-ad" answer each test sets; media under /media. */
 class AdServer {
   readonly requests: string[] = [];
   mediaServed = 0;
   api: Handler = (_req, res) => json(res, { data: { type: 'none' } });
-  private readonly server = http.createServer((req, res) => this.route(req, res));
-  private readonly sockets = new Set<import('node:net').Socket>();
   port = 0;
 
-  async start() {
-    this.server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.port = (this.server.address() as AddressInfo).port;
-  }
-
-  async stop() {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  async start(cleanups: Cleanups) {
+    this.port = await httpServer((req, res) => this.route(req, res), cleanups);
   }
 
   get url() {
@@ -92,6 +78,7 @@ const answer =
     json(res, body);
 
 let server: AdServer;
+const cleanups: Cleanups = [];
 let dir: string;
 let lines: string[];
 let undo: (() => void)[];
@@ -113,7 +100,7 @@ const countingHttp: HttpClientFactory = (options) => {
 
 beforeEach(async () => {
   server = new AdServer();
-  await server.start();
+  await server.start(cleanups);
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ad-sync-'));
   lines = [];
   clients = [];
@@ -125,7 +112,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   undo.forEach((restore) => restore());
-  await server.stop();
+  await runCleanups(cleanups);
   await fs.rm(dir, { recursive: true, force: true });
 });
 
