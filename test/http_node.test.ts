@@ -249,6 +249,19 @@ describe('limits and close', () => {
     expect((await failure(read)).kind).toBe('timeout');
   });
 
+  test('a failed saveTo settles only once its file is closed, so deleting it then sticks', async () => {
+    const base = await httpServer(stalling);
+    const file = path.join(tempDir(), 'media.tmp');
+    const c = client();
+    const res = await c.get(base);
+    const saving = failure(res.saveTo(file));
+    c.close(); // fails the transfer while the file's open is still pending
+    await saving;
+    fs.rmSync(file, { force: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
   test('close() aborts an open body and later requests', async () => {
     const base = await httpServer(stalling);
     const c = client();

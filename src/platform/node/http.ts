@@ -263,18 +263,27 @@ class NodeResponse implements HttpResponse {
   }
 
   saveTo(path: string, options: HttpBodyOptions = {}): Promise<number> {
-    return this.consume<number>('saveTo', options, (task) => {
-      const out = fs.createWriteStream(path);
+    let out: fs.WriteStream | null = null;
+    const saving = this.consume<number>('saveTo', options, (task) => {
+      out = fs.createWriteStream(path);
+      const file = out;
       let finished = false;
-      task.onFailure(() => out.destroy());
-      out.once('error', (error) => task.fail(new HttpError('other', `Writing ${path} failed: ${error.message}`)));
-      out.once('finish', () => {
+      task.onFailure(() => file.destroy());
+      file.once('error', (error) => task.fail(new HttpError('other', `Writing ${path} failed: ${error.message}`)));
+      file.once('finish', () => {
         finished = true;
       });
-      out.once('close', () => {
-        if (finished) task.resolve(out.bytesWritten);
+      file.once('close', () => {
+        if (finished) task.resolve(file.bytesWritten);
       });
-      this.res.pipe(out);
+      this.res.pipe(file);
+    });
+    // A failure is reported only once the file is closed: a stream destroyed while its open is
+    // still pending would otherwise create the file after the caller has deleted it.
+    return saving.catch(async (error: unknown) => {
+      const stream: fs.WriteStream | null = out;
+      if (stream && !stream.closed) await new Promise<void>((resolve) => stream.once('close', () => resolve()));
+      throw error;
     });
   }
 
