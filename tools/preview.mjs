@@ -21,7 +21,7 @@ const env = {
   EXPO_NO_TELEMETRY: '1',
 };
 console.log('building the web preview…');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
   cwd: root,
   env,
   stdio: 'inherit',
