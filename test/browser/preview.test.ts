@@ -1,0 +1,110 @@
+/**
+ * The web preview end to end in headless Chromium: the exported app against the demo server,
+ * both on loopback. First launch (splash, server guide pages, skip) reaches the site; the next
+ * launch opens on the advertisement cached by the first, then the site again.
+ */
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { freePort } from '../support/loopback';
+
+jest.setTimeout(300_000);
+
+const root = path.resolve(__dirname, '..', '..');
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH (apt-get install -y chromium) or in CHROMIUM_PATH');
+}
+
+let out: string;
+let server: ChildProcess | null = null;
+let browser: Browser | null = null;
+let appUrl: string;
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  const [sitePort, appPort] = [await freePort(), await freePort()];
+  out = fs.mkdtempSync(path.join(os.tmpdir(), 'morvia-preview-'));
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_DEFAULT_SERVER_URL: `http://127.0.0.1:${sitePort}/`,
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
+      encoding: 'utf8',
+    },
+  );
+  if (build.status !== 0) throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
+
+  server = spawn(
+    process.execPath,
+    ['tools/demo_server.mjs', '--port', String(sitePort), '--app-dir', out, '--app-port', String(appPort)],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    let seen = '';
+    server!.stdout!.on('data', (chunk) => {
+      seen += String(chunk);
+      if (seen.includes('web preview on')) resolve();
+    });
+    server!.once('exit', (code) => reject(new Error(`demo server exited with ${code}`)));
+  });
+  appUrl = `http://127.0.0.1:${appPort}/`;
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.kill();
+  if (out) fs.rmSync(out, { recursive: true, force: true });
+});
+
+test('first launch shows the guide, the next launch opens on the cached advertisement', async () => {
+  const context = await browser!.newContext({ viewport: { width: 390, height: 800 } });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+
+  await page.goto(appUrl);
+  await page.getByTestId('brand-splash').waitFor();
+  // The demo server's guide pages replace the built-in ones.
+  await page.getByText('真题题库 + 智能刷题，随时随地轻松学').waitFor({ timeout: 15_000 });
+  expect(logs).toContain('[guide] item 1: network');
+  expect(logs.some((line) => line.startsWith('[splash] first-launch bootstrap done at'))).toBe(true);
+  await expect(page.getByTestId('ad-page').count()).resolves.toBe(0);
+
+  await page.getByText('跳过', { exact: true }).click();
+  const site = page.frameLocator('iframe');
+  await site.getByText('四六级刷题 · 演示站点').waitFor({ timeout: 15_000 });
+
+  // Second launch: guide already shown, the advertisement fetched during the first is cached.
+  logs.length = 0;
+  await page.reload();
+  await page.getByTestId('ad-page').waitFor({ timeout: 15_000 });
+  await page.getByText('跳过 3').waitFor();
+  expect(logs.some((line) => line.startsWith('[splash] ad-first, brand splash A skipped at'))).toBe(true);
+  await page.getByTestId('ad-skip').click();
+  await site.getByText('四六级刷题 · 演示站点').waitFor({ timeout: 15_000 });
+  await expect(page.getByText('真题题库 + 智能刷题，随时随地轻松学').count()).resolves.toBe(0);
+  await context.close();
+});
