@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'android/**', 'ios/**', 'coverage/**'],
+    ignores: ['node_modules/**', 'dist/**', '.tmp/**', '.expo/**', 'android/**', 'ios/**', 'coverage/**'],
   },
   {
     files: ['test/**', 'bench/**', 'tools/**'],

@@ -11,6 +11,7 @@
  *             GET /apk/latest       a small placeholder package
  * With --app-dir, a second listener serves the exported web preview (static files).
  */
+import { Buffer } from 'node:buffer';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
