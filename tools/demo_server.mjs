@@ -120,6 +120,8 @@ export function createDemoSite(options = {}) {
   return http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://${HOST}`);
     const p = url.pathname;
+    // The web preview calls the site from another origin (the connection test, the endpoints).
+    res.setHeader('access-control-allow-origin', '*');
     if (p === '/' || p === '/index.html') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       return res.end(HOME);
