@@ -32,6 +32,8 @@ let out: string;
 let server: ChildProcess | null = null;
 let browser: Browser | null = null;
 let appUrl: string;
+/** The demo site as typed on the setup screen (no scheme: a loopback address gets http). */
+let siteHostPort: string;
 
 beforeAll(async () => {
   const executablePath = findChromium();
@@ -67,6 +69,7 @@ beforeAll(async () => {
     server!.once('exit', (code) => reject(new Error(`demo server exited with ${code}`)));
   });
   appUrl = `http://127.0.0.1:${appPort}/`;
+  siteHostPort = `127.0.0.1:${sitePort}`;
   browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -106,5 +109,32 @@ test('first launch shows the guide, the next launch opens on the cached advertis
   await page.getByTestId('ad-skip').click();
   await site.getByText('四六级刷题 · 演示站点').waitFor({ timeout: 15_000 });
   await expect(page.getByText('真题题库 + 智能刷题，随时随地轻松学').count()).resolves.toBe(0);
+  await context.close();
+});
+
+test('a blank server address ends on the setup screen; test and save lead to the site', async () => {
+  const context = await browser!.newContext({ viewport: { width: 390, height: 820 } });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.evaluate(() => {
+    localStorage.setItem('server.url', JSON.stringify(''));
+    localStorage.setItem('guide_shown', JSON.stringify(true));
+  });
+  await page.reload();
+  await page.getByText('首次使用，先连接你的服务器').waitFor({ timeout: 15_000 });
+
+  await page.getByText('保存并进入').click();
+  await page.getByText('请填写服务器地址').waitFor();
+
+  const typed = ` ${siteHostPort}/ `;
+  await page.locator('input').first().fill(typed);
+  await page.getByText('测试连接').click();
+  await page.getByText(`连接成功，服务器可以访问：http://${siteHostPort}`).waitFor({ timeout: 15_000 });
+  await expect(page.locator('input').first().inputValue()).resolves.toBe(typed);
+
+  await page.getByText('保存并进入').click();
+  await page.frameLocator('iframe').getByText('四六级刷题 · 演示站点').waitFor({ timeout: 15_000 });
+  const stored = await page.evaluate(() => localStorage.getItem('server.url'));
+  expect(stored).toBe(JSON.stringify(`http://${siteHostPort}`));
   await context.close();
 });
