@@ -18,16 +18,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: ANDROID_PACKAGE,
     versionCode: 10211,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#10B981' },
-    permissions: ['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+    ],
     softwareKeyboardLayoutMode: 'resize',
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
     ['expo-splash-screen', { backgroundColor: '#10B981', image: './assets/logo.png', imageWidth: 160 }],
-    [
-      'expo-build-properties',
-      { android: { usesCleartextTraffic: true } },
-    ],
+    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
     ['expo-camera', { cameraPermission: '允许Morvia使用摄像头扫描推广二维码', recordAudioAndroid: true }],
     'expo-video',
   ],

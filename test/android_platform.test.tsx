@@ -18,9 +18,10 @@ describe('payment channel', () => {
   });
 
   test('the module answers, or rejects with a code', async () => {
-    const wechatPay = jest.fn().mockResolvedValueOnce({ code: 'success' }).mockRejectedValueOnce(
-      Object.assign(new Error('user left'), { code: 'CANCELLED' }),
-    );
+    const wechatPay = jest
+      .fn()
+      .mockResolvedValueOnce({ code: 'success' })
+      .mockRejectedValueOnce(Object.assign(new Error('user left'), { code: 'CANCELLED' }));
     (NativeModules as Record<string, unknown>).MorviaAppPay = { wechatPay };
     await expect(androidPayment.invoke('morvia/app_pay', 'wechatPay', { prepayId: 'p1' })).resolves.toEqual({
       code: 'success',

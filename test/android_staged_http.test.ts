@@ -79,7 +79,11 @@ test('redirects are followed hop by hop; saveTo moves the staged body into place
   const client = createStagedHttpClient({ connectTimeoutMs: 8000 }, t);
   const res = await client.get('http://a.test/x/y');
   expect(requests.map((r) => r.url)).toEqual(['http://a.test/x/y', 'http://a.test/b?q=1']);
-  expect(res).toMatchObject({ status: 200, url: 'http://a.test/b?q=1', headers: { 'content-type': 'image/jpeg' } });
+  expect(res).toMatchObject({
+    status: 200,
+    url: 'http://a.test/b?q=1',
+    headers: { 'content-type': 'image/jpeg' },
+  });
   const target = path.join(dir, 'ad.jpg');
   await settle();
   expect(fs.existsSync(target)).toBe(false);
@@ -91,8 +95,13 @@ test('redirects are followed hop by hop; saveTo moves the staged body into place
 
 test('the certificate hook is asked per hop and only a hop it accepts is retried trusty', async () => {
   const { t, requests } = transport((r) => {
-    if (!r.trusty) return { fail: 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.' };
-    return r.url.startsWith('https://a.test') ? { status: 301, headers: { location: 'https://b.test:8443/' } } : { status: 200 };
+    if (!r.trusty)
+      return {
+        fail: 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      };
+    return r.url.startsWith('https://a.test')
+      ? { status: 301, headers: { location: 'https://b.test:8443/' } }
+      : { status: 200 };
   });
   const asked: string[] = [];
   const client = createStagedHttpClient(
@@ -128,7 +137,9 @@ test.each([
 });
 
 test('a head that never comes times out and cancels; close() aborts a body and deletes staging', async () => {
-  const hanging = transport((r) => (r.url.endsWith('/slow') ? { hang: true } : { status: 200, body: 'x', stall: true }));
+  const hanging = transport((r) =>
+    r.url.endsWith('/slow') ? { hang: true } : { status: 200, body: 'x', stall: true },
+  );
   const client = createStagedHttpClient({ connectTimeoutMs: 8000 }, hanging.t);
   const error = await failure(client.get('http://a.test/slow', { openTimeoutMs: 20, headTimeoutMs: 40 }));
   expect(error.kind).toBe('timeout');

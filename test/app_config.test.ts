@@ -38,7 +38,12 @@ test('each key defaults on its own and stored values are returned untrimmed', as
   await store.setString('server.url', '   ');
   await store.setBool('app.showToolbar', false);
   const config = await AppConfig.load();
-  expect(config).toMatchObject({ serverUrl: '   ', title: 'Morvia', allowInsecureTls: false, showToolbar: false });
+  expect(config).toMatchObject({
+    serverUrl: '   ',
+    title: 'Morvia',
+    allowInsecureTls: false,
+    showToolbar: false,
+  });
   expect(config.isConfigured).toBe(false);
 });
 

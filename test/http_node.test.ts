@@ -8,7 +8,14 @@ import * as path from 'node:path';
 import { HttpError, type HttpClient } from '../src/platform/http';
 import { createNodeHttpClient, type NodeHttpClientOptions } from '../src/platform/node/http';
 import * as loopback from './support/loopback';
-import { freePort, runCleanups, selfSignedPem, type Cleanups, type Handler, type Pem } from './support/loopback';
+import {
+  freePort,
+  runCleanups,
+  selfSignedPem,
+  type Cleanups,
+  type Handler,
+  type Pem,
+} from './support/loopback';
 
 const cleanups: Cleanups = [];
 afterEach(() => runCleanups(cleanups));
@@ -18,7 +25,8 @@ beforeAll(() => {
   pem = selfSignedPem();
 });
 
-const httpServer = async (handler: Handler) => `http://127.0.0.1:${await loopback.httpServer(handler, cleanups)}`;
+const httpServer = async (handler: Handler) =>
+  `http://127.0.0.1:${await loopback.httpServer(handler, cleanups)}`;
 async function httpsServer(handler: Handler): Promise<{ url: string; port: number }> {
   const port = await loopback.httpsServer(pem, handler, cleanups);
   return { url: `https://127.0.0.1:${port}`, port };
@@ -220,11 +228,17 @@ describe('protocol errors', () => {
   test.each([
     ['a malformed head', (s: net.Socket) => s.once('data', () => s.end('HELLO there\r\n\r\n'))],
     ['a close before the head', (s: net.Socket) => s.once('data', () => s.end())],
-    ['a body cut short', (s: net.Socket) =>
-      s.once('data', () => s.end('HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nabc'))],
+    [
+      'a body cut short',
+      (s: net.Socket) => s.once('data', () => s.end('HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nabc')),
+    ],
   ])('%s', async (_name, behave) => {
     const port = await rawServer(behave);
-    const error = await failure(client().get(`http://127.0.0.1:${port}/`).then((r) => r.text()));
+    const error = await failure(
+      client()
+        .get(`http://127.0.0.1:${port}/`)
+        .then((r) => r.text()),
+    );
     expect(error.kind).toBe('protocol');
   });
 });
@@ -245,7 +259,9 @@ describe('limits and close', () => {
     const base = await httpServer(stalling);
     const res = await client().get(base);
     const read =
-      how === 'saveTo' ? res.saveTo(path.join(tempDir(), 'f'), { timeoutMs: 100 }) : res[how]({ timeoutMs: 100 });
+      how === 'saveTo'
+        ? res.saveTo(path.join(tempDir(), 'f'), { timeoutMs: 100 })
+        : res[how]({ timeoutMs: 100 });
     expect((await failure(read)).kind).toBe('timeout');
   });
 
@@ -279,7 +295,11 @@ describe('connection limit', () => {
   test('a connect that never completes is a socket error that reads "timed out"', async () => {
     const port = await blackholePort();
     const error = await failure(client({ connectTimeoutMs: 200 }).get(`http://127.0.0.1:${port}/`));
-    expect(error).toMatchObject({ kind: 'socket', message: 'Connection timed out', osMessage: 'Connection timed out' });
+    expect(error).toMatchObject({
+      kind: 'socket',
+      message: 'Connection timed out',
+      osMessage: 'Connection timed out',
+    });
   });
 
   test('the open limit, when shorter, is a timeout', async () => {

@@ -44,11 +44,14 @@ test('values survive a new store on the same file; concurrent writes keep every 
   expect(fs.readdirSync(path.dirname(file))).toEqual(['prefs.json']);
 });
 
-test.each(['{not json', '[1,2]', '{"a": true}'])('a corrupt file (%s) is an error, never an empty store', async (content) => {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, content);
-  const prefs = createFilePreferences(file);
-  await expect(prefs.getString('a')).rejects.toBeInstanceOf(CorruptPreferencesError);
-  await expect(prefs.setString('a', 'x')).rejects.toBeInstanceOf(CorruptPreferencesError);
-  expect(fs.readFileSync(file, 'utf8')).toBe(content);
-});
+test.each(['{not json', '[1,2]', '{"a": true}'])(
+  'a corrupt file (%s) is an error, never an empty store',
+  async (content) => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, content);
+    const prefs = createFilePreferences(file);
+    await expect(prefs.getString('a')).rejects.toBeInstanceOf(CorruptPreferencesError);
+    await expect(prefs.setString('a', 'x')).rejects.toBeInstanceOf(CorruptPreferencesError);
+    expect(fs.readFileSync(file, 'utf8')).toBe(content);
+  },
+);

@@ -19,5 +19,9 @@ test.each([
   [true, true, 1, colors.errorRed],
   [false, true, 1, colors.errorRed],
 ])('input border focused=%s error=%s', (focused, error, width, color) => {
-  expect(inputBorderStyle(focused, error)).toEqual({ borderRadius: 12, borderWidth: width, borderColor: color });
+  expect(inputBorderStyle(focused, error)).toEqual({
+    borderRadius: 12,
+    borderWidth: width,
+    borderColor: color,
+  });
 });

@@ -141,8 +141,16 @@ export function createDemoSite(options = {}) {
       return sendJson(res, {
         data: {
           items: [
-            { image: '/media/guide_1.jpg', title: '四六级装进口袋', subtitle: '真题题库 + 智能刷题，随时随地轻松学' },
-            { image: '/media/guide_2.jpg', title: '过级拿证 · 推广赚佣', subtitle: '自己过四六级，分享还能拿佣金' },
+            {
+              image: '/media/guide_1.jpg',
+              title: '四六级装进口袋',
+              subtitle: '真题题库 + 智能刷题，随时随地轻松学',
+            },
+            {
+              image: '/media/guide_2.jpg',
+              title: '过级拿证 · 推广赚佣',
+              subtitle: '自己过四六级，分享还能拿佣金',
+            },
             { image: '/media/guide_3.jpg', title: '永久免费 · 持续更新', subtitle: '更多高级功能持续上线' },
           ],
         },

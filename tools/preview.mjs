@@ -17,7 +17,8 @@ const out = path.join(root, '.tmp', 'web');
 
 const env = {
   ...process.env,
-  EXPO_PUBLIC_DEFAULT_SERVER_URL: process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL ?? `http://127.0.0.1:${sitePort}/`,
+  EXPO_PUBLIC_DEFAULT_SERVER_URL:
+    process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL ?? `http://127.0.0.1:${sitePort}/`,
   EXPO_NO_TELEMETRY: '1',
 };
 console.log('building the web preview…');

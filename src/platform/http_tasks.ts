@@ -100,7 +100,8 @@ export function timeoutError(what: string, ms: number): HttpError {
 
 /** Starts a body read's limit, when it has one, on the task reading it. */
 export function applyBodyLimit(task: Task<unknown>, timeoutMs: number | undefined): void {
-  if (timeoutMs !== undefined) task.timer(timeoutMs, () => timeoutError('Reading the response body', timeoutMs));
+  if (timeoutMs !== undefined)
+    task.timer(timeoutMs, () => timeoutError('Reading the response body', timeoutMs));
 }
 
 export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);

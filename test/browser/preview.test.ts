@@ -39,20 +39,16 @@ beforeAll(async () => {
   const executablePath = findChromium();
   const [sitePort, appPort] = [await freePort(), await freePort()];
   out = fs.mkdtempSync(path.join(os.tmpdir(), 'morvia-preview-'));
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_DEFAULT_SERVER_URL: `http://127.0.0.1:${sitePort}/`,
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-      encoding: 'utf8',
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
+    cwd: root,
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_DEFAULT_SERVER_URL: `http://127.0.0.1:${sitePort}/`,
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
     },
-  );
+    encoding: 'utf8',
+  });
   if (build.status !== 0) throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
 
   server = spawn(
@@ -72,7 +68,12 @@ beforeAll(async () => {
   siteHostPort = `127.0.0.1:${sitePort}`;
   browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
 });
 

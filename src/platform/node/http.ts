@@ -21,7 +21,14 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from '../http';
-import { applyBodyLimit, DEFAULT_MAX_REDIRECTS, REDIRECT_STATUSES, TaskGroup, timeoutError, type Task } from '../http_tasks';
+import {
+  applyBodyLimit,
+  DEFAULT_MAX_REDIRECTS,
+  REDIRECT_STATUSES,
+  TaskGroup,
+  timeoutError,
+  type Task,
+} from '../http_tasks';
 
 export interface NodeHttpClientOptions extends HttpClientOptions {
   /** Name resolution in place of dns.lookup (tests fake lookup failures with it). */
@@ -65,7 +72,9 @@ class NodeHttpClient implements HttpClient {
       const clearOpen =
         request.openTimeoutMs === undefined
           ? () => {}
-          : task.timer(request.openTimeoutMs, () => timeoutError('Opening the request', request.openTimeoutMs!));
+          : task.timer(request.openTimeoutMs, () =>
+              timeoutError('Opening the request', request.openTimeoutMs!),
+            );
 
       const hop = (target: URL): void => {
         this.connect(target, task, (state) => {
@@ -269,7 +278,9 @@ class NodeResponse implements HttpResponse {
       const file = out;
       let finished = false;
       task.onFailure(() => file.destroy());
-      file.once('error', (error) => task.fail(new HttpError('other', `Writing ${path} failed: ${error.message}`)));
+      file.once('error', (error) =>
+        task.fail(new HttpError('other', `Writing ${path} failed: ${error.message}`)),
+      );
       file.once('finish', () => {
         finished = true;
       });
@@ -282,7 +293,8 @@ class NodeResponse implements HttpResponse {
     // still pending would otherwise create the file after the caller has deleted it.
     return saving.catch(async (error: unknown) => {
       const stream: fs.WriteStream | null = out;
-      if (stream && !stream.closed) await new Promise<void>((resolve) => stream.once('close', () => resolve()));
+      if (stream && !stream.closed)
+        await new Promise<void>((resolve) => stream.once('close', () => resolve()));
       throw error;
     });
   }

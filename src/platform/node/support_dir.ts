@@ -34,5 +34,7 @@ export function createNodeSupportDir(dir: string): SupportDir {
 
 /** $MORVIA_SUPPORT_DIR, else <tmpdir>/morvia/support. */
 export function createDefaultNodeSupportDir(): SupportDir {
-  return createNodeSupportDir(process.env.MORVIA_SUPPORT_DIR || nodePath.join(os.tmpdir(), 'morvia', 'support'));
+  return createNodeSupportDir(
+    process.env.MORVIA_SUPPORT_DIR || nodePath.join(os.tmpdir(), 'morvia', 'support'),
+  );
 }

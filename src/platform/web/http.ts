@@ -41,7 +41,9 @@ class WebHttpClient implements HttpClient {
     return this.tasks.run<HttpResponse>((task) => {
       if (!/^https?:\/\//i.test(url)) throw new HttpError('other', `Unsupported URL: ${url}`);
       const controller = this.controller(task);
-      const limits = [request.openTimeoutMs, request.headTimeoutMs].filter((ms): ms is number => ms !== undefined);
+      const limits = [request.openTimeoutMs, request.headTimeoutMs].filter(
+        (ms): ms is number => ms !== undefined,
+      );
       if (limits.length > 0) {
         const ms = Math.max(...limits);
         task.timer(ms, () => timeoutError('Waiting for the response head', ms));

@@ -79,7 +79,9 @@ export const webSupportDir: SupportDir = {
   async list(dir) {
     const prefix = joinPath(dir, '');
     const keys = (await request((await store('readonly')).getAllKeys())) as string[];
-    return keys.filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/')).map((key) => key.slice(prefix.length));
+    return keys
+      .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
+      .map((key) => key.slice(prefix.length));
   },
   async uriFor(path) {
     const known = objectUrls.get(path);
