@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -275,4 +276,14 @@ test.each(
     expect(prefs.values.get(KEY_SERVER_URL)).toBe(expected.url);
     expect(onSaved.mock.calls[0][0].serverUrl).toBe(expected.url);
   }
+});
+
+test('the address field takes the brand-green 1.6 border while focused', async () => {
+  await show();
+  const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+  expect(outline()).toMatchObject({ borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.12)' });
+  fireEvent(screen.getByTestId('setup-url'), 'focus');
+  expect(outline()).toMatchObject({ borderWidth: 1.6, borderColor: '#10B981' });
+  fireEvent(screen.getByTestId('setup-url'), 'blur');
+  expect(outline()).toMatchObject({ borderWidth: 1 });
 });

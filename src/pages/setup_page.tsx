@@ -29,6 +29,7 @@ import { ScreenState } from '../screen_state';
 import {
   colors,
   filledButtonProps,
+  inputBorderStyle,
   outlinedButtonProps,
   textInputProps,
   topBarProps,
@@ -244,6 +245,8 @@ export function SetupPage(props: SetupPageProps) {
     () => new _SetupPageState(() => latest.current),
   );
   const { firstRun } = props;
+  // The field's border follows focus: brand green 1.6 wide while typing.
+  const [focused, setFocused] = React.useState(false);
 
   return (
     <View style={styles.screen}>
@@ -289,6 +292,9 @@ export function SetupPage(props: SetupPageProps) {
               <Text style={[styles.label, { marginBottom: 8 }]}>{TEXT_ADDRESS_LABEL}</Text>
               <TextInput
                 {...textInputProps}
+                outlineStyle={inputBorderStyle(focused, false)}
+                onFocus={() => setFocused(true)}
+                onBlur={() => setFocused(false)}
                 testID="setup-url"
                 value={snap.url}
                 onChangeText={state.setUrl}
