@@ -1,7 +1,7 @@
 /**
  * The support directory on Android: the app's private files directory (expo-file-system's
- * Paths.document, i.e. Context.getFilesDir()), which is what the spec'd "application support
- * directory" is on Android. Our paths are plain file-system paths; expo-file-system wants
+ * Paths.document, i.e. Context.getFilesDir()), Android's home for an app's private support
+ * files. Our paths are plain file-system paths; expo-file-system wants
  * file:// URIs, so they are converted at this boundary.
  */
 import { Directory, File, Paths } from 'expo-file-system';
