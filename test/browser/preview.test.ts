@@ -107,7 +107,8 @@ test('first launch shows the guide, the next launch opens on the cached advertis
   await page.getByTestId('ad-page').waitFor({ timeout: 15_000 });
   await page.getByText('跳过 3').waitFor();
   expect(logs.some((line) => line.startsWith('[splash] ad-first, brand splash A skipped at'))).toBe(true);
-  await page.getByTestId('ad-skip').click();
+  // The picture counts down by itself and hands over to the site.
+  await page.getByTestId('ad-page').waitFor({ state: 'detached', timeout: 15_000 });
   await site.getByText('四六级刷题 · 演示站点').waitFor({ timeout: 15_000 });
   await expect(page.getByText('真题题库 + 智能刷题，随时随地轻松学').count()).resolves.toBe(0);
   await context.close();
