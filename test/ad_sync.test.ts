@@ -1,6 +1,5 @@
 import { promises as fs } from 'node:fs';
 import type http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -15,13 +14,10 @@ import {
   peekCachedSplashAd,
   SplashAd,
 } from '../src/ad_sync';
-import type { HttpClientFactory } from '../src/platform/http';
-import { setLogSink } from '../src/platform/log';
-import { createNodeHttpClient } from '../src/platform/node/http';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
-import { installServices } from '../src/platform/services';
 import type { SupportDir } from '../src/platform/support_dir';
-import { type Cleanups, type Handler, httpServer, runCleanups } from './support/loopback';
+import { type Cleanups, type Handler, httpServer } from './support/loopback';
+import { answer, json, setUpSyncTests } from './support/sync_harness';
 
 const PICTURE = Buffer.from('\xff\xd8picture bytes\xff\xd9', 'latin1');
 const CLIP = Buffer.alloc(200_000, 7);
@@ -68,56 +64,15 @@ class AdServer {
   }
 }
 
-function json(res: http.ServerResponse, body: unknown) {
-  res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-}
-
-const answer =
-  (body: unknown): Handler =>
-  (_req, res) =>
-    json(res, body);
-
 let server: AdServer;
-const cleanups: Cleanups = [];
-let dir: string;
-let lines: string[];
-let undo: (() => void)[];
-let clients: { closed: boolean }[];
-
-/** Counts every client made and whether it was closed. */
-const countingHttp: HttpClientFactory = (options) => {
-  const client = createNodeHttpClient(options);
-  const record = { closed: false };
-  clients.push(record);
-  return {
-    get: (url, requestOptions) => client.get(url, requestOptions),
-    close: () => {
-      record.closed = true;
-      client.close();
-    },
-  };
-};
+const harness = setUpSyncTests('ad-sync-');
+const { lines, clients, cleanups, file, listDir } = harness;
 
 beforeEach(async () => {
   server = new AdServer();
   await server.start(cleanups);
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'ad-sync-'));
-  lines = [];
-  clients = [];
-  undo = [
-    installServices({ supportDir: createNodeSupportDir(dir), http: countingHttp }),
-    setLogSink((line) => lines.push(line)),
-  ];
 });
 
-afterEach(async () => {
-  undo.forEach((restore) => restore());
-  await runCleanups(cleanups);
-  await fs.rm(dir, { recursive: true, force: true });
-});
-
-const file = (name: string) => path.join(dir, name);
-const listDir = async () => (await fs.readdir(dir)).sort();
 const readMeta = async () => JSON.parse(await fs.readFile(file('splash_ad_meta.json'), 'utf8'));
 
 async function seedCache(kind: 'image' | 'video', bytes: Buffer = Buffer.from('old media')) {
@@ -229,7 +184,7 @@ describe('fetch and download', () => {
   test('a video replaces a cached picture: picture deleted, then moved into place, then metadata', async () => {
     await seedCache('image');
     const ops: string[] = [];
-    const inner = createNodeSupportDir(dir);
+    const inner = createNodeSupportDir(harness.dir);
     const recording: SupportDir = {
       ...inner,
       remove: async (p) => (ops.push(`remove ${path.basename(p)}`), inner.remove(p)),
@@ -239,7 +194,7 @@ describe('fetch and download', () => {
       ),
       writeText: async (p, t) => (ops.push(`write ${path.basename(p)}`), inner.writeText(p, t)),
     };
-    undo.push(installServices({ supportDir: recording }));
+    harness.install({ supportDir: recording });
     server.api = answer({ data: { type: 'video', url: '/media/clip.mp4', extra: 1 }, other: true });
 
     const ad = await _fetchAndDownload(server.url);
@@ -254,7 +209,7 @@ describe('fetch and download', () => {
     expect((await fs.readFile(file('splash_ad.mp4'))).equals(CLIP)).toBe(true);
     const metaText = await fs.readFile(file('splash_ad_meta.json'), 'utf8');
     expect(metaText).toMatch(/^\{"type":"video","savedAt":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}"\}$/);
-    expect(clients).toEqual([{ closed: true }]);
+    expect(clients.map((client) => client.closed)).toEqual([true]);
   });
 
   test('the endpoint keeps user info, port and query but not the path; "/" media go to the origin', async () => {
@@ -345,20 +300,18 @@ describe('fetch and download', () => {
     const limits: AdSyncLimits = { ...AD_SYNC_LIMITS, mediaBodyMs: 200 };
     await expect(_fetchAndDownload(server.url, limits)).rejects.toMatchObject({ kind: 'timeout' });
     expect(await snapshotDir()).toEqual(before);
-    expect(clients).toEqual([{ closed: true }]);
+    expect(clients.map((client) => client.closed)).toEqual([true]);
   });
 
   test('two fetches in the same millisecond land whole files through distinct temporary names', async () => {
     const renamed: string[] = [];
-    const inner = createNodeSupportDir(dir);
-    undo.push(
-      installServices({
-        supportDir: {
-          ...inner,
-          rename: async (a, b) => (renamed.push(path.basename(a)), inner.rename(a, b)),
-        },
-      }),
-    );
+    const inner = createNodeSupportDir(harness.dir);
+    harness.install({
+      supportDir: {
+        ...inner,
+        rename: async (a, b) => (renamed.push(path.basename(a)), inner.rename(a, b)),
+      },
+    });
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     try {
       server.api = answer({ data: { type: 'video', url: '/media/clip.mp4' } });
@@ -377,22 +330,20 @@ describe('fetch and download', () => {
   });
 
   test('a failing metadata write goes unnoticed; a failing clear is logged and still yields none', async () => {
-    const inner = createNodeSupportDir(dir);
+    const inner = createNodeSupportDir(harness.dir);
     const broken = new Error('disk full');
-    undo.push(
-      installServices({
-        supportDir: {
-          ...inner,
-          writeText: async () => {
-            throw broken;
-          },
-          remove: async (p) => {
-            if (path.basename(p) === 'splash_ad_meta.json') throw broken;
-            return inner.remove(p);
-          },
+    harness.install({
+      supportDir: {
+        ...inner,
+        writeText: async () => {
+          throw broken;
         },
-      }),
-    );
+        remove: async (p) => {
+          if (path.basename(p) === 'splash_ad_meta.json') throw broken;
+          return inner.remove(p);
+        },
+      },
+    });
     server.api = answer({ data: { type: 'image', url: '/media/pic.jpg' } });
     expect(await _fetchAndDownload(server.url)).toEqual(new SplashAd('image', file('splash_ad.jpg')));
     expect(lines).toEqual([]);

@@ -1,7 +1,5 @@
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
 import {
   builtinGuideItems,
@@ -12,12 +10,8 @@ import {
   loadGuideItems,
   tempMillis,
 } from '../src/guide_sync';
-import type { HttpClientFactory } from '../src/platform/http';
-import { setLogSink } from '../src/platform/log';
-import { createNodeHttpClient } from '../src/platform/node/http';
-import { createNodeSupportDir } from '../src/platform/node/support_dir';
-import { installServices } from '../src/platform/services';
-import { type Cleanups, freePort, type Handler, httpServer, runCleanups } from './support/loopback';
+import { type Cleanups, freePort, type Handler, httpServer } from './support/loopback';
+import { answer, json, setUpSyncTests } from './support/sync_harness';
 
 const picture = (n: number) => Buffer.from(`\xff\xd8picture ${n}\xff\xd9`, 'latin1');
 
@@ -48,15 +42,6 @@ class GuideServer {
   }
 }
 
-function json(res: http.ServerResponse, body: unknown) {
-  res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-}
-
-const answer =
-  (body: unknown): Handler =>
-  (_req, res) =>
-    json(res, body);
-
 /** Short limits so that every time-out of the real ones can be reached quickly. */
 const LIMITS: GuideLimits = {
   configConnectMs: 1000,
@@ -72,57 +57,14 @@ const LIMITS: GuideLimits = {
 };
 
 let server: GuideServer;
-const cleanups: Cleanups = [];
-let dir: string;
-let lines: string[];
-let undo: (() => void)[];
-let clients: { options: unknown; requests: unknown[]; closed: boolean }[];
-
-/** Records every client: its options, each request's and body's options, and its closing. */
-const recordingHttp: HttpClientFactory = (options) => {
-  const client = createNodeHttpClient(options);
-  const record = { options, requests: [] as unknown[], closed: false };
-  clients.push(record);
-  return {
-    get: async (url, requestOptions) => {
-      record.requests.push(requestOptions);
-      const response = await client.get(url, requestOptions);
-      return {
-        status: response.status,
-        headers: response.headers,
-        url: response.url,
-        text: (body) => (record.requests.push({ text: body }), response.text(body)),
-        saveTo: (file, body) => (record.requests.push({ saveTo: body }), response.saveTo(file, body)),
-        discard: (body) => response.discard(body),
-      };
-    },
-    close: () => {
-      record.closed = true;
-      client.close();
-    },
-  };
-};
+const harness = setUpSyncTests('guide-sync-');
+const { lines, clients, cleanups, file, listDir } = harness;
 
 beforeEach(async () => {
   server = new GuideServer();
   await server.start(cleanups);
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'guide-sync-'));
-  lines = [];
-  clients = [];
-  undo = [
-    installServices({ supportDir: createNodeSupportDir(dir), http: recordingHttp }),
-    setLogSink((line) => lines.push(line)),
-  ];
 });
 
-afterEach(async () => {
-  undo.forEach((restore) => restore());
-  await runCleanups(cleanups);
-  await fs.rm(dir, { recursive: true, force: true });
-});
-
-const file = (name: string) => path.join(dir, name);
-const listDir = async () => (await fs.readdir(dir)).sort();
 const readMeta = async () => JSON.parse(await fs.readFile(file('guide_meta.json'), 'utf8'));
 const tempFiles = async () => (await listDir()).filter((name) => name.includes('.tmp'));
 /** Log lines with the elapsed milliseconds blanked out. */
