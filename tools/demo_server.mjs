@@ -4,7 +4,8 @@
  *
  *   node tools/demo_server.mjs [--port 8090] [--app-dir .tmp/web --app-port 8080]
  *
- * Site:       GET /                 exam-practice home page (links exercising the link policy)
+ * Site:       GET /                 exam-practice home page (in-site, tel, download and new-window
+ *                                   links; nothing on it leads off this machine)
  * Endpoints:  GET /api/splash-ad    {"data":{"type","url"}}   (?ad=none|image|video to switch)
  *             GET /api/guide        {"data":{"items":[...]}}
  *             GET /apk/version      {"version","min"}         (env DEMO_VERSION / DEMO_MIN)
@@ -79,10 +80,7 @@ const HOME = page(
 <div class="card"><b>今日练习</b>
  <a href="/practice?level=4">大学英语四级 · 真题练习</a>
  <a href="/practice?level=6">大学英语六级 · 真题练习</a></div>
-<div class="card"><b>链接策略</b>
- <a href="https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=demo">微信支付收银台</a>
- <a href="https://accounts.google.com/signin">Google 登录</a>
- <a href="https://www.example.org/">外部网站</a>
+<div class="card"><b>链接</b>
  <a href="tel:10086">拨打电话</a>
  <a href="/files/notes.pdf" download>下载讲义</a>
  <a href="/practice?level=4" target="_blank">新窗口打开练习</a></div>
