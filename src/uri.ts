@@ -193,3 +193,25 @@ export function withPath(uri: Uri, path: string): string {
 export function resolveAgainstOrigin(server: Uri, address: string): string {
   return address.startsWith('/') ? originOf(server) + address : address;
 }
+
+/** RFC 3986 section 5.2.2: `reference` resolved against `base`. */
+export function resolveReference(base: Uri, reference: string): Uri | null {
+  const absolute = parseUri(reference);
+  if (absolute) return absolute;
+  const match = /^(\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/.exec(reference);
+  if (!match) return null;
+  const [, authority, path, query, fragment] = match;
+  if (authority !== undefined) return parseUri(`${base.scheme}:${reference}`);
+  let target: Uri;
+  if (path === '') {
+    target = { ...base, query: query ?? base.query };
+  } else if (path.startsWith('/')) {
+    target = { ...base, path: removeDotSegments(path), query: query ?? null };
+  } else {
+    const dir =
+      base.hasAuthority && base.path === '' ? '/' : base.path.slice(0, base.path.lastIndexOf('/') + 1);
+    target = { ...base, path: removeDotSegments(dir + path), query: query ?? null };
+  }
+  // Through parseUri again so the result is normalised like any other address.
+  return parseUri(formatUri({ ...target, fragment: fragment ?? null }));
+}

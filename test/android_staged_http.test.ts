@@ -5,12 +5,10 @@ import * as path from 'node:path';
 import { HttpError } from '../src/platform/http';
 import {
   createStagedHttpClient,
-  resolveReference,
   type StagedFetch,
   type StagedRequest,
   type StagedTransport,
 } from '../src/platform/android/staged_http';
-import { formatUri, parseUri } from '../src/uri';
 
 /** What the fake native side does for one URL. */
 type Script =
@@ -153,19 +151,4 @@ test('a head that never comes times out and cancels; close() aborts a body and d
   expect(hanging.cancels()).toBe(2);
   await settle();
   expect(staging()).toEqual([]);
-});
-
-test.each([
-  ['g', 'http://a/b/c/g'],
-  ['./g', 'http://a/b/c/g'],
-  ['/g', 'http://a/g'],
-  ['//g', 'http://g'],
-  ['?y', 'http://a/b/c/d;p?y'],
-  ['g?y#s', 'http://a/b/c/g?y#s'],
-  ['../../g', 'http://a/g'],
-  ['../../../g', 'http://a/g'],
-  ['https://other.test:8443/p', 'https://other.test:8443/p'],
-])('resolveReference(%s)', (reference, expected) => {
-  const base = parseUri('http://a/b/c/d;p?q')!;
-  expect(formatUri(resolveReference(base, reference)!)).toBe(expected);
 });

@@ -1,6 +1,14 @@
 import { EXAMPLE_SERVER_URL } from '../src/build_settings';
 import { MSG_EMPTY, MSG_INCOMPLETE, MSG_MALFORMED, MSG_SCHEME, normalizeServerUrl } from '../src/url_utils';
-import { parseUri, formatUri, removeDotSegments, withPath, originOf, effectivePort } from '../src/uri';
+import {
+  effectivePort,
+  formatUri,
+  originOf,
+  parseUri,
+  removeDotSegments,
+  resolveReference,
+  withPath,
+} from '../src/uri';
 
 describe('normalizeServerUrl', () => {
   test.each([
@@ -110,4 +118,19 @@ describe('parseUri', () => {
       fragment: 'Intent;scheme=zxing;end',
     });
   });
+});
+
+test.each([
+  ['g', 'http://a/b/c/g'],
+  ['./g', 'http://a/b/c/g'],
+  ['/g', 'http://a/g'],
+  ['//g', 'http://g'],
+  ['?y', 'http://a/b/c/d;p?y'],
+  ['g?y#s', 'http://a/b/c/g?y#s'],
+  ['../../g', 'http://a/g'],
+  ['../../../g', 'http://a/g'],
+  ['https://other.test:8443/p', 'https://other.test:8443/p'],
+])('resolveReference(%s)', (reference, expected) => {
+  const base = parseUri('http://a/b/c/d;p?q')!;
+  expect(formatUri(resolveReference(base, reference)!)).toBe(expected);
 });

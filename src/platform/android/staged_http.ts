@@ -25,7 +25,7 @@ import {
 } from '../http';
 import { applyBodyLimit, DEFAULT_MAX_REDIRECTS, REDIRECT_STATUSES, TaskGroup, timeoutError, type Task } from '../http_tasks';
 import { base64ToBytes, decodeUtf8Strict } from '../bytes';
-import { effectivePort, formatUri, parseUri, removeDotSegments, type Uri } from '../../uri';
+import { effectivePort, formatUri, parseUri, resolveReference, type Uri } from '../../uri';
 import { mapAndroidHttpError } from './http_errors';
 
 export interface StagedHead {
@@ -66,27 +66,6 @@ export interface StagedTransport {
 function toHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
   return mapAndroidHttpError(error instanceof Error ? error.message : String(error));
-}
-
-/** RFC 3986 section 5.2.2: `reference` resolved against `base`. */
-export function resolveReference(base: Uri, reference: string): Uri | null {
-  const absolute = parseUri(reference);
-  if (absolute) return absolute;
-  const match = /^(\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/.exec(reference);
-  if (!match) return null;
-  const [, authority, path, query, fragment] = match;
-  if (authority !== undefined) return parseUri(`${base.scheme}:${reference}`);
-  let target: Uri;
-  if (path === '') {
-    target = { ...base, query: query ?? base.query };
-  } else if (path.startsWith('/')) {
-    target = { ...base, path: removeDotSegments(path), query: query ?? null };
-  } else {
-    const dir = base.hasAuthority && base.path === '' ? '/' : base.path.slice(0, base.path.lastIndexOf('/') + 1);
-    target = { ...base, path: removeDotSegments(dir + path), query: query ?? null };
-  }
-  // Through parseUri again so the result is normalised like any other address.
-  return parseUri(formatUri({ ...target, fragment: fragment ?? null }));
 }
 
 function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, string> {
