@@ -11,6 +11,7 @@
  * debug line. The cache has no age limit; it only changes on a completed download or when the
  * server explicitly answers that there is no advertisement.
  */
+import { formatSavedAt, isJsonObject, jsonText, tempMillis, waitAtMost, type Settled } from './cache_support';
 import { describeError, type HttpResponse } from './platform/http';
 import { log, stopwatch } from './platform/log';
 import { httpClient, supportDir } from './platform/services';
@@ -66,41 +67,9 @@ function kindOf(ad: SplashAd | null): string {
   return ad ? ad.type : 'none';
 }
 
-/** The text form of a JSON member: texts as they are, absent/null as `fallback`, anything else
- *  as its JSON text. */
-function textForm(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/** Local date and time, "2024-05-01T08:09:10.123". JS clocks have no microseconds, so the
- *  optional microsecond digits never appear. */
-export function formatSavedAt(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
-let lastTempMillis = 0;
-
-/** "splash_ad.{ext}.tmp{millis}". Two downloads starting in the same millisecond (the refresh
- *  and the live fetch) must not share a file, so a repeated millisecond is bumped forward. */
+/** "splash_ad.{ext}.tmp{millis}", unique even for two fetches in the same millisecond. */
 export function tempFileName(ext: string, now: number = Date.now()): string {
-  const millis = Math.max(Math.floor(now), lastTempMillis + 1);
-  lastTempMillis = millis;
-  return `splash_ad.${ext}.tmp${millis}`;
+  return `splash_ad.${ext}.tmp${tempMillis(now)}`;
 }
 
 /** Media addresses the download accepts: complete http or https addresses only. */
@@ -124,7 +93,7 @@ export async function _loadCached(): Promise<SplashAd | null> {
     }
     const meta: unknown = JSON.parse(await dir.readText(metaPath));
     if (!isJsonObject(meta)) throw new Error('metadata is not a JSON object');
-    const type = textForm(meta.type, 'none');
+    const type = jsonText(meta.type, 'none');
     if (type !== 'image' && type !== 'video') {
       log('ad', `cache miss: bad type=${type}`);
       return null;
@@ -190,8 +159,8 @@ export async function _fetchAndDownload(
     const data = isJsonObject(body) ? body.data : undefined;
     if (!isJsonObject(data)) throw new Error('ad api body has no "data" object');
 
-    const kind = textForm(data.type, 'none');
-    const address = textForm(data.url, '');
+    const kind = jsonText(data.type, 'none');
+    const address = jsonText(data.url, '');
     if (kind === 'none' || address === '') {
       await _clearCache();
       return null;
@@ -257,9 +226,6 @@ export async function peekCachedSplashAd(
   }
 }
 
-type LiveOutcome =
-  { kind: 'done'; ad: SplashAd | null } | { kind: 'failed'; error: unknown } | { kind: 'timeout' };
-
 /** The cached advertisement if there is one, else a live fetch waited for at most the
  *  deadline. Always starts a background refresh. The deadline only ends the waiting: a late
  *  live fetch still completes and fills the cache, and its result is dropped silently. */
@@ -278,23 +244,15 @@ export async function loadSplashAd(
 
     const deadline = limits.liveFetchDeadlineMs;
     log('ad', `no cache, live fetch (deadline ${deadline}ms)`);
-    const live: Promise<LiveOutcome> = _fetchAndDownload(serverUrl, limits).then(
-      (ad) => ({ kind: 'done', ad }),
-      (error: unknown) => ({ kind: 'failed', error }),
-    );
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<LiveOutcome>((resolve) => {
-      timer = setTimeout(() => resolve({ kind: 'timeout' }), deadline);
-    });
-    const outcome = await Promise.race([live, timeout]);
-    clearTimeout(timer);
-
-    if (outcome.kind === 'failed') {
-      log('ad', `fetch failed: ${describeError(outcome.error)}`);
+    let outcome: Settled<SplashAd | null>;
+    try {
+      outcome = await waitAtMost(_fetchAndDownload(serverUrl, limits), deadline);
+    } catch (error) {
+      log('ad', `fetch failed: ${describeError(error)}`);
       return null;
     }
-    if (outcome.kind === 'timeout') log('ad', `live fetch TIMEOUT at ${elapsed()}ms`);
-    const ad = outcome.kind === 'done' ? outcome.ad : null;
+    if (!outcome.done) log('ad', `live fetch TIMEOUT at ${elapsed()}ms`);
+    const ad = outcome.done ? outcome.value : null;
     log('ad', `live fetch done at ${elapsed()}ms, result=${kindOf(ad)}`);
     return ad;
   } catch {

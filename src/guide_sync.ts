@@ -5,7 +5,7 @@
  * picture file only ever holds a complete download. Work that misses a wait runs on and leaves
  * its results in the cache for the next launch. Nothing here fails outwards.
  */
-import { formatSavedAt } from './ad_sync';
+import { formatSavedAt, isJsonObject, jsonText, tempMillis, waitAtMost } from './cache_support';
 import { describeError } from './platform/http';
 import { log, stopwatch } from './platform/log';
 import { httpClient, supportDir } from './platform/services';
@@ -94,54 +94,13 @@ export const GUIDE_LIMITS: Readonly<GuideLimits> = Object.freeze({
   serverWaitMs: 3000,
 });
 
-type Settled<T> = { done: true; value: T } | { done: false };
-
-/** Waits for `work` at most `ms`; the work itself is not cancelled. Rejects when it does. */
-function waitAtMost<T>(work: Promise<T>, ms: number): Promise<Settled<T>> {
-  return new Promise<Settled<T>>((resolve, reject) => {
-    const timer = setTimeout(() => resolve({ done: false }), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve({ done: true, value });
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-let lastTempMillis = 0;
-
-/** Milliseconds for a temporary file name: the clock, bumped past the last name handed out so
- *  that two names made in the same millisecond never collide. */
-export function tempMillis(): number {
-  const now = Date.now();
-  lastTempMillis = now > lastTempMillis ? now : lastTempMillis + 1;
-  return lastTempMillis;
-}
-
-/** A JSON value in its text form; absent and null read as empty. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The metadata's "items" list, or null when the file is absent or not usable. */
 async function readMetaItems(dir: string): Promise<unknown[] | null> {
   const store = supportDir();
   const metaPath = joinPath(dir, GUIDE_META_FILE);
   if (!(await store.exists(metaPath))) return null;
   const meta: unknown = JSON.parse(await store.readText(metaPath));
-  if (!isObject(meta) || !Array.isArray(meta.items)) return null;
+  if (!isJsonObject(meta) || !Array.isArray(meta.items)) return null;
   return meta.items;
 }
 
@@ -153,12 +112,12 @@ export async function _loadCached(): Promise<(GuideItem | null)[]> {
     const dir = await store.path();
     const entries = await readMetaItems(dir);
     if (entries === null) return [];
-    if (!entries.every(isObject)) return [];
+    if (!entries.every(isJsonObject)) return [];
     const out: (GuideItem | null)[] = [];
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i] as Record<string, unknown>;
-      const title = textOf(entry.title);
-      const subtitle = textOf(entry.subtitle);
+      const title = jsonText(entry.title);
+      const subtitle = jsonText(entry.subtitle);
       const file = joinPath(dir, guideImageName(i + 1));
       out.push(
         title !== '' && (await store.exists(file))
@@ -196,17 +155,17 @@ export async function _fetchConfig(
     } catch (error) {
       throw new Error(`guide api bad json: ${describeError(error)}`);
     }
-    if (!isObject(body) || !isObject(body.data)) throw new Error('guide api no "data" object');
+    if (!isJsonObject(body) || !isJsonObject(body.data)) throw new Error('guide api no "data" object');
     const items = body.data.items;
     if (!Array.isArray(items)) throw new Error('guide api "items" is not a list');
     const server = parseUri(serverUrl);
     const remote = items.map((item: unknown, i) => {
-      if (!isObject(item)) throw new Error(`guide api item ${i + 1} is not an object`);
-      const image = textOf(item.image);
+      if (!isJsonObject(item)) throw new Error(`guide api item ${i + 1} is not an object`);
+      const image = jsonText(item.image);
       return new _RemoteGuide(
         server ? resolveAgainstOrigin(server, image) : image,
-        textOf(item.title),
-        textOf(item.subtitle),
+        jsonText(item.title),
+        jsonText(item.subtitle),
       );
     });
     if (remote.length === 0) throw new Error('guide api empty');
@@ -316,8 +275,8 @@ export async function _saveMeta(remote: readonly _RemoteGuide[], fresh: Readonly
       if (fresh.has(i)) return { title: item.title, subtitle: item.subtitle };
       if (i < previous.length) {
         const old = previous[i];
-        const entry = isObject(old) ? old : {};
-        return { title: textOf(entry.title), subtitle: textOf(entry.subtitle) };
+        const entry = isJsonObject(old) ? old : {};
+        return { title: jsonText(entry.title), subtitle: jsonText(entry.subtitle) };
       }
       return { title: '', subtitle: '' };
     });

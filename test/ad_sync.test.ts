@@ -9,11 +9,11 @@ import {
   _refreshCache,
   AD_SYNC_LIMITS,
   type AdSyncLimits,
-  formatSavedAt,
   loadSplashAd,
   peekCachedSplashAd,
   SplashAd,
 } from '../src/ad_sync';
+import { formatSavedAt } from '../src/cache_support';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import type { SupportDir } from '../src/platform/support_dir';
 import { type Cleanups, type Handler, httpServer } from './support/loopback';

@@ -8,8 +8,8 @@ import {
   GuideItem,
   type GuideLimits,
   loadGuideItems,
-  tempMillis,
 } from '../src/guide_sync';
+import { tempMillis } from '../src/cache_support';
 import { type Cleanups, freePort, type Handler, httpServer } from './support/loopback';
 import { answer, json, setUpSyncTests } from './support/sync_harness';
 
