@@ -2,13 +2,13 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { HttpError } from '../src/platform/http';
 import {
   createStagedHttpClient,
   type StagedFetch,
   type StagedRequest,
   type StagedTransport,
 } from '../src/platform/android/staged_http';
+import { failure } from './support/loopback';
 
 /** What the fake native side does for one URL. */
 type Script =
@@ -57,16 +57,6 @@ function transport(script: (request: StagedRequest) => Script) {
 
 const staging = () => fs.readdirSync(path.join(dir, 'staging'));
 const settle = () => new Promise((r) => setTimeout(r, 10));
-
-async function failure(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpError) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
 
 test('redirects are followed hop by hop; saveTo moves the staged body into place', async () => {
   const { t, requests } = transport((r): Script =>

@@ -5,10 +5,11 @@ import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { HttpError, type HttpClient } from '../src/platform/http';
+import type { HttpClient } from '../src/platform/http';
 import { createNodeHttpClient, type NodeHttpClientOptions } from '../src/platform/node/http';
 import * as loopback from './support/loopback';
 import {
+  failure,
   freePort,
   runCleanups,
   selfSignedPem,
@@ -37,16 +38,6 @@ function client(options: Partial<NodeHttpClientOptions> = {}): HttpClient {
   const c = createNodeHttpClient({ connectTimeoutMs: 2000, ...options });
   cleanups.push(() => c.close());
   return c;
-}
-
-async function failure(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpError) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
 }
 
 function tempDir(): string {

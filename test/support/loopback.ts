@@ -9,6 +9,8 @@ import * as net from 'node:net';
 import { Worker } from 'node:worker_threads';
 import selfsigned from 'selfsigned';
 
+import { HttpError } from '../../src/platform/http';
+
 export type Cleanups = (() => Promise<void> | void)[];
 export type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 export interface Pem {
@@ -125,4 +127,15 @@ export async function blackholePort(cleanups: Cleanups): Promise<number> {
     if (!connected) return port;
   }
   throw new Error('the accept queue never filled');
+}
+
+/** The HttpError a request or body read fails with; anything else is rethrown. */
+export async function failure(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpError) return error;
+    throw error;
+  }
+  throw new Error('expected the request to fail');
 }
