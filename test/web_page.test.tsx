@@ -80,6 +80,9 @@ class FakeWebView implements WebController {
   canGoBack() {
     return this.history;
   }
+  injectJavaScript(script: string) {
+    this.commands.push(`inject ${script}`);
+  }
 }
 
 const metrics = {

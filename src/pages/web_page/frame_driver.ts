@@ -98,6 +98,18 @@ export class FrameDriver implements WebController {
     return !this.crossOrigin && this.pages.length > 1;
   }
 
+  /** Runs the script in the frame's page; a page of another origin is out of reach. */
+  injectJavaScript(script: string): void {
+    const page = reachablePage(this.frame);
+    if (!page) return;
+    const run = (page.window as Window & { eval?: (code: string) => unknown }).eval;
+    try {
+      run?.call(page.window, script);
+    } catch {
+      // The page's own error; nothing for the app to do.
+    }
+  }
+
   /** The frame's load event. */
   handleLoad(): void {
     const events = this.events();

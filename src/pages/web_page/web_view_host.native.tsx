@@ -25,6 +25,7 @@ interface WebViewHandle {
   goBack(): void;
   reload(): void;
   requestFocus(): void;
+  injectJavaScript(script: string): void;
 }
 
 type NativeView = object;
@@ -163,6 +164,9 @@ export function WebViewHost(props: WebViewHostProps) {
       },
       canGoBack() {
         return canGoBack.current;
+      },
+      injectJavaScript(script) {
+        handleRef.current?.injectJavaScript(script);
       },
     }),
     [],

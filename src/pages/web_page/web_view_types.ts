@@ -15,6 +15,34 @@ export interface WebController {
   goBack(): void;
   /** Whether the history has a page to go back to, as last reported by the web view. */
   canGoBack(): boolean;
+  /** Runs a script in the main frame's current page (the bridge's replies travel this way). */
+  injectJavaScript(script: string): void;
+}
+
+/**
+ * A resource a page asks for. The hosts map their platform's names onto the first three; any
+ * other kind is passed through under the platform's own name.
+ */
+export type WebResourceKind = 'camera' | 'microphone' | 'cameraAndMicrophone' | (string & {});
+
+/** A page's request for device resources, kinds in the order the web view gives them. */
+export interface WebPermissionRequest {
+  /** The requesting page's origin, as the web view reports it ("" when unknown). */
+  origin: string;
+  resources: readonly WebResourceKind[];
+}
+
+/** The answer to a permission request: granted for `resources`, or denied (empty list). */
+export interface WebPermissionAnswer {
+  grant: boolean;
+  resources: WebResourceKind[];
+}
+
+/** A message the page posted to the app. */
+export interface WebPageMessage {
+  /** The sending page's address or origin, as the web view reports it. */
+  url: string;
+  data: string;
 }
 
 /** A failed load. `mainFrame` is null when the platform does not say which frame failed. */
@@ -45,4 +73,15 @@ export interface WebViewHostProps {
   onNavigation(url: string): boolean;
   /** The page asked for a new window (window.open, target="_blank"); no window is made. */
   onNewWindow(url: string): void;
+  /** The page started a download; the web view downloads nothing itself. */
+  onDownloadStart?(url: string): void;
+  /** The page asked for device resources; the web view waits for the answer. */
+  onPermissionRequest?(request: WebPermissionRequest): Promise<WebPermissionAnswer>;
+  /**
+   * The one host whose failing server certificate the web view may accept (its loads
+   * proceed); null: every certificate failure ends its load. Read at each challenge.
+   */
+  insecureTlsHost?: string | null;
+  /** The page posted a message to the app (the bridge's calls arrive this way). */
+  onMessage?(message: WebPageMessage): void;
 }
