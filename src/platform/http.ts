@@ -57,7 +57,15 @@ export interface HttpRequestOptions {
 export interface HttpBodyOptions {
   /** Limit for the whole body (for `saveTo`: including closing the file). */
   timeoutMs?: number;
+  /**
+   * Most bytes the body may hold. A longer body, by its declared length or by the bytes that
+   * arrive, fails with kind 'protocol' before anything of it is decoded or kept. Absent: no cap.
+   */
+  maxBytes?: number;
 }
+
+/** Cap for the bodies of the app's small JSON endpoints: far above any real answer. */
+export const JSON_BODY_MAX_BYTES = 1024 * 1024;
 
 export interface HttpResponse {
   readonly status: number;
