@@ -11,6 +11,10 @@
  *   saveTo() moves the staging file into place, text() reads and deletes it, discard() deletes
  *   it, close() cancels and deletes everything still open, so callers still see no file at
  *   their path until they call saveTo().
+ * - A byte cap is checked against the declared length up front, against the staging file's
+ *   size while it grows (polled: the transport reports no progress for a body without a
+ *   length) and once more when it is complete, so no body past the cap is ever read into
+ *   JavaScript or moved into place.
  * - Limits are timers that cancel the transport request. The transport does not report when a
  *   connection is ready, so the open and head limits run together from the start of get():
  *   the head must arrive within the larger of the two.
@@ -23,7 +27,16 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from '../http';
-import { applyBodyLimit, DEFAULT_MAX_REDIRECTS, REDIRECT_STATUSES, TaskGroup, timeoutError, type Task } from '../http_tasks';
+import {
+  applyBodyLimit,
+  bodyTooLargeError,
+  checkDeclaredLength,
+  DEFAULT_MAX_REDIRECTS,
+  REDIRECT_STATUSES,
+  TaskGroup,
+  timeoutError,
+  type Task,
+} from '../http_tasks';
 import { base64ToBytes, decodeUtf8Strict } from '../bytes';
 import { effectivePort, formatUri, parseUri, resolveReference, type Uri } from '../../uri';
 import { mapAndroidHttpError } from './http_errors';
@@ -62,6 +75,9 @@ export interface StagedTransport {
   /** Deletes a file; a missing one is not an error. */
   remove(path: string): Promise<void>;
 }
+
+/** How often a capped body's staging file is measured while it arrives. */
+export const STAGED_SIZE_POLL_MS = 100;
 
 function toHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
@@ -261,10 +277,43 @@ class StagedResponse implements HttpResponse {
       if (this.consumed) throw new HttpError('other', 'Response body already consumed');
       this.consumed = true;
       task.onFailure(() => this.exchange.release());
+      checkDeclaredLength(this.headers, options.maxBytes);
       applyBodyLimit(task, options.timeoutMs);
+      const max = options.maxBytes;
+      const withinCap = async (): Promise<boolean> => {
+        if (max === undefined || (await this.stagedSize()) <= max) return true;
+        task.fail(bodyTooLargeError(max));
+        return false;
+      };
+      if (max !== undefined) this.watchSize(task, withinCap);
       this.exchange.fetch.body
-        .then(() => (task.settled ? undefined : finish().then((value) => task.resolve(value))))
+        .then(async () => {
+          if (task.settled || !(await withinCap()) || task.settled) return;
+          task.resolve(await finish());
+        })
         .catch((error: unknown) => task.fail(toHttpError(error)));
     });
+  }
+
+  /** Measures the staging file until the task settles; the next measurement starts only
+   *  after the last one has answered. */
+  private watchSize(task: Task<unknown>, withinCap: () => Promise<boolean>): void {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const schedule = () => {
+      timer = setTimeout(() => {
+        void withinCap().then((ok) => {
+          if (ok && !task.settled) schedule();
+        });
+      }, STAGED_SIZE_POLL_MS);
+    };
+    task.onSettle(() => {
+      if (timer !== null) clearTimeout(timer);
+    });
+    schedule();
+  }
+
+  /** The staging file's size so far; a file the transport has not created yet is empty. */
+  private stagedSize(): Promise<number> {
+    return this.transport.size(this.exchange.stagingPath).catch(() => 0);
   }
 }

@@ -23,6 +23,8 @@ import {
 } from '../http';
 import {
   applyBodyLimit,
+  byteCounter,
+  checkDeclaredLength,
   DEFAULT_MAX_REDIRECTS,
   REDIRECT_STATUSES,
   TaskGroup,
@@ -258,9 +260,11 @@ class NodeResponse implements HttpResponse {
   }
 
   text(options: HttpBodyOptions = {}): Promise<string> {
-    return this.consume<string>('text', options, (task) => {
+    return this.consume<string>('text', options, (task, count) => {
       const chunks: Buffer[] = [];
-      this.res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      this.res.on('data', (chunk: Buffer) => {
+        if (count(chunk.length)) chunks.push(chunk);
+      });
       this.res.once('end', () => {
         try {
           task.resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
@@ -273,7 +277,7 @@ class NodeResponse implements HttpResponse {
 
   saveTo(path: string, options: HttpBodyOptions = {}): Promise<number> {
     let out: fs.WriteStream | null = null;
-    const saving = this.consume<number>('saveTo', options, (task) => {
+    const saving = this.consume<number>('saveTo', options, (task, count) => {
       out = fs.createWriteStream(path);
       const file = out;
       let finished = false;
@@ -287,6 +291,7 @@ class NodeResponse implements HttpResponse {
       file.once('close', () => {
         if (finished) task.resolve(file.bytesWritten);
       });
+      this.res.on('data', (chunk: Buffer) => count(chunk.length));
       this.res.pipe(file);
     });
     // A failure is reported only once the file is closed: a stream destroyed while its open is
@@ -300,13 +305,20 @@ class NodeResponse implements HttpResponse {
   }
 
   discard(options: HttpBodyOptions = {}): Promise<void> {
-    return this.consume<void>('discard', options, (task) => {
+    return this.consume<void>('discard', options, (task, count) => {
+      this.res.on('data', (chunk: Buffer) => count(chunk.length));
       this.res.once('end', () => task.resolve());
       this.res.resume();
     });
   }
 
-  private consume<T>(what: string, options: HttpBodyOptions, body: (task: Task<T>) => void): Promise<T> {
+  /** Runs one body read; `count` tallies its bytes against `maxBytes` and stops the read past
+   *  it. A declared length past the cap fails before any byte is read. */
+  private consume<T>(
+    what: string,
+    options: HttpBodyOptions,
+    body: (task: Task<T>, count: (bytes: number) => boolean) => void,
+  ): Promise<T> {
     return this.client.task<T>((task) => {
       if (this.consumed) throw new HttpError('other', `Response body already consumed (${what})`);
       this.consumed = true;
@@ -316,12 +328,13 @@ class NodeResponse implements HttpResponse {
         res.destroy();
         hop.socket.destroy();
       });
+      checkDeclaredLength(this.headers, options.maxBytes);
       // The connection is never reused: free it once the body is done.
       task.onSettle(() => hop.socket.destroy());
       applyBodyLimit(task, options.timeoutMs);
       res.once('error', () => task.fail(this.failure ?? bodyError(hop)));
       res.once('aborted', () => task.fail(bodyError(hop)));
-      body(task);
+      body(task, byteCounter(task, options.maxBytes));
     });
   }
 }

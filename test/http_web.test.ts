@@ -1,0 +1,58 @@
+/**
+ * The preview's fetch-based client, run on Node's own fetch against loopback servers: the
+ * byte cap, by declared length and by the bytes that arrive. (Files go to IndexedDB, which
+ * Node lacks, so saveTo is only exercised up to its cap.)
+ */
+import { createWebHttpClient } from '../src/platform/web/http';
+import { failure, httpServer, runCleanups, type Cleanups, type Handler } from './support/loopback';
+
+const cleanups: Cleanups = [];
+afterEach(() => runCleanups(cleanups));
+
+const CAP = 64 * 1024;
+
+async function get(handler: Handler) {
+  const port = await httpServer(handler, cleanups);
+  const client = createWebHttpClient({ connectTimeoutMs: 2000 });
+  cleanups.push(() => client.close());
+  return client.get(`http://127.0.0.1:${port}/`);
+}
+
+function endless(headers: Record<string, number>): { handler: Handler; stopped: Promise<void> } {
+  let resolveStopped: () => void = () => {};
+  const stopped = new Promise<void>((resolve) => (resolveStopped = resolve));
+  const handler: Handler = (_req, res) => {
+    res.writeHead(200, headers);
+    const chunk = Buffer.alloc(16 * 1024, 0x61);
+    const pump = () => {
+      while (!res.destroyed && res.write(chunk));
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    res.on('close', resolveStopped);
+    pump();
+  };
+  return { handler, stopped };
+}
+
+describe.each([
+  ['a declared length past the cap', { 'Content-Length': 1 << 30 }],
+  ['an endless chunked body', {}],
+])('%s', (_name, headers) => {
+  test.each(['text', 'saveTo', 'discard'] as const)(
+    'fails %s as a protocol error and hangs up',
+    async (how) => {
+      const { handler, stopped } = endless(headers);
+      const res = await get(handler);
+      const reading =
+        how === 'saveTo' ? res.saveTo('/nowhere', { maxBytes: CAP }) : res[how]({ maxBytes: CAP });
+      expect(await failure(reading)).toMatchObject({ kind: 'protocol' });
+      await stopped;
+    },
+  );
+});
+
+test('a body within the cap is decoded whole', async () => {
+  const text = '四六级'.repeat(1000);
+  const res = await get((_req, res) => res.end(text));
+  expect(await res.text({ maxBytes: CAP })).toBe(text);
+});
