@@ -307,26 +307,8 @@ describe('byte cap', () => {
   const read = (res: Awaited<ReturnType<HttpClient['get']>>, how: (typeof reads)[number], file: string) =>
     how === 'saveTo' ? res.saveTo(file, { maxBytes: CAP }) : res[how]({ maxBytes: CAP });
 
-  /** An endless body, chunked or under a huge declared length; `stopped` resolves when the
-   *  client has hung up. */
-  function endless(declared: boolean) {
-    let resolveStopped: () => void = () => {};
-    const stopped = new Promise<void>((resolve) => (resolveStopped = resolve));
-    const handler: Handler = (_req, res) => {
-      res.writeHead(200, declared ? { 'Content-Length': 1 << 30 } : {});
-      const chunk = Buffer.alloc(16 * 1024, 0x61);
-      const pump = () => {
-        while (!res.destroyed && res.write(chunk));
-        if (!res.destroyed) res.once('drain', pump);
-      };
-      res.on('close', resolveStopped);
-      pump();
-    };
-    return { handler, stopped };
-  }
-
   test.each(reads)('a declared length past the cap fails %s before reading, with no file', async (how) => {
-    const { handler, stopped } = endless(true);
+    const { handler, stopped } = loopback.flood({ declared: true });
     const base = await httpServer(handler);
     const file = path.join(tempDir(), 'body');
     const error = await failure(read(await client().get(base), how, file));
@@ -336,7 +318,7 @@ describe('byte cap', () => {
   });
 
   test.each(reads)('an endless chunked body stops %s at the cap and hangs up', async (how) => {
-    const { handler, stopped } = endless(false);
+    const { handler, stopped } = loopback.flood();
     const base = await httpServer(handler);
     const file = path.join(tempDir(), 'body');
     expect((await failure(read(await client().get(base), how, file))).kind).toBe('protocol');

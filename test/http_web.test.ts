@@ -4,7 +4,7 @@
  * Node lacks, so saveTo is only exercised up to its cap.)
  */
 import { createWebHttpClient } from '../src/platform/web/http';
-import { failure, httpServer, runCleanups, type Cleanups, type Handler } from './support/loopback';
+import { failure, flood, httpServer, runCleanups, type Cleanups, type Handler } from './support/loopback';
 
 const cleanups: Cleanups = [];
 afterEach(() => runCleanups(cleanups));
@@ -18,30 +18,14 @@ async function get(handler: Handler) {
   return client.get(`http://127.0.0.1:${port}/`);
 }
 
-function endless(headers: Record<string, number>): { handler: Handler; stopped: Promise<void> } {
-  let resolveStopped: () => void = () => {};
-  const stopped = new Promise<void>((resolve) => (resolveStopped = resolve));
-  const handler: Handler = (_req, res) => {
-    res.writeHead(200, headers);
-    const chunk = Buffer.alloc(16 * 1024, 0x61);
-    const pump = () => {
-      while (!res.destroyed && res.write(chunk));
-      if (!res.destroyed) res.once('drain', pump);
-    };
-    res.on('close', resolveStopped);
-    pump();
-  };
-  return { handler, stopped };
-}
-
 describe.each([
-  ['a declared length past the cap', { 'Content-Length': 1 << 30 }],
-  ['an endless chunked body', {}],
-])('%s', (_name, headers) => {
+  ['a declared length past the cap', true],
+  ['an endless chunked body', false],
+])('%s', (_name, declared) => {
   test.each(['text', 'saveTo', 'discard'] as const)(
     'fails %s as a protocol error and hangs up',
     async (how) => {
-      const { handler, stopped } = endless(headers);
+      const { handler, stopped } = flood({ declared });
       const res = await get(handler);
       const reading =
         how === 'saveTo' ? res.saveTo('/nowhere', { maxBytes: CAP }) : res[how]({ maxBytes: CAP });
