@@ -40,6 +40,11 @@ function memoryStore() {
     getBool: inner.getBool,
     setString: write(inner.setString),
     setBool: write(inner.setBool),
+    setAll: async (entries) => {
+      if (state.failWrites) throw new Error('disk full');
+      await inner.setAll(entries);
+      for (const [key, value] of Object.entries(entries)) values.set(key, value);
+    },
   };
   return { store, values, state };
 }
