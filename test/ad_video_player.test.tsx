@@ -1,6 +1,6 @@
 /**
  * The expo-video adapter behind the advertisement's player interface, against a stand-in for
- * the mockNative player that emits the documented events.
+ * the native player that emits the documented events.
  */
 import { createExpoAdVideoPlayer } from '../src/pages/ad_video_player';
 
