@@ -5,6 +5,7 @@
 const suites: [string, string][] = [
   ['launch and guide sync', './launch'],
   ['splash advertisement', './ad'],
+  ['bounds on what a server can make the app do', './bounds'],
 ];
 
 async function main(): Promise<void> {
