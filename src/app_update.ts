@@ -101,7 +101,11 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
  * `dismissed` (the "update_dismissed" text); an optional one is suppressed only by exactly
  * the latest-version text.
  */
-export function decideUpdate(current: string, info: VersionInfo, dismissed: string | null = null): UpdateDecision {
+export function decideUpdate(
+  current: string,
+  info: VersionInfo,
+  dismissed: string | null = null,
+): UpdateDecision {
   if (info.latest === '') return { kind: 'none', reason: 'noVersion' };
   if (info.minimum !== '' && compareVersions(current, info.minimum) === -1) {
     return { kind: 'forced', reason: 'belowMinimum' };

@@ -235,7 +235,11 @@ describe('checkNow against a server', () => {
     ['hexadecimal parts', { version: '0x1.0x3' }, '0x1.0x3'],
     ['true', { version: true }, null],
     ['a 1 MB version string', { version: '1'.repeat(1_000_000) }, null],
-    ['a 1 MB version string that is newer', { version: `2.${'x'.repeat(1_000_000)}` }, `2.${'x'.repeat(1_000_000)}`],
+    [
+      'a 1 MB version string that is newer',
+      { version: `2.${'x'.repeat(1_000_000)}` },
+      `2.${'x'.repeat(1_000_000)}`,
+    ],
     ['a padded version', { version: '  1.2.12 \n', min: ' ' }, '1.2.12'],
   ])('%s: a prompt or nothing, never a crash', async (_name, body, latest, forced = false) => {
     const prompt = await check(await server(versions(body)));
