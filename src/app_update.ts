@@ -10,7 +10,7 @@
 import type { AppConfig } from './app_config';
 import { APP_VERSION } from './app_info';
 import { isJsonObject, jsonText } from './cache_support';
-import { HttpError, JSON_BODY_MAX_BYTES } from './platform/http';
+import { HttpError, JSON_BODY_MAX_BYTES, type HttpClient, type HttpResponse } from './platform/http';
 import { httpClient, launcher, preferences } from './platform/services';
 import { parseUri, withPath, type Uri } from './uri';
 import { showUpdatePrompt, _UpdatePromptState } from './update_prompt';
@@ -116,6 +116,30 @@ export function decideUpdate(
 }
 
 /**
+ * GET with one limit from the start to the final response head (connecting, sending, waiting
+ * and redirects all count); on expiry the client is closed and the request fails as a timeout.
+ */
+export async function getWithHeadLimit(
+  client: HttpClient,
+  url: string,
+  headMs: number,
+): Promise<HttpResponse> {
+  let late = false;
+  const timer = setTimeout(() => {
+    late = true;
+    client.close();
+  }, headMs);
+  try {
+    return await client.get(url, { followRedirects: true });
+  } catch (error) {
+    if (late) throw new HttpError('timeout', `No response head within ${headMs} ms`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * Asks the server at `server` for its versions. Certificates are always validated (no
  * insecure-TLS hook), redirects are followed, the status must be exactly 200 and the body a
  * UTF-8 JSON object within the body cap. Fails on anything else; the client is closed on
@@ -126,22 +150,8 @@ export async function fetchVersionInfo(
   limits: UpdateCheckLimits = UPDATE_CHECK_LIMITS,
 ): Promise<VersionInfo> {
   const client = httpClient({ connectTimeoutMs: limits.connectMs });
-  // One limit from the start to the head: connecting, sending and waiting all count.
-  let headLate = false;
-  const headTimer = setTimeout(() => {
-    headLate = true;
-    client.close();
-  }, limits.headMs);
   try {
-    let response;
-    try {
-      response = await client.get(versionEndpoint(server), { followRedirects: true });
-    } catch (error) {
-      if (headLate) throw new HttpError('timeout', `No response head within ${limits.headMs} ms`);
-      throw error;
-    } finally {
-      clearTimeout(headTimer);
-    }
+    const response = await getWithHeadLimit(client, versionEndpoint(server), limits.headMs);
     if (response.status !== 200) throw new Error(`version api http ${response.status}`);
     const text = await response.text({ timeoutMs: limits.bodyMs, maxBytes: JSON_BODY_MAX_BYTES });
     let body: unknown;
