@@ -68,8 +68,9 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
   return report.exitCode;
 }
 
-if (require.main === module) {
-  runCli(process.argv.slice(2), {
+/** Runs on this process's arguments and streams; sets the exit status. */
+export function main(): Promise<void> {
+  return runCli(process.argv.slice(2), {
     stdout: (text) => process.stdout.write(text),
     stderr: (text) => process.stderr.write(text),
     stderrIsTty: process.stderr.isTTY === true,
@@ -83,3 +84,5 @@ if (require.main === module) {
     },
   );
 }
+
+if (require.main === module) void main();
