@@ -106,9 +106,9 @@ test('the certificate hook is asked per hop and only a hop it accepts is retried
   expect(error.kind).toBe('tls');
   expect(asked).toEqual(['a.test:443', 'b.test:8443']);
   expect(requests.map((r) => [r.url, r.trusty])).toEqual([
-    ['https://a.test/', false],
-    ['https://a.test/', true],
-    ['https://b.test:8443/', false],
+    ['https://a.test/', null],
+    ['https://a.test/', { host: 'a.test', port: 443 }],
+    ['https://b.test:8443/', null],
   ]);
   await settle();
   expect(staging()).toEqual([]);
