@@ -51,13 +51,19 @@ function addedSpecMembers(): { props: string[]; events: string[]; commands: stri
 
 let generated: string;
 let schema: {
-  modules: Record<string, { components: Record<string, { events: { name: string; typeAnnotation: unknown }[] }> }>;
+  modules: Record<
+    string,
+    { components: Record<string, { events: { name: string; typeAnnotation: unknown }[] }> }
+  >;
 };
 
 beforeAll(() => {
   generated = fs.mkdtempSync(path.join(os.tmpdir(), 'morvia-codegen-'));
   const schemaPath = path.join(generated, 'schema.json');
-  const codegen = path.join(root, 'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js');
+  const codegen = path.join(
+    root,
+    'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
+  );
   const { codegenConfig } = JSON.parse(read(webview, 'package.json'));
   // The Android build's two steps (GenerateCodegenSchemaTask, GenerateCodegenArtifactsTask).
   execFileSync(process.execPath, [
@@ -104,7 +110,10 @@ test('the patch adds exactly the members the host uses', () => {
 
 test('the package codegen runs for is the one the Android build uses', () => {
   const { codegenConfig } = JSON.parse(read(webview, 'package.json'));
-  expect(codegenConfig).toMatchObject({ name: 'RNCWebViewSpec', android: { javaPackageName: 'com.reactnativecommunity.webview' } });
+  expect(codegenConfig).toMatchObject({
+    name: 'RNCWebViewSpec',
+    android: { javaPackageName: 'com.reactnativecommunity.webview' },
+  });
 });
 
 test('each added prop has a generated setter and a declared one in the view manager', () => {
@@ -112,7 +121,9 @@ test('each added prop has a generated setter and a declared one in the view mana
     const setter = `set${capitalised(prop)}`;
     expect(managerInterface()).toMatch(new RegExp(`void ${setter}\\(T view, `));
     expect(managerDelegate()).toContain(`case "${prop}":`);
-    expect(javaManager()).toMatch(new RegExp(`@ReactProp\\(name = "${prop}"\\)\\s+public void ${setter}\\(RNCWebViewWrapper view, `));
+    expect(javaManager()).toMatch(
+      new RegExp(`@ReactProp\\(name = "${prop}"\\)\\s+public void ${setter}\\(RNCWebViewWrapper view, `),
+    );
   }
 });
 
@@ -151,7 +162,10 @@ test('the event payloads carry the fields the host reads', () => {
 });
 
 test('the blob-util side reads the options the Android HTTP adapter sends', () => {
-  const config = read(blobUtil, 'android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilConfig.java');
+  const config = read(
+    blobUtil,
+    'android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilConfig.java',
+  );
   const adapter = read(root, 'src/platform/android/http.ts');
   for (const option of ['trustyHost', 'trustyPort']) {
     expect(config).toContain(`options.hasKey("${option}")`);

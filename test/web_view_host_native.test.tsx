@@ -78,7 +78,12 @@ const flush = () => act(async () => {});
 describe('permission requests', () => {
   test.each<[string, string[], WebPermissionAnswer | 'throws', [boolean, string[]]]>([
     ['camera granted', [VIDEO], { grant: true, resources: ['camera'] }, [true, [VIDEO]]],
-    ['both granted', [VIDEO, AUDIO], { grant: true, resources: ['camera', 'microphone'] }, [true, [VIDEO, AUDIO]]],
+    [
+      'both granted',
+      [VIDEO, AUDIO],
+      { grant: true, resources: ['camera', 'microphone'] },
+      [true, [VIDEO, AUDIO]],
+    ],
     [
       'camera-and-microphone kind stands for both',
       [VIDEO, AUDIO],
@@ -105,7 +110,11 @@ describe('permission requests', () => {
   test('the page origin and our kinds reach the screen, in the order asked', async () => {
     const onPermissionRequest = jest.fn(async () => ({ grant: false, resources: [] }));
     render(<WebViewHost {...hostProps({ onPermissionRequest })} />);
-    fire('onPermissionRequest', { requestId: 1, origin: 'https://other.test/', resources: [AUDIO, MEDIA_ID, VIDEO] });
+    fire('onPermissionRequest', {
+      requestId: 1,
+      origin: 'https://other.test/',
+      resources: [AUDIO, MEDIA_ID, VIDEO],
+    });
     await flush();
     expect(onPermissionRequest).toHaveBeenCalledWith({
       origin: 'https://other.test/',
@@ -177,10 +186,8 @@ describe('a navigation whose decision came late', () => {
 });
 
 test('the late-decision memory is bounded and forgets the oldest first', () => {
-  const load = jest.fn();
-  const late = new _LateNavigations(load);
+  const late = new _LateNavigations();
   for (let id = 1; id <= 100; id += 1) late.decided(id, true);
-  late.late(1, 'https://exam.test/old', true);
-  late.late(100, 'https://exam.test/new', true);
-  expect(load.mock.calls).toEqual([['https://exam.test/new']]);
+  expect(late.late(1, 'https://exam.test/old', true)).toBeNull();
+  expect(late.late(100, 'https://exam.test/new', true)).toBe('https://exam.test/new');
 });

@@ -159,34 +159,32 @@ function remember<V>(map: Map<number, V>, key: number, value: V): void {
 
 /**
  * Matches the component's late cancellations with the screen's decisions, which may reach
- * JavaScript in either order (they travel different channels), and loads a main-frame address
- * whose late decision allowed it. A subframe's navigation cannot be replayed and stays
- * cancelled.
+ * JavaScript in either order (they travel different channels). Whichever half comes second
+ * returns the address to load when the late decision allowed a main-frame navigation; a
+ * subframe's navigation cannot be replayed and stays cancelled.
  */
 export class _LateNavigations {
   private readonly decisions = new Map<number, boolean>();
   private readonly cancelled = new Map<number, { url: string; isTopFrame: boolean }>();
 
-  constructor(private readonly load: (url: string) => void) {}
-
-  decided(lockIdentifier: number, allowed: boolean): void {
+  decided(lockIdentifier: number, allowed: boolean): string | null {
     const cancelled = this.cancelled.get(lockIdentifier);
     if (!cancelled) {
       remember(this.decisions, lockIdentifier, allowed);
-      return;
+      return null;
     }
     this.cancelled.delete(lockIdentifier);
-    if (allowed && cancelled.isTopFrame) this.load(cancelled.url);
+    return allowed && cancelled.isTopFrame ? cancelled.url : null;
   }
 
-  late(lockIdentifier: number, url: string, isTopFrame: boolean): void {
+  late(lockIdentifier: number, url: string, isTopFrame: boolean): string | null {
     const allowed = this.decisions.get(lockIdentifier);
     if (allowed === undefined) {
       remember(this.cancelled, lockIdentifier, { url, isTopFrame });
-      return;
+      return null;
     }
     this.decisions.delete(lockIdentifier);
-    if (allowed && isTopFrame) this.load(url);
+    return allowed && isTopFrame ? url : null;
   }
 }
 
@@ -225,12 +223,6 @@ export function WebViewHost(props: WebViewHostProps) {
   }, []);
   const canGoBack = useRef(false);
   const lastTitle = useRef<string | null>(null);
-  const [lateNavigations] = useState(
-    () =>
-      new _LateNavigations((url) => {
-        if (nativeView.current) nativeComponent.Commands.loadUrl(nativeView.current, url);
-      }),
-  );
 
   const controller = useMemo<WebController>(
     () => ({
@@ -259,6 +251,15 @@ export function WebViewHost(props: WebViewHostProps) {
       },
     }),
     [],
+  );
+
+  const [lateNavigations] = useState(() => new _LateNavigations());
+  // A late, allowed navigation is loaded like any other address (a gone view loads nothing).
+  const loadLate = useCallback(
+    (url: string | null) => {
+      if (url) controller.loadUrl(url).catch(() => {});
+    },
+    [controller],
   );
 
   useEffect(() => {
@@ -318,16 +319,16 @@ export function WebViewHost(props: WebViewHostProps) {
     (request: ShouldStartLoadRequest) => {
       const allowed = latest.current.onNavigation(request.url ?? '');
       // Without a lock the component loads an allowed address itself.
-      if (request.lockIdentifier) lateNavigations.decided(request.lockIdentifier, allowed);
+      if (request.lockIdentifier) loadLate(lateNavigations.decided(request.lockIdentifier, allowed));
       return allowed;
     },
-    [lateNavigations],
+    [lateNavigations, loadLate],
   );
   const onLateNavigationDecision = useCallback(
     ({ nativeEvent: { lockIdentifier, url, isTopFrame } }: LateNavigationDecisionEvent) => {
-      if (lockIdentifier && url) lateNavigations.late(lockIdentifier, url, isTopFrame === true);
+      if (lockIdentifier && url) loadLate(lateNavigations.late(lockIdentifier, url, isTopFrame === true));
     },
-    [lateNavigations],
+    [lateNavigations, loadLate],
   );
   const onDownloadStart = useCallback(({ nativeEvent: { url } }: DownloadStartEvent) => {
     latest.current.onDownloadStart?.(url ?? '');
