@@ -10,7 +10,7 @@
  * Our patch of the component (patches/react-native-webview+*.patch) adds what the page needs
  * and the stock component lacks; the host speaks to it on the native view directly:
  * - `insecureTlsHost`: the one host whose failing certificate the view accepts; every other
- *   failure is cancelled and reported as a load error, as before;
+ *   failure is cancelled and reported through the error events, as before;
  * - `onDownloadStart`: download starts are reported, never downloaded by the view;
  * - `onPermissionRequest` with the "answerPermissionRequest" command: the screen answers a
  *   page's request as a whole;
