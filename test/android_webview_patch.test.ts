@@ -149,6 +149,23 @@ test('each added event has a generated emitter, an exported name and a native ev
   }
 });
 
+test("the app bundle's view config routes each added event to its prop", () => {
+  // What the bundler's codegen plugin makes of the spec is what delivers native events to props.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const babel = require('@babel/core') as typeof import('@babel/core');
+  const { code } = babel.transformFileSync(path.join(webview, 'src/RNCWebViewNativeComponent.ts'), {
+    babelrc: false,
+    configFile: false,
+    presets: ['@babel/preset-typescript'],
+    plugins: ['@react-native/babel-plugin-codegen'],
+  })!;
+  const { props, events } = addedSpecMembers();
+  for (const event of events) {
+    expect(code).toMatch(new RegExp(`top${event.slice('on'.length)}: \\{\\s*registrationName: "${event}"`));
+  }
+  for (const prop of props) expect(code).toMatch(new RegExp(`\\b${prop}: true`));
+});
+
 test('the event payloads carry the fields the host reads', () => {
   const component = schema.modules.RNCWebView.components.RNCWebView;
   const fields = (name: string) => {
