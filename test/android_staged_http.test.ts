@@ -8,6 +8,7 @@ import {
   type StagedRequest,
   type StagedTransport,
 } from '../src/platform/android/staged_http';
+import { blobUtilTransport } from '../src/platform/android/http';
 import { failure } from './support/loopback';
 
 /** What the fake native side does for one URL. */
@@ -124,9 +125,9 @@ test('the certificate hook is asked per hop and only a hop it accepts is retried
   expect(error.kind).toBe('tls');
   expect(asked).toEqual(['a.test:443', 'b.test:8443']);
   expect(requests.map((r) => [r.url, r.trusty])).toEqual([
-    ['https://a.test/', false],
-    ['https://a.test/', true],
-    ['https://b.test:8443/', false],
+    ['https://a.test/', null],
+    ['https://a.test/', { host: 'a.test', port: 443 }],
+    ['https://b.test:8443/', null],
   ]);
   await settle();
   expect(staging()).toEqual([]);
@@ -189,4 +190,39 @@ describe('byte cap', () => {
     const client = createStagedHttpClient({ connectTimeoutMs: 8000 }, t);
     expect(await (await client.get('http://a.test/')).text({ maxBytes: CAP })).toHaveLength(CAP);
   });
+});
+
+jest.mock('react-native-blob-util', () => {
+  const task = Object.assign(new Promise<never>(() => {}), {
+    taskId: 't1',
+    stateChange: () => {},
+    cancel: () => {},
+  });
+  const fetch = jest.fn(() => task);
+  return {
+    __esModule: true,
+    default: { config: jest.fn(() => ({ fetch })), fs: { dirs: { CacheDir: '/cache' } } },
+  };
+});
+
+test.each([
+  ['checked', null, { trusty: false }],
+  [
+    'unchecked for the named host and port alone',
+    { host: 'Exam.Test', port: 8443 },
+    { trusty: true, trustyHost: 'exam.test', trustyPort: 8443 },
+  ],
+])('blob-util gets the certificate mode: %s', (_name, trusty, expected) => {
+  const blobUtil = jest.requireMock('react-native-blob-util').default as { config: jest.Mock };
+  blobUtil.config.mockClear();
+  blobUtilTransport.fetch({
+    url: 'https://exam.test:8443/',
+    headers: {},
+    trusty,
+    connectTimeoutMs: 8000,
+    stagingPath: '/s',
+  });
+  const config = blobUtil.config.mock.calls[0][0];
+  expect(config).toMatchObject({ ...expected, followRedirect: false });
+  if (!trusty) expect(config).not.toHaveProperty('trustyHost');
 });

@@ -6,7 +6,7 @@
  * - Redirects are followed here, one transport request per hop with the transport's own
  *   redirect following off, so the certificate hook is asked per hop for that hop's host and
  *   port: a hop that fails its TLS handshake is retried once with certificate checks off
- *   ("trusty") only when the hook accepts that host and port.
+ *   ("trusty") only when the hook accepts that host and port, and for them alone.
  * - The body always streams into a private staging file (the transport cannot hold it back).
  *   saveTo() moves the staging file into place, text() reads and deletes it, discard() deletes
  *   it, close() cancels and deletes everything still open, so callers still see no file at
@@ -49,11 +49,19 @@ export interface StagedHead {
 export interface StagedRequest {
   url: string;
   headers: Record<string, string>;
-  /** Certificate checks off for this request. */
-  trusty: boolean;
+  /**
+   * Certificate checks off for this request, for this host and port alone (the ones the hook
+   * accepted; an IPv6 host without brackets); null: checked as usual.
+   */
+  trusty: CertificateTarget | null;
   connectTimeoutMs: number;
   /** Where the body goes; the transport creates the file. */
   stagingPath: string;
+}
+
+export interface CertificateTarget {
+  host: string;
+  port: number;
 }
 
 export interface StagedFetch {
@@ -88,6 +96,10 @@ function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, stri
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = String(value);
   return out;
+}
+
+function certificateTarget(uri: Uri): CertificateTarget {
+  return { host: uri.host.replace(/^\[(.*)\]$/, '$1'), port: effectivePort(uri) };
 }
 
 function parseTarget(url: string): Uri {
@@ -161,7 +173,7 @@ class StagedHttpClient implements HttpClient {
           this.transport.fetch({
             url: target,
             headers: { ...request.headers },
-            trusty,
+            trusty: trusty ? certificateTarget(uri) : null,
             connectTimeoutMs: this.options.connectTimeoutMs,
             stagingPath,
           }),
@@ -223,8 +235,9 @@ class StagedHttpClient implements HttpClient {
   private acceptsCertificate(uri: Uri, task: Task<HttpResponse>): boolean {
     const hook = this.options.acceptUntrustedCertificate;
     if (!hook) return false;
+    const { host, port } = certificateTarget(uri);
     try {
-      return hook(uri.host.replace(/^\[(.*)\]$/, '$1'), effectivePort(uri));
+      return hook(host, port);
     } catch (error) {
       task.fail(new HttpError('other', `Certificate check failed: ${String(error)}`));
       return false;
