@@ -74,6 +74,8 @@ export function WebPage(props: WebPageProps) {
           onLoadError={state._onLoadError}
           onNavigation={state._onNavigation}
           onNewWindow={state._onNewWindow}
+          onMessage={state._onMessage}
+          pageScript={state._bridgeScript}
         />
         {snap.errorMessage !== null &&
           _buildErrorView({
