@@ -1,5 +1,3 @@
-import * as vm from 'node:vm';
-
 import {
   appPay,
   JavaScriptBridge,
@@ -20,6 +18,7 @@ import {
   PaymentPlatformError,
   type PaymentChannel,
 } from '../src/platform/payment';
+import { bridgePage, settle, type BridgePage } from './support/bridge_page';
 
 const SITE = 'https://exam.example.com/';
 const TOKEN = 'a'.repeat(32);
@@ -90,7 +89,11 @@ describe('appPay', () => {
 
   it.each([
     ['errCode 0', { errCode: 0 }, { code: 'success', errCode: 0, message: '' }],
-    ['-2 with errStr', { errCode: -2, errStr: '用户取消' }, { code: 'cancel', errCode: -2, message: '用户取消' }],
+    [
+      '-2 with errStr',
+      { errCode: -2, errStr: '用户取消' },
+      { code: 'cancel', errCode: -2, message: '用户取消' },
+    ],
     ['0.0 (JSON text)', JSON.parse('{"errCode":0.0}'), { code: 'success', errCode: 0, message: '' }],
     ['3.7', { errCode: 3.7 }, { code: 'fail', errCode: 3, message: '' }],
     ['-0.5', { errCode: -0.5 }, { code: 'success', errCode: 0, message: '' }],
@@ -108,13 +111,15 @@ describe('appPay', () => {
     expect(Object.keys(result)).toEqual(Object.keys(expected));
   });
 
-  it.each([['a text', '0'], ['a boolean', true], ['NaN', NaN], ['a map', { n: 1 }]])(
-    'fails the call when errCode is %s',
-    async (_name, errCode) => {
-      expect(() => payResultFor({ errCode })).toThrow(/errCode/);
-      await expect(appPay([{}], module(async () => ({ errCode })).channel)).rejects.toThrow(/errCode/);
-    },
-  );
+  it.each([
+    ['a text', '0'],
+    ['a boolean', true],
+    ['NaN', NaN],
+    ['a map', { n: 1 }],
+  ])('fails the call when errCode is %s', async (_name, errCode) => {
+    expect(() => payResultFor({ errCode })).toThrow(/errCode/);
+    await expect(appPay([{}], module(async () => ({ errCode })).channel)).rejects.toThrow(/errCode/);
+  });
 
   it.each([
     ['a platform error with a message', new PaymentPlatformError('PAY_FAILED', '签名错误'), '签名错误'],
@@ -137,24 +142,9 @@ describe('appPay', () => {
 
 // The page side runs in a real JavaScript context of its own, as in a web view.
 
-interface Page {
-  context: vm.Context & { morvia?: { callHandler(name: unknown, ...args: unknown[]): Promise<unknown> } };
-  posted: string[];
-  run(script: string): unknown;
-}
-
-function page(href: string, script = pageScript({ token: TOKEN, host: 'exam.example.com' })): Page {
-  const posted: string[] = [];
-  const context = vm.createContext({
-    location: new URL(href),
-    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-    document: { dispatchEvent: () => true },
-  }) as Page['context'];
-  vm.runInContext('window = this; Event = function (type) { this.type = type; };', context);
-  const run = (code: string) => vm.runInContext(code, context);
-  run(script);
-  return { context, posted, run };
-}
+type Page = BridgePage;
+const page = (href: string, script = pageScript({ token: TOKEN, host: 'exam.example.com' })) =>
+  bridgePage(href, script);
 
 /** A web view whose main frame shows `current`; replies run there. */
 function webView(current: () => Page): WebController & { injected: string[] } {
@@ -221,16 +211,6 @@ function harness(href = SITE) {
       attached = false;
     },
   };
-}
-
-/** Where a page's promise ended, without waiting for one that never settles. */
-function settle(promise: Promise<unknown>) {
-  const out: { state: 'pending' | 'resolved' | 'rejected'; value?: unknown } = { state: 'pending' };
-  promise.then(
-    (value) => Object.assign(out, { state: 'resolved', value }),
-    (error: Error) => Object.assign(out, { state: 'rejected', value: error.message }),
-  );
-  return out;
 }
 
 describe('the bridge between page and app', () => {
@@ -340,7 +320,10 @@ describe('the bridge between page and app', () => {
     h.deliver();
     await flush();
     expect(h.payments).toHaveLength(BRIDGE_LIMITS.maxInFlight);
-    expect(calls[BRIDGE_LIMITS.maxInFlight]).toEqual({ state: 'rejected', value: 'too many calls in flight' });
+    expect(calls[BRIDGE_LIMITS.maxInFlight]).toEqual({
+      state: 'rejected',
+      value: 'too many calls in flight',
+    });
   });
 });
 
@@ -390,8 +373,12 @@ describe('bad input from the page', () => {
 
   it('rejects on the page itself what it may not post, and ignores forged replies', async () => {
     const h = harness();
-    const big = settle(h.page.context.morvia!.callHandler('appPay', { blob: 'x'.repeat(BRIDGE_LIMITS.maxMessageChars) }));
-    const cyclic = settle(h.page.run('var o = {}; o.o = o; morvia.callHandler("appPay", o)') as Promise<unknown>);
+    const big = settle(
+      h.page.context.morvia!.callHandler('appPay', { blob: 'x'.repeat(BRIDGE_LIMITS.maxMessageChars) }),
+    );
+    const cyclic = settle(
+      h.page.run('var o = {}; o.o = o; morvia.callHandler("appPay", o)') as Promise<unknown>,
+    );
     await flush();
     expect(big).toEqual({ state: 'rejected', value: 'arguments too large' });
     expect(cyclic.state).toBe('rejected');
