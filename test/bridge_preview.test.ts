@@ -89,7 +89,13 @@ test("a page of the app's origin gets window.morvia, its calls reach the screen 
   expect(posted).toMatchObject({ name: 'appPay', args: [{ prepayId: 'wx' }] });
 
   p.driver.injectJavaScript(
-    replyScript({ token: TOKEN, host: 'exam.example.com', id: posted.id, ok: true, value: { code: 'success' } }),
+    replyScript({
+      token: TOKEN,
+      host: 'exam.example.com',
+      id: posted.id,
+      ok: true,
+      value: { code: 'success' },
+    }),
   );
   await Promise.resolve();
   await Promise.resolve();

@@ -90,7 +90,10 @@ afterEach(() => {
 function Harness() {
   return (
     <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
     >
       <PaperProvider theme={buildAppTheme()}>
         <OverlayHost>{null}</OverlayHost>
@@ -113,7 +116,11 @@ describe('the scan screen', () => {
   it('shows the camera behind the dimmed layer, the title and the hint', async () => {
     await openScan();
     expect(screen.getByText(TITLE_SCAN)).toBeTruthy();
-    expect(screen.getByText(TEXT_SCAN_HINT)).toHaveStyle({ fontSize: 14, lineHeight: 14 * 1.6, bottom: HINT_BOTTOM });
+    expect(screen.getByText(TEXT_SCAN_HINT)).toHaveStyle({
+      fontSize: 14,
+      lineHeight: 14 * 1.6,
+      bottom: HINT_BOTTOM,
+    });
     expect(camera.mounted).toBe(1);
     expect(camera.props.facing).toBe('back');
     expect(camera.props.enableTorch).toBe(false);
@@ -219,7 +226,10 @@ describe('the scan screen', () => {
 describe('_onDetect and _errorText', () => {
   function state() {
     const closes: (string | undefined)[] = [];
-    const s = new _ScanPageState(() => ({ close: (text) => closes.push(text) }), async () => null);
+    const s = new _ScanPageState(
+      () => ({ close: (text) => closes.push(text) }),
+      async () => null,
+    );
     return { s, closes };
   }
 

@@ -60,7 +60,10 @@ const SITE = 'https://exam.example.com/';
 function Harness({ shown = true }: { shown?: boolean }) {
   return (
     <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
     >
       <PaperProvider theme={buildAppTheme()}>
         <OverlayHost>
@@ -137,7 +140,9 @@ describe('the bridge on the web page', () => {
     const screenView = open();
     await flush();
     expect(screenView.page.context.morvia).toBeDefined();
-    expect(bridgePage('https://accounts.example.org/', host.props.pageScript ?? '').context.morvia).toBeUndefined();
+    expect(
+      bridgePage('https://accounts.example.org/', host.props.pageScript ?? '').context.morvia,
+    ).toBeUndefined();
   });
 
   it('"appPay" reaches the payment module and the page gets the outcome', async () => {
@@ -158,7 +163,10 @@ describe('the bridge on the web page', () => {
     const call = settle(s.page.context.morvia!.callHandler('appPay', {}));
     await s.deliver();
     await flush();
-    expect(call).toEqual({ state: 'resolved', value: { code: 'fail', message: '当前客户端不支持 APP 支付' } });
+    expect(call).toEqual({
+      state: 'resolved',
+      value: { code: 'fail', message: '当前客户端不支持 APP 支付' },
+    });
   });
 
   it('refuses a call from a page of another host without reaching the module', async () => {
@@ -186,9 +194,14 @@ describe('the bridge on the web page', () => {
     expect(second).toEqual({ state: 'resolved', value: { code: 'cancel' } });
     expect(first.state).toBe('pending');
 
-    act(() => cameras[0].props.onBarcodeScanned({ type: 'qr', data: ' HTTPS://Exam.Example.com/invite?c=9 ' }));
+    act(() =>
+      cameras[0].props.onBarcodeScanned({ type: 'qr', data: ' HTTPS://Exam.Example.com/invite?c=9 ' }),
+    );
     await flush();
-    expect(first).toEqual({ state: 'resolved', value: { code: 'success', url: 'https://exam.example.com/invite?c=9' } });
+    expect(first).toEqual({
+      state: 'resolved',
+      value: { code: 'success', url: 'https://exam.example.com/invite?c=9' },
+    });
     expect(openScreenCount()).toBe(0);
   });
 
