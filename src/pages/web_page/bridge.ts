@@ -17,6 +17,7 @@ import {
   type PaymentChannel,
 } from '../../platform/payment';
 import { BRIDGE_LIMITS, replyScript, type BridgeCall } from './bridge_script';
+import { isSitePage } from './navigation_policy';
 import type { WebController, WebPageMessage } from './web_view_types';
 
 export const PAY_CHANNEL = 'morvia/app_pay';
@@ -181,17 +182,12 @@ export class JavaScriptBridge {
     this.handlers.set(name, handler);
   }
 
-  /** Whether a message's sender is a page of the configured site. */
-  private fromSite(url: string): boolean {
-    const sender = hostOf(url);
-    return sender !== null && sender === hostOf(this.options.siteUrl());
-  }
-
   /** A message the page posted. Never throws; whatever is not a proper call is dropped. */
   handleMessage = (message: WebPageMessage): void => {
     try {
       if (!this.options.attached() || typeof message?.url !== 'string') return;
-      if (!this.fromSite(message.url)) return;
+      // The same test that keeps a page inside the web view.
+      if (!isSitePage(message.url, this.options.siteUrl())) return;
       const call = parseCall(message.data, this.options.token);
       // A repeated id while the first is still open would give the page two answers for one.
       if (!call || this.inFlight.has(call.id)) return;

@@ -6,7 +6,7 @@
  * for the end of its load: what the frame cannot tell is not reported at all, and the host
  * says so on screen.
  */
-import { parseUri } from '../../uri';
+import { isSitePage } from './navigation_policy';
 import type { WebController, WebViewHostProps } from './web_view_types';
 
 /** Camera and microphone, granted to the configured site's frame only. */
@@ -20,6 +20,7 @@ export type FrameEvents = Pick<
   | 'onTitle'
   | 'onNavigation'
   | 'onNewWindow'
+  | 'onDownloadStart'
   | 'onMessage'
   | 'pageScript'
 > & {
@@ -27,15 +28,9 @@ export type FrameEvents = Pick<
   onCrossOrigin?(crossOrigin: boolean): void;
 };
 
-export function sameHost(url: string, siteUrl: string): boolean {
-  const page = parseUri(url);
-  const site = parseUri(siteUrl);
-  return page !== null && site !== null && page.host !== '' && page.host === site.host;
-}
-
 /** The iframe's allow attribute for a page address: media only for the configured site. */
 export function frameAllowFor(url: string, siteUrl: string): string | null {
-  return sameHost(url, siteUrl) ? MEDIA_ALLOW : null;
+  return isSitePage(url, siteUrl) ? MEDIA_ALLOW : null;
 }
 
 interface ReachablePage {
@@ -70,6 +65,9 @@ function runIn(win: Window, script: string): void {
     // The page's own error; nothing for the app to do.
   }
 }
+
+/** Link targets that stay in the frame's own view; any other name asks for a new window. */
+const SAME_VIEW_TARGETS = new Set(['', '_self', '_top', '_parent']);
 
 export class FrameDriver implements WebController {
   /** Pages of the app's origin this frame has shown, oldest first. */
@@ -215,7 +213,8 @@ export class FrameDriver implements WebController {
     else this.frame.removeAttribute('allow');
   }
 
-  /** Offers the page's link clicks and window openings to the screen, as the phone does. */
+  /** Offers the page's link clicks, downloads and window openings to the screen, as the
+   *  phone does. */
   private hook(page: ReachablePage): void {
     if (this.hooked.has(page.window)) return;
     this.hooked.add(page.window);
@@ -231,12 +230,26 @@ export class FrameDriver implements WebController {
         if (/^javascript:/i.test(href)) return;
         const current = win.location.href;
         if (href.includes('#') && withoutFragment(href) === withoutFragment(current)) return;
-        if (anchor.target === '_blank') {
+        const events = this.events();
+        if (anchor.hasAttribute('download')) {
           event.preventDefault();
-          this.events().onNewWindow(href);
+          events.onDownloadStart?.(href);
           return;
         }
-        if (!this.events().onNavigation(href)) event.preventDefault();
+        const where = anchor.target.trim().toLowerCase();
+        const mouse = event as MouseEvent;
+        if (mouse.ctrlKey || mouse.metaKey || mouse.shiftKey || !SAME_VIEW_TARGETS.has(where)) {
+          event.preventDefault();
+          events.onNewWindow(href);
+          return;
+        }
+        if (where === '_top' || where === '_parent') {
+          // Left to the browser these would replace the preview itself, not the frame's page.
+          event.preventDefault();
+          if (events.onNavigation(href)) void this.loadUrl(href);
+          return;
+        }
+        if (!events.onNavigation(href)) event.preventDefault();
       },
       true,
     );

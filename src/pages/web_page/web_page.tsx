@@ -74,6 +74,9 @@ export function WebPage(props: WebPageProps) {
           onLoadError={state._onLoadError}
           onNavigation={state._onNavigation}
           onNewWindow={state._onNewWindow}
+          onDownloadStart={state._onDownloadStart}
+          onPermissionRequest={state._onPermissionRequest}
+          insecureTlsHost={snap.insecureTlsHost}
           onMessage={state._onMessage}
           pageScript={state._bridgeScript}
         />

@@ -35,6 +35,21 @@ export interface NodeHttpClientOptions extends HttpClientOptions {
   lookup?: net.LookupFunction;
   /** Trust anchors that replace the system's (tests and tools against local HTTPS servers). */
   ca?: string | Buffer | (string | Buffer)[];
+  /**
+   * Shown each TLS peer's certificate once its handshake is done, trusted or not, before the
+   * client decides on it (the server checker reports them). The decision stays the same.
+   */
+  onPeerCertificate?: (seen: PeerCertificateSeen) => void;
+}
+
+export interface PeerCertificateSeen {
+  host: string;
+  port: number;
+  certificate: tls.PeerCertificate;
+  /** Whether it passed validation (chain and name). */
+  trusted: boolean;
+  /** Why it did not, as the TLS layer says ("DEPTH_ZERO_SELF_SIGNED_CERT"). */
+  reason: string | null;
 }
 
 const USER_AGENT = `${APP_NAME}/${APP_VERSION}`;
@@ -143,14 +158,15 @@ class NodeHttpClient implements HttpClient {
     const port = target.port ? Number(target.port) : secure ? 443 : 80;
     const hook = this.options.acceptUntrustedCertificate;
     const lookup = this.options.lookup;
+    const observer = this.options.onPeerCertificate;
 
     const socket: net.Socket = secure
       ? tls.connect({
           host,
           port,
           servername: net.isIP(host) ? undefined : host,
-          // With a hook installed the handshake always completes and the verdict is ours.
-          rejectUnauthorized: !hook,
+          // With a hook or an observer the handshake always completes and the verdict is ours.
+          rejectUnauthorized: !hook && !observer,
           ca: this.options.ca,
           ALPNProtocols: ['http/1.1'],
           ...(lookup ? { lookup } : {}),
@@ -187,8 +203,21 @@ class NodeHttpClient implements HttpClient {
     const tlsSocket = socket as tls.TLSSocket;
     tlsSocket.once('secureConnect', () => {
       if (task.settled) return;
-      if (!tlsSocket.authorized) {
-        const reason = String(tlsSocket.authorizationError ?? 'certificate not trusted');
+      const reason = tlsSocket.authorized
+        ? null
+        : String(tlsSocket.authorizationError ?? 'certificate not trusted');
+      try {
+        observer?.({
+          host,
+          port,
+          certificate: tlsSocket.getPeerCertificate(),
+          trusted: tlsSocket.authorized,
+          reason,
+        });
+      } catch {
+        // An observer's failure does not change the connection.
+      }
+      if (reason !== null) {
         let accepted = false;
         try {
           accepted = hook ? hook(host, port) : false;
