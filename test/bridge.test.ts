@@ -213,6 +213,16 @@ function harness(href = SITE) {
   };
 }
 
+/** Starts an "appPay" call whose payment answers when the test says. */
+async function callWaitingForPayment(h: ReturnType<typeof harness>) {
+  const answer = deferred<unknown>();
+  h.pay.next = () => answer.promise;
+  h.page.context.morvia!.callHandler('appPay', {});
+  h.deliver();
+  await flush();
+  return answer;
+}
+
 describe('the bridge between page and app', () => {
   it('resolves a call with the result object, sent to the page as JSON', async () => {
     const h = harness();
@@ -281,11 +291,7 @@ describe('the bridge between page and app', () => {
 
   it('does not hand an answer to a page of another host the main frame moved on to', async () => {
     const h = harness();
-    const answer = deferred<unknown>();
-    h.pay.next = () => answer.promise;
-    h.page.context.morvia!.callHandler('appPay', {});
-    h.deliver();
-    await flush();
+    const answer = await callWaitingForPayment(h);
     h.navigate('https://accounts.example.org/');
     const captured: unknown[] = [];
     h.page.context.__morviaBridge = (...args: unknown[]) => captured.push(args);
@@ -297,11 +303,7 @@ describe('the bridge between page and app', () => {
 
   it('drops answers once the screen is gone, and starts nothing for later calls', async () => {
     const h = harness();
-    const answer = deferred<unknown>();
-    h.pay.next = () => answer.promise;
-    h.page.context.morvia!.callHandler('appPay', {});
-    h.deliver();
-    await flush();
+    const answer = await callWaitingForPayment(h);
     h.detach();
     answer.resolve({ errCode: 0 });
     h.page.context.morvia!.callHandler('appPay', {});

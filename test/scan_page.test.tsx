@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, DeviceEventEmitter, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { openScreenCount, OverlayHost, popScreen, pushScreen } from '../src/overlay';
+import { openScreenCount, popScreen, pushScreen } from '../src/overlay';
 import {
   _errorText,
   _ScanPageState,
@@ -20,7 +18,7 @@ import {
   TITLE_SCAN,
 } from '../src/pages/scan_page';
 import { TEXT_PERMISSION_DENIED } from '../src/pages/scan_page_state';
-import { buildAppTheme } from '../src/theme';
+import { ScreenHarness } from './support/screen_harness';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
 // The camera is a double that keeps the props the screen gave it and counts its mounts.
@@ -87,24 +85,9 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function Harness() {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={buildAppTheme()}>
-        <OverlayHost>{null}</OverlayHost>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 /** Opens the scan screen as the bridge does and records how it closes. */
 async function openScan() {
-  render(<Harness />);
+  render(<ScreenHarness />);
   const results: (string | undefined)[] = [];
   await act(async () => {
     void pushScreen<string>((close) => <ScanPage close={close} />).then((text) => results.push(text));

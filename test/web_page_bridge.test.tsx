@@ -1,31 +1,18 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../src/app_config';
-import { openScreenCount, OverlayHost, popScreen } from '../src/overlay';
+import { openScreenCount, popScreen } from '../src/overlay';
 import { WebPage, type WebController } from '../src/pages/web_page';
-import type { WebViewHostProps } from '../src/pages/web_page/web_view_types';
 import { PaymentNotImplementedError, type PaymentChannel } from '../src/platform/payment';
 import { installServices } from '../src/platform/services';
-import { buildAppTheme } from '../src/theme';
 import { bridgePage, settle, type BridgePage } from './support/bridge_page';
+import { ScreenHarness } from './support/screen_harness';
+import { host } from './support/web_view_host_double';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
-jest.mock('../src/pages/web_page/web_view_host', () => {
-  const { View } = require('react-native');
-  const ReactLib = require('react');
-  const host: { props: unknown } = { props: null };
-  return {
-    host,
-    WebViewHost(props: unknown) {
-      host.props = props;
-      return ReactLib.createElement(View, { testID: 'fake-web-view' });
-    },
-  };
-});
+jest.mock('../src/pages/web_page/web_view_host', () => require('./support/web_view_host_double'));
 
 // Each camera on screen, oldest first, with the props it was last given.
 jest.mock('expo-camera', () => {
@@ -50,7 +37,6 @@ jest.mock('expo-camera', () => {
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const host = jest.requireMock('../src/pages/web_page/web_view_host').host as { props: WebViewHostProps };
 const cameras = jest.requireMock('expo-camera').live as {
   props: { onBarcodeScanned(result: { type: string; data: string }): void };
 }[];
@@ -59,18 +45,9 @@ const SITE = 'https://exam.example.com/';
 
 function Harness({ shown = true }: { shown?: boolean }) {
   return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={buildAppTheme()}>
-        <OverlayHost>
-          {shown && <WebPage config={new AppConfig(SITE, 'Morvia')} onConfigSaved={() => undefined} />}
-        </OverlayHost>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <ScreenHarness>
+      {shown && <WebPage config={new AppConfig(SITE, 'Morvia')} onConfigSaved={() => undefined} />}
+    </ScreenHarness>
   );
 }
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { openScreenCount, OverlayHost, popScreen } from '../src/overlay';
+import { openScreenCount, popScreen } from '../src/overlay';
 import { appPay } from '../src/pages/web_page/bridge';
 import { PaymentNotImplementedError } from '../src/platform/payment';
 import { webPayment } from '../src/platform/web/payment';
@@ -14,7 +13,7 @@ import {
   DEMO_PAY_FAILURE_TEXT,
   DEMO_PAY_PAID,
 } from '../src/platform/web/payment_chooser';
-import { buildAppTheme } from '../src/theme';
+import { ScreenHarness } from './support/screen_harness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -29,11 +28,7 @@ afterEach(() => {
 
 /** Starts a payment through the demo module and lets the tester act on its chooser. */
 async function pay(...steps: (() => void)[]) {
-  render(
-    <PaperProvider theme={buildAppTheme()}>
-      <OverlayHost>{null}</OverlayHost>
-    </PaperProvider>,
-  );
+  render(<ScreenHarness />);
   let outcome: { reply?: unknown; error?: unknown } | null = null;
   await act(async () => {
     webPayment.invoke('morvia/app_pay', 'wechatPay', { prepayId: 'demo' }).then(
