@@ -56,14 +56,7 @@ export function DemoPaymentChooser(props: {
         >
           {DEMO_PAY_PAID}
         </Button>
-        <Button
-          {...outlinedButtonProps}
-          style={[outlinedButtonProps.style, styles.gap]}
-          accessibilityLabel={DEMO_PAY_CANCELLED}
-          onPress={() => choose({ outcome: 'cancelled' })}
-        >
-          {DEMO_PAY_CANCELLED}
-        </Button>
+        <Choice label={DEMO_PAY_CANCELLED} onPress={() => choose({ outcome: 'cancelled' })} />
         <TextInput
           {...textInputProps}
           style={[textInputProps.style, styles.gap]}
@@ -72,24 +65,24 @@ export function DemoPaymentChooser(props: {
           value={failure}
           onChangeText={setFailure}
         />
-        <Button
-          {...outlinedButtonProps}
-          style={[outlinedButtonProps.style, styles.gap]}
-          accessibilityLabel={DEMO_PAY_FAILED}
-          onPress={() => choose({ outcome: 'failed', message: failure })}
-        >
-          {DEMO_PAY_FAILED}
-        </Button>
-        <Button
-          {...outlinedButtonProps}
-          style={[outlinedButtonProps.style, styles.gap]}
-          accessibilityLabel={DEMO_PAY_ABSENT}
-          onPress={() => choose({ outcome: 'absent' })}
-        >
-          {DEMO_PAY_ABSENT}
-        </Button>
+        <Choice label={DEMO_PAY_FAILED} onPress={() => choose({ outcome: 'failed', message: failure })} />
+        <Choice label={DEMO_PAY_ABSENT} onPress={() => choose({ outcome: 'absent' })} />
       </ScrollView>
     </View>
+  );
+}
+
+/** One of the outlined choices under the first. */
+function Choice({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      {...outlinedButtonProps}
+      style={[outlinedButtonProps.style, styles.gap]}
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
   );
 }
 
