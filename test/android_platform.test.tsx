@@ -17,6 +17,14 @@ describe('payment channel', () => {
     );
   });
 
+  test('a module without the method: not implemented', async () => {
+    (NativeModules as Record<string, unknown>).MorviaAppPay = { aliPay: jest.fn() };
+    await expect(androidPayment.invoke('morvia/app_pay', 'wechatPay', {})).rejects.toBeInstanceOf(
+      PaymentNotImplementedError,
+    );
+    delete (NativeModules as Record<string, unknown>).MorviaAppPay;
+  });
+
   test('the module answers, or rejects with a code', async () => {
     const wechatPay = jest
       .fn()

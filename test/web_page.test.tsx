@@ -14,18 +14,7 @@ import { buildAppTheme } from '../src/theme';
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
 // The web view host is replaced by a double that keeps the props the screen gave it, so a
 // test can fire the web view's events and see the commands the screen sends.
-jest.mock('../src/pages/web_page/web_view_host', () => {
-  const { View } = require('react-native');
-  const ReactLib = require('react');
-  const host: { props: unknown } = { props: null };
-  return {
-    host,
-    WebViewHost(props: unknown) {
-      host.props = props;
-      return ReactLib.createElement(View, { testID: 'fake-web-view' });
-    },
-  };
-});
+jest.mock('../src/pages/web_page/web_view_host', () => require('./support/web_view_host_double'));
 
 // The settings screen is another screen's business: a double that shows what it was given and
 // can save or cancel.

@@ -14,7 +14,15 @@ export const MEDIA_ALLOW = 'camera; microphone';
 
 export type FrameEvents = Pick<
   WebViewHostProps,
-  'onLoadStart' | 'onLoadStop' | 'onProgress' | 'onTitle' | 'onNavigation' | 'onNewWindow' | 'onDownloadStart'
+  | 'onLoadStart'
+  | 'onLoadStop'
+  | 'onProgress'
+  | 'onTitle'
+  | 'onNavigation'
+  | 'onNewWindow'
+  | 'onDownloadStart'
+  | 'onMessage'
+  | 'pageScript'
 > & {
   /** Whether the page in the frame is out of the app's reach (another origin). */
   onCrossOrigin?(crossOrigin: boolean): void;
@@ -45,6 +53,19 @@ function reachablePage(frame: HTMLIFrameElement): ReachablePage | null {
 
 const withoutFragment = (url: string) => url.split('#', 1)[0];
 
+/** How long the driver looks for a page's next document to give it the bridge early. */
+export const BRIDGE_WATCH_MS = 15_000;
+
+/** Runs a script in a page's window; the page's own errors stay there. */
+function runIn(win: Window, script: string): void {
+  const run = (win as Window & { eval?: (code: string) => unknown }).eval;
+  try {
+    run?.call(win, script);
+  } catch {
+    // The page's own error; nothing for the app to do.
+  }
+}
+
 /** Link targets that stay in the frame's own view; any other name asks for a new window. */
 const SAME_VIEW_TARGETS = new Set(['', '_self', '_top', '_parent']);
 
@@ -54,6 +75,9 @@ export class FrameDriver implements WebController {
   private goingBack = false;
   private crossOrigin = false;
   private readonly hooked = new WeakSet<Window>();
+  /** Documents that already have the bridge. */
+  private readonly bridged = new WeakSet<Document>();
+  private bridgeWatch: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -66,6 +90,7 @@ export class FrameDriver implements WebController {
     this.setAllow(url);
     this.started(url);
     this.frame.src = url;
+    this.watchForDocument();
   }
 
   async reload(): Promise<void> {
@@ -98,13 +123,51 @@ export class FrameDriver implements WebController {
   /** Runs the script in the frame's page; a page of another origin is out of reach. */
   injectJavaScript(script: string): void {
     const page = reachablePage(this.frame);
-    if (!page) return;
-    const run = (page.window as Window & { eval?: (code: string) => unknown }).eval;
+    if (page) runIn(page.window, script);
+  }
+
+  /**
+   * The bridge in the preview. A page of the app's origin gets the page script, with a
+   * `ReactNativeWebView.postMessage` that hands its calls to the screen with the page's own
+   * address, as early as the frame lets the app see its document: the driver watches for the
+   * next document whenever one is on its way, and the load event catches any it missed. A
+   * page of another origin cannot be given anything.
+   */
+  watchForDocument(): void {
+    if (!this.events().pageScript || this.bridgeWatch !== null) return;
+    const until = Date.now() + BRIDGE_WATCH_MS;
+    const tick = () => {
+      this.bridgeWatch = null;
+      const page = reachablePage(this.frame);
+      if (page && page.href !== 'about:blank' && !this.bridged.has(page.document)) {
+        this.installBridge(page);
+        return;
+      }
+      if (Date.now() < until) this.bridgeWatch = setTimeout(tick, 0);
+    };
+    tick();
+  }
+
+  /** Stops watching for documents (the host is gone). */
+  dispose(): void {
+    if (this.bridgeWatch !== null) clearTimeout(this.bridgeWatch);
+    this.bridgeWatch = null;
+  }
+
+  private installBridge(page: ReachablePage): void {
+    const script = this.events().pageScript;
+    if (!script || this.bridged.has(page.document)) return;
+    this.bridged.add(page.document);
+    const win = page.window;
+    const postMessage = (data: unknown) =>
+      this.events().onMessage?.({ url: win.location.href, data: typeof data === 'string' ? data : '' });
     try {
-      run?.call(page.window, script);
+      Object.defineProperty(win, 'ReactNativeWebView', { value: { postMessage }, configurable: true });
     } catch {
-      // The page's own error; nothing for the app to do.
+      return;
     }
+    runIn(win, script);
+    win.addEventListener('pagehide', () => this.watchForDocument());
   }
 
   /** The frame's load event. */
@@ -117,6 +180,8 @@ export class FrameDriver implements WebController {
       events.onCrossOrigin?.(crossOrigin);
     }
     if (page) {
+      this.dispose();
+      this.installBridge(page);
       this.remember(page.href);
       this.hook(page);
       if (page.document.title) events.onTitle(page.document.title);

@@ -77,6 +77,8 @@ export function WebPage(props: WebPageProps) {
           onDownloadStart={state._onDownloadStart}
           onPermissionRequest={state._onPermissionRequest}
           insecureTlsHost={snap.insecureTlsHost}
+          onMessage={state._onMessage}
+          pageScript={state._bridgeScript}
         />
         {snap.errorMessage !== null &&
           _buildErrorView({

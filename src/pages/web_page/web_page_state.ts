@@ -11,10 +11,13 @@ import type { AppConfig } from '../../app_config';
 import { APP_NAME } from '../../app_info';
 import { describeWebViewError, isAuthHost } from '../../network_utils';
 import { openScreenCount, pushScreen } from '../../overlay';
-import { exitApp, launcher, permissions } from '../../platform/services';
+import { exitApp, launcher, payment, permissions } from '../../platform/services';
 import { ScreenState } from '../../screen_state';
 import { parseUri } from '../../uri';
+import { ScanPage } from '../scan_page';
 import { SetupPage } from '../setup_page';
+import { appPay, JavaScriptBridge, scanQr, type PayResult, type ScanResult } from './bridge';
+import { newBridgeToken, pageScript } from './bridge_script';
 import { _MenuAction } from './menu_actions';
 import {
   CASHIER_HOST,
@@ -31,6 +34,7 @@ import { toEngineErrorText } from './web_view_errors';
 import type {
   WebController,
   WebLoadError,
+  WebPageMessage,
   WebPermissionAnswer,
   WebPermissionRequest,
 } from './web_view_types';
@@ -102,6 +106,9 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   private toastSeq = 0;
   private firstFrameSeen = false;
   private backSubscription: NativeEventSubscription | null = null;
+  private bridge: JavaScriptBridge | null = null;
+  private readonly bridgeToken = newBridgeToken();
+  private bridgeScript: { host: string; script: string } | null = null;
 
   /** `props` is read for the callbacks only; the configuration is taken once, here. */
   constructor(props: () => WebPageProps) {
@@ -157,7 +164,41 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
    * The page's JavaScript handlers are registered here, right after the handle is stored:
    * "appPay", then "scanQr".
    */
-  protected _registerJavaScriptHandlers(_controller: WebController): void {}
+  protected _registerJavaScriptHandlers(controller: WebController): void {
+    const bridge = new JavaScriptBridge({
+      controller,
+      siteUrl: () => this._config.serverUrl,
+      attached: () => this.attached,
+      token: this.bridgeToken,
+    });
+    bridge.register('appPay', (args) => this._handleAppPay(args));
+    bridge.register('scanQr', () => this._handleScanQr());
+    this.bridge = bridge;
+  }
+
+  /** The page side of the bridge, run in every main-frame page before its own scripts; it
+   *  installs itself only on pages of the configured site. */
+  get _bridgeScript(): string {
+    const host = parseUri(this._config.serverUrl)?.host ?? '';
+    if (this.bridgeScript?.host !== host) {
+      this.bridgeScript = { host, script: host === '' ? '' : pageScript({ token: this.bridgeToken, host }) };
+    }
+    return this.bridgeScript.script;
+  }
+
+  /** A message the page posted: the bridge's calls. */
+  _onMessage = (message: WebPageMessage): void => {
+    this.bridge?.handleMessage(message);
+  };
+
+  _handleAppPay(args: readonly unknown[]): Promise<PayResult> {
+    return appPay(args, payment());
+  }
+
+  /** Opens the scan screen over this one; each call waits for its own screen. */
+  _handleScanQr(): Promise<ScanResult> {
+    return scanQr(() => pushScreen<string>((close) => createElement(ScanPage, { close })));
+  }
 
   _onLoadStart = (_url: string): void => {
     this._loading = true;

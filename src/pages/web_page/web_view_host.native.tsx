@@ -24,6 +24,7 @@ import type { WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -357,6 +358,14 @@ export function WebViewHost(props: WebViewHostProps) {
   const onOpenWindow = useCallback((event: WebViewOpenWindowEvent) => {
     latest.current.onNewWindow(event.nativeEvent.targetUrl ?? '');
   }, []);
+  // The bridge's calls. The url the component gives is the sender's origin (the engine's web
+  // message listener, which also hears frames); on an engine too old for that listener it is
+  // the main page's address whoever sent it, which is why a call also carries the token only
+  // the main frame's page script knows.
+  const onMessage = useCallback((event: WebViewMessageEvent) => {
+    const { url, data } = event.nativeEvent;
+    latest.current.onMessage?.({ url: url ?? '', data: typeof data === 'string' ? data : '' });
+  }, []);
 
   return (
     <WebView
@@ -385,6 +394,14 @@ export function WebViewHost(props: WebViewHostProps) {
       onLoadSubResourceError={onLoadSubResourceError}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}
+      // The bridge's page side: at the start of each main-frame page and once more when it
+      // has loaded (the early run can land in the page being left); the script installs
+      // itself once per page. Replies go through injectJavaScript.
+      injectedJavaScriptBeforeContentLoaded={props.pageScript || undefined}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScript={props.pageScript || undefined}
+      injectedJavaScriptForMainFrameOnly
+      onMessage={onMessage}
     />
   );
 }

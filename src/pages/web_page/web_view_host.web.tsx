@@ -37,6 +37,9 @@ export function WebViewHost(props: WebViewHostProps) {
     latest.current.onLoadStart(initial.src);
     latest.current.onProgress(0);
     latest.current.onViewCreated(driver);
+    // The bridge for the first page, as soon as its document shows.
+    driver.watchForDocument();
+    return () => driver.dispose();
   }, [initial]);
 
   const onLoad = useCallback(() => driverRef.current?.handleLoad(), []);

@@ -84,4 +84,10 @@ export interface WebViewHostProps {
   insecureTlsHost?: string | null;
   /** The page posted a message to the app (the bridge's calls arrive this way). */
   onMessage?(message: WebPageMessage): void;
+  /**
+   * A script run in each main-frame page before the page's own scripts (the page side of the
+   * bridge); it may run a second time once the page has loaded, so it must be idempotent.
+   * Read when the web view is drawn; "" or absent: none.
+   */
+  pageScript?: string;
 }

@@ -1,8 +1,39 @@
-import { PaymentNotImplementedError, type PaymentChannel } from '../payment';
+/**
+ * The browser preview has no host app, so no real payment module. In its place a demo module
+ * asks the tester, on a small screen over the page, how this payment ends: paid, cancelled,
+ * failed with a message, or no payment module at all.
+ */
+import { createElement } from 'react';
 
-/** A browser has no host app and so no payment module. */
+import { pushScreen } from '../../overlay';
+import { PaymentNotImplementedError, type PaymentChannel } from '../payment';
+import { DemoPaymentChooser, type DemoPaymentChoice } from './payment_chooser';
+
+export type { DemoPaymentChoice } from './payment_chooser';
+
+/** What the host app's module would answer for the tester's choice; null: no module. Leaving
+ *  the chooser without a choice counts as the user cancelling. */
+export function demoPaymentReply(choice: DemoPaymentChoice | undefined): Record<string, unknown> | null {
+  if (!choice) return { errCode: -2, errStr: '用户取消' };
+  switch (choice.outcome) {
+    case 'paid':
+      return { errCode: 0 };
+    case 'cancelled':
+      return { errCode: -2, errStr: '用户取消' };
+    case 'failed':
+      return { errCode: -1, errStr: choice.message };
+    case 'absent':
+      return null;
+  }
+}
+
 export const webPayment: PaymentChannel = {
-  invoke: async (channel, method) => {
-    throw new PaymentNotImplementedError(channel, method);
+  async invoke(channel, method, argument) {
+    const choice = await pushScreen<DemoPaymentChoice>((close) =>
+      createElement(DemoPaymentChooser, { channel, method, argument, onChoice: close }),
+    );
+    const reply = demoPaymentReply(choice);
+    if (reply === null) throw new PaymentNotImplementedError(channel, method);
+    return reply;
   },
 };

@@ -1,0 +1,416 @@
+import {
+  appPay,
+  JavaScriptBridge,
+  PAY_CHANNEL,
+  PAY_METHOD,
+  payResultFor,
+  scanQr,
+  scanResultFor,
+  TEXT_NOT_OUR_CODE,
+  TEXT_PAY_BAD_ARGUMENTS,
+  TEXT_PAY_NO_RESULT,
+  TEXT_PAY_UNSUPPORTED,
+} from '../src/pages/web_page/bridge';
+import { BRIDGE_LIMITS, newBridgeToken, pageScript, replyScript } from '../src/pages/web_page/bridge_script';
+import type { WebController } from '../src/pages/web_page/web_view_types';
+import {
+  PaymentNotImplementedError,
+  PaymentPlatformError,
+  type PaymentChannel,
+} from '../src/platform/payment';
+import { bridgePage, settle, type BridgePage } from './support/bridge_page';
+
+const SITE = 'https://exam.example.com/';
+const TOKEN = 'a'.repeat(32);
+
+describe('scanQr results', () => {
+  it.each([
+    ['closed without a text', undefined, { code: 'cancel' }],
+    ['an empty text', '', { code: 'cancel' }],
+    [
+      'a blank-padded https link, trimmed into normal form',
+      '  https://Exam.Example.com:443/invite/./a?code=7  ',
+      { code: 'success', url: 'https://exam.example.com/invite/a?code=7' },
+    ],
+    ['a capital scheme', 'HTTP://EXAM.EXAMPLE.COM/A', { code: 'success', url: 'http://exam.example.com/A' }],
+    ['a plain number', '6901234567892', { code: 'fail', message: TEXT_NOT_OUR_CODE }],
+    ['a Wi-Fi code', 'WIFI:S:Home;T:WPA;P:secret;;', { code: 'fail', message: TEXT_NOT_OUR_CODE }],
+    ['another scheme', 'weixin://dl/business/?t=x', { code: 'fail', message: TEXT_NOT_OUR_CODE }],
+    ['only blanks (not empty)', '   ', { code: 'fail', message: TEXT_NOT_OUR_CODE }],
+  ])('%s', async (_name, text, expected) => {
+    expect(await scanQr(async () => text)).toEqual(expected);
+  });
+
+  it('words an error while scanning, and keeps "code" first', async () => {
+    const result = await scanQr(async () => {
+      throw new Error('camera exploded');
+    });
+    expect(result).toEqual({ code: 'fail', message: '扫码失败：camera exploded' });
+    expect(Object.keys(scanResultFor('https://a.example/'))).toEqual(['code', 'url']);
+  });
+});
+
+/** A payment module that records what it is given and answers as told. */
+function module(answer: (argument: unknown) => Promise<unknown>) {
+  const calls: { channel: string; method: string; argument: unknown }[] = [];
+  const channel: PaymentChannel = {
+    invoke: async (name, method, argument) => {
+      calls.push({ channel: name, method, argument });
+      return answer(argument);
+    },
+  };
+  return { calls, channel };
+}
+
+describe('appPay', () => {
+  it.each([
+    ['no argument', []],
+    ['a text', ['prepay']],
+    ['a list', [[{ prepayId: 'x' }]]],
+    ['null', [null]],
+    ['a number', [7]],
+  ])('refuses %s without reaching the module', async (_name, args) => {
+    const pay = module(async () => ({ errCode: 0 }));
+    expect(await appPay(args, pay.channel)).toEqual({ code: 'fail', message: TEXT_PAY_BAD_ARGUMENTS });
+    expect(pay.calls).toEqual([]);
+  });
+
+  it('hands the first object on unchanged and ignores further arguments', async () => {
+    const pay = module(async () => ({ errCode: 0 }));
+    const params = { prepayId: 'wx1', nested: { sign: 'abc' } };
+    await appPay([params, 'more', 3], pay.channel);
+    expect(pay.calls).toHaveLength(1);
+    expect(pay.calls[0].channel).toBe(PAY_CHANNEL);
+    expect(pay.calls[0].method).toBe(PAY_METHOD);
+    expect(pay.calls[0].argument).toBe(params);
+    expect(PAY_CHANNEL).toBe('morvia/app_pay');
+    expect(PAY_METHOD).toBe('wechatPay');
+  });
+
+  it.each([
+    ['errCode 0', { errCode: 0 }, { code: 'success', errCode: 0, message: '' }],
+    [
+      '-2 with errStr',
+      { errCode: -2, errStr: '用户取消' },
+      { code: 'cancel', errCode: -2, message: '用户取消' },
+    ],
+    ['0.0 (JSON text)', JSON.parse('{"errCode":0.0}'), { code: 'success', errCode: 0, message: '' }],
+    ['3.7', { errCode: 3.7 }, { code: 'fail', errCode: 3, message: '' }],
+    ['-0.5', { errCode: -0.5 }, { code: 'success', errCode: 0, message: '' }],
+    ['absent', { errStr: 'x' }, { code: 'fail', errCode: -1, message: 'x' }],
+    ['null', { errCode: null, errStr: null }, { code: 'fail', errCode: -1, message: '' }],
+    ['errStr not a text', { errCode: 5, errStr: 12 }, { code: 'fail', errCode: 5, message: '12' }],
+    ['a text instead of a map', 'ok', { code: 'fail', message: TEXT_PAY_NO_RESULT }],
+    ['a list instead of a map', [0], { code: 'fail', message: TEXT_PAY_NO_RESULT }],
+    ['no reply', undefined, { code: 'fail', message: TEXT_PAY_NO_RESULT }],
+    ['null reply', null, { code: 'fail', message: TEXT_PAY_NO_RESULT }],
+  ])('reads a reply: %s', async (_name, reply, expected) => {
+    const pay = module(async () => reply);
+    const result = await appPay([{}], pay.channel);
+    expect(result).toEqual(expected);
+    expect(Object.keys(result)).toEqual(Object.keys(expected));
+  });
+
+  it.each([
+    ['a text', '0'],
+    ['a boolean', true],
+    ['NaN', NaN],
+    ['a map', { n: 1 }],
+  ])('fails the call when errCode is %s', async (_name, errCode) => {
+    expect(() => payResultFor({ errCode })).toThrow(/errCode/);
+    await expect(appPay([{}], module(async () => ({ errCode })).channel)).rejects.toThrow(/errCode/);
+  });
+
+  it.each([
+    ['a platform error with a message', new PaymentPlatformError('PAY_FAILED', '签名错误'), '签名错误'],
+    ['a platform error without one', new PaymentPlatformError('PAY_FAILED'), 'PAY_FAILED'],
+    ['a missing module', new PaymentNotImplementedError(PAY_CHANNEL, PAY_METHOD), TEXT_PAY_UNSUPPORTED],
+  ])('answers %s', async (_name, error, message) => {
+    const pay = module(async () => {
+      throw error;
+    });
+    expect(await appPay([{}], pay.channel)).toEqual({ code: 'fail', message });
+  });
+
+  it('lets any other channel error fail the call', async () => {
+    const pay = module(async () => {
+      throw new TypeError('channel broken');
+    });
+    await expect(appPay([{}], pay.channel)).rejects.toThrow('channel broken');
+  });
+});
+
+// The page side runs in a real JavaScript context of its own, as in a web view.
+
+type Page = BridgePage;
+const page = (href: string, script = pageScript({ token: TOKEN, host: 'exam.example.com' })) =>
+  bridgePage(href, script);
+
+/** A web view whose main frame shows `current`; replies run there. */
+function webView(current: () => Page): WebController & { injected: string[] } {
+  const injected: string[] = [];
+  return {
+    injected,
+    loadUrl: async () => undefined,
+    reload: async () => undefined,
+    goBack: () => undefined,
+    canGoBack: () => false,
+    injectJavaScript(script) {
+      injected.push(script);
+      current().run(script);
+    },
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+function harness(href = SITE) {
+  let current = page(href);
+  const controller = webView(() => current);
+  let attached = true;
+  const bridge = new JavaScriptBridge({
+    controller,
+    siteUrl: () => SITE,
+    attached: () => attached,
+    token: TOKEN,
+  });
+  const payments: unknown[][] = [];
+  const pay: { next: () => Promise<unknown> } = { next: async () => ({ errCode: 0 }) };
+  const channel: PaymentChannel = {
+    invoke: async (_channel, _method, argument) => {
+      payments.push([argument]);
+      return pay.next();
+    },
+  };
+  bridge.register('appPay', (args) => appPay(args, channel));
+  bridge.register('scanQr', async () => ({ code: 'cancel' }));
+  /** Delivers what the page posted, as the web view would, with `url` as the sender. */
+  const deliver = (url = current.context.location.href) => {
+    const messages = current.posted.splice(0);
+    for (const data of messages) bridge.handleMessage({ url, data });
+  };
+  return {
+    bridge,
+    controller,
+    payments,
+    pay,
+    deliver,
+    get page() {
+      return current;
+    },
+    navigate(to: string) {
+      current = page(to);
+    },
+    detach() {
+      attached = false;
+    },
+  };
+}
+
+/** Starts an "appPay" call whose payment answers when the test says. */
+async function callWaitingForPayment(h: ReturnType<typeof harness>) {
+  const answer = deferred<unknown>();
+  h.pay.next = () => answer.promise;
+  h.page.context.morvia!.callHandler('appPay', {});
+  h.deliver();
+  await flush();
+  return answer;
+}
+
+describe('the bridge between page and app', () => {
+  it('resolves a call with the result object, sent to the page as JSON', async () => {
+    const h = harness();
+    const call = settle(h.page.context.morvia!.callHandler('appPay', { prepayId: 'wx1' }));
+    h.deliver();
+    await flush();
+    expect(h.payments).toEqual([[{ prepayId: 'wx1' }]]);
+    expect(call).toEqual({ state: 'resolved', value: { code: 'success', errCode: 0, message: '' } });
+  });
+
+  it('keeps two calls in flight apart: each gets its own answer', async () => {
+    const h = harness();
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const answers = [first.promise, second.promise];
+    h.pay.next = () => answers.shift()!;
+    const a = settle(h.page.context.morvia!.callHandler('appPay', { n: 1 }));
+    const b = settle(h.page.context.morvia!.callHandler('appPay', { n: 2 }));
+    h.deliver();
+    await flush();
+    expect(h.payments).toHaveLength(2);
+    second.resolve({ errCode: -2, errStr: 'second' });
+    await flush();
+    expect(a.state).toBe('pending');
+    expect(b).toEqual({ state: 'resolved', value: { code: 'cancel', errCode: -2, message: 'second' } });
+    first.resolve({ errCode: 0 });
+    await flush();
+    expect(a).toEqual({ state: 'resolved', value: { code: 'success', errCode: 0, message: '' } });
+  });
+
+  it('rejects an unknown handler and an error that escapes a handler', async () => {
+    const h = harness();
+    h.pay.next = async () => ({ errCode: 'zero' });
+    const unknown = settle(h.page.context.morvia!.callHandler('share', 1));
+    const escaped = settle(h.page.context.morvia!.callHandler('appPay', {}));
+    h.deliver();
+    await flush();
+    expect(unknown).toEqual({ state: 'rejected', value: 'unknown handler: share' });
+    expect(escaped.state).toBe('rejected');
+    expect(String(escaped.value)).toMatch(/errCode/);
+  });
+
+  it('answers only the configured host: a page or frame of another host never reaches the module', async () => {
+    const h = harness();
+    h.page.context.morvia!.callHandler('appPay', { prepayId: 'wx1' });
+    // The same call as a frame of another host posts it: the web view names that sender.
+    h.deliver('https://pay.evil.example');
+    h.page.context.morvia!.callHandler('appPay', { prepayId: 'wx1' });
+    h.deliver('https://exam.example.com.evil.example/');
+    await flush();
+    expect(h.payments).toEqual([]);
+    expect(h.controller.injected).toEqual([]);
+
+    // And the page script does not even offer itself on another host.
+    const other = page('https://accounts.example.org/signin');
+    expect(other.context.morvia).toBeUndefined();
+  });
+
+  it('accepts another port or scheme of the same host, as the link policy does', async () => {
+    const h = harness('http://exam.example.com:8443/practice');
+    const call = settle(h.page.context.morvia!.callHandler('scanQr'));
+    h.deliver();
+    await flush();
+    expect(call).toEqual({ state: 'resolved', value: { code: 'cancel' } });
+  });
+
+  it('does not hand an answer to a page of another host the main frame moved on to', async () => {
+    const h = harness();
+    const answer = await callWaitingForPayment(h);
+    h.navigate('https://accounts.example.org/');
+    const captured: unknown[] = [];
+    h.page.context.__morviaBridge = (...args: unknown[]) => captured.push(args);
+    answer.resolve({ errCode: 0 });
+    await flush();
+    expect(h.controller.injected).toHaveLength(1);
+    expect(captured).toEqual([]);
+  });
+
+  it('drops answers once the screen is gone, and starts nothing for later calls', async () => {
+    const h = harness();
+    const answer = await callWaitingForPayment(h);
+    h.detach();
+    answer.resolve({ errCode: 0 });
+    h.page.context.morvia!.callHandler('appPay', {});
+    h.deliver();
+    await flush();
+    expect(h.payments).toHaveLength(1);
+    expect(h.controller.injected).toEqual([]);
+  });
+
+  it('lets only so many calls wait at once', async () => {
+    const h = harness();
+    h.pay.next = () => new Promise(() => undefined);
+    const calls = Array.from({ length: BRIDGE_LIMITS.maxInFlight + 1 }, (_, n) =>
+      settle(h.page.context.morvia!.callHandler('appPay', { n })),
+    );
+    h.deliver();
+    await flush();
+    expect(h.payments).toHaveLength(BRIDGE_LIMITS.maxInFlight);
+    expect(calls[BRIDGE_LIMITS.maxInFlight]).toEqual({
+      state: 'rejected',
+      value: 'too many calls in flight',
+    });
+  });
+});
+
+describe('bad input from the page', () => {
+  const call = (fields: Record<string, unknown>) =>
+    JSON.stringify({ morvia: 'call', token: TOKEN, id: 'p-1', name: 'appPay', args: [{}], ...fields });
+  let nested: unknown = {};
+  for (let i = 0; i < 100; i++) nested = { nested };
+
+  it.each([
+    ['not JSON', '{appPay'],
+    ['JSON but not an object', '[1,2]'],
+    ['not a text', 42],
+    ['a megabyte of arguments', call({ args: [{ blob: 'x'.repeat(1024 * 1024) }] })],
+    ['a forged token', call({ token: 'b'.repeat(32) })],
+    ['no token', call({ token: undefined })],
+    ['an id of the wrong shape', call({ id: '<script>' })],
+    ['a numeric id', call({ id: 1 })],
+    ['arguments that are not a list', call({ args: { 0: {} } })],
+    ['too many arguments', call({ args: new Array(BRIDGE_LIMITS.maxArgs + 1).fill({}) })],
+    ['arguments nested 100 deep', call({ args: [nested] })],
+    ['a name that is not a text', call({ name: ['appPay'] })],
+    ['a reply posing as a call', JSON.stringify({ morvia: 'reply', token: TOKEN, id: 'p-1', value: {} })],
+  ])('%s: dropped, nothing reaches the module', async (_name, data) => {
+    const h = harness();
+    expect(() => h.bridge.handleMessage({ url: SITE, data: data as string })).not.toThrow();
+    await flush();
+    expect(h.payments).toEqual([]);
+    expect(h.controller.injected).toEqual([]);
+  });
+
+  it('survives a message that is not even a message', () => {
+    const h = harness();
+    for (const message of [null, undefined, {}, { url: 5, data: '{}' }]) {
+      expect(() => h.bridge.handleMessage(message as never)).not.toThrow();
+    }
+  });
+
+  it('starts a repeated id only once while the first is in flight', async () => {
+    const h = harness();
+    h.pay.next = () => new Promise(() => undefined);
+    h.bridge.handleMessage({ url: SITE, data: call({}) });
+    h.bridge.handleMessage({ url: SITE, data: call({}) });
+    await flush();
+    expect(h.payments).toHaveLength(1);
+  });
+
+  it('rejects on the page itself what it may not post, and ignores forged replies', async () => {
+    const h = harness();
+    const big = settle(
+      h.page.context.morvia!.callHandler('appPay', { blob: 'x'.repeat(BRIDGE_LIMITS.maxMessageChars) }),
+    );
+    const cyclic = settle(
+      h.page.run('var o = {}; o.o = o; morvia.callHandler("appPay", o)') as Promise<unknown>,
+    );
+    await flush();
+    expect(big).toEqual({ state: 'rejected', value: 'arguments too large' });
+    expect(cyclic.state).toBe('rejected');
+    expect(h.page.posted).toEqual([]);
+
+    const pending = settle(h.page.context.morvia!.callHandler('scanQr'));
+    const id = (JSON.parse(h.page.posted[0]) as { id: string }).id;
+    h.page.run(replyScript({ token: 'forged', host: 'exam.example.com', id, ok: true, value: 'x' }));
+    h.page.run('__morviaBridge = function () {}; window.__morviaBridge("forged", "' + id + '", true, 1)');
+    await flush();
+    expect(pending.state).toBe('pending');
+    h.deliver();
+    await flush();
+    expect(pending).toEqual({ state: 'resolved', value: { code: 'cancel' } });
+  });
+
+  it('installs once per page even when the web view runs the script twice', () => {
+    const p = page(SITE);
+    const first = p.context.morvia;
+    p.run(pageScript({ token: 'other', host: 'exam.example.com' }));
+    expect(p.context.morvia).toBe(first);
+  });
+});
+
+it('makes a fresh 128-bit token each time', () => {
+  const a = newBridgeToken();
+  expect(a).toMatch(/^[0-9a-f]{32}$/);
+  expect(newBridgeToken()).not.toBe(a);
+});
+
+it('pins the bounds on what a page may post', () => {
+  expect(BRIDGE_LIMITS).toMatchObject({ maxMessageChars: 65536, maxArgs: 16, maxDepth: 32, maxInFlight: 8 });
+});
