@@ -74,7 +74,9 @@ export class FrameDriver implements WebController {
   private readonly pages: string[] = [];
   private goingBack = false;
   private crossOrigin = false;
-  private readonly hooked = new WeakSet<Window>();
+  /** Pages already hooked. By document: the frame's window object stays the same from one
+   *  page to the next, while each page brings a new document (and a fresh `open`). */
+  private readonly hooked = new WeakSet<Document>();
   /** Documents that already have the bridge. */
   private readonly bridged = new WeakSet<Document>();
   private bridgeWatch: ReturnType<typeof setTimeout> | null = null;
@@ -216,8 +218,8 @@ export class FrameDriver implements WebController {
   /** Offers the page's link clicks, downloads and window openings to the screen, as the
    *  phone does. */
   private hook(page: ReachablePage): void {
-    if (this.hooked.has(page.window)) return;
-    this.hooked.add(page.window);
+    if (this.hooked.has(page.document)) return;
+    this.hooked.add(page.document);
     const { window: win, document: doc } = page;
 
     doc.addEventListener(
