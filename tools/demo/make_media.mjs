@@ -10,6 +10,7 @@
  * Run: node tools/demo/make_media.mjs
  * Shapes only, no text: librsvg draws no Chinese without a CJK font, and the app draws the words.
  */
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
