@@ -16,7 +16,8 @@
  *             --host-resolver-rules) gets a page naming that host
  * --https-port adds a listener with a self-signed certificate for localhost and 127.0.0.1;
  * --app-dir serves that web export under /app/ on the site's own origin.
- * Prints "demo site on <url>" (and "web preview on <url>") once listening.
+ * Prints "demo site on <url>" (and "web preview on <url>"), then "stand-in hosts: ..." once
+ * listening.
  */
 import http from 'node:http';
 import https from 'node:https';
@@ -28,7 +29,9 @@ import selfsigned from 'selfsigned';
 import { scenarioFromEnv } from './demo/scenario.mjs';
 import { createDemoHandler } from './demo/site.mjs';
 
-export { STAND_IN_HOSTS } from './demo/pages.mjs';
+import { STAND_IN_HOSTS } from './demo/pages.mjs';
+
+export { STAND_IN_HOSTS };
 
 const HOST = '127.0.0.1';
 
@@ -110,6 +113,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   console.log(`demo site on ${site.url}  (scenarios: ${site.url}admin)`);
   if (site.httpsUrl) console.log(`demo site (self-signed) on ${site.httpsUrl}`);
   if (site.appUrl) console.log(`web preview on ${site.appUrl}`);
+  console.log(`stand-in hosts: ${Object.values(STAND_IN_HOSTS).join(' ')}`);
   const stop = () => site.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
