@@ -1,11 +1,13 @@
 /** Logic runs in plain Node against real loopback servers and temporary directories;
- *  screens run under the jest-expo preset with React Native Testing Library. */
+ *  screens run under the jest-expo preset with React Native Testing Library; the browser
+ *  project drives the web preview against the demo server. */
 module.exports = {
   projects: [
     {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities|expo/virtual)/)'],
       // Node adapters are the plain files; never pick the Android or web variants here.
@@ -15,9 +17,21 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/support/ui_setup.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|react-native-paper|react-native-vector-icons|react-native-webview|react-native-blob-util|react-native-pager-view|@material/.*))',
       ],
+    },
+    {
+      // The web preview in headless Chromium. The set-up starts the web export in the
+      // background and one browser for all files; it runs only when a browser test is selected.
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
+      globalSetup: '<rootDir>/test/browser/global_setup.ts',
+      globalTeardown: '<rootDir>/test/browser/global_teardown.ts',
     },
   ],
 };

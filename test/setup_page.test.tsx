@@ -58,11 +58,15 @@ let prefs: ReturnType<typeof memoryStore>;
 let restore: () => void;
 
 beforeEach(() => {
+  jest.useFakeTimers();
   prefs = memoryStore();
   restore = installServices({ preferences: prefs.store });
   mockedTestServer.mockReset();
 });
-afterEach(() => restore());
+afterEach(() => {
+  restore();
+  jest.useRealTimers();
+});
 
 async function show(options: { config?: AppConfig; firstRun?: boolean } = {}) {
   const onSaved = jest.fn();
@@ -81,7 +85,9 @@ async function show(options: { config?: AppConfig; firstRun?: boolean } = {}) {
     </SafeAreaProvider>,
   );
   // Let the icon font load and the field's 50 ms placeholder delay pass inside act.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  await act(async () => {
+    jest.advanceTimersByTime(60);
+  });
   return { ...utils, onSaved, onCancel, config };
 }
 

@@ -1,18 +1,20 @@
 #!/usr/bin/env node
 /**
  * Runs the app as a web preview against the demo server: exports the web bundle with the demo
- * server as its built-in address, then serves both on loopback.
- *   npm start            -> http://127.0.0.1:8080/ (app), http://127.0.0.1:8090/ (site)
+ * site as its built-in address, then serves both from one loopback origin (the app under
+ * /app/, so the browser lets it into the site's frame).
+ *   npm start   -> http://127.0.0.1:8090/app/ (app), http://127.0.0.1:8090/ (site),
+ *                  http://127.0.0.1:8090/admin (scenarios), https://127.0.0.1:8443/ (self-signed)
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { createDemoSite, createStaticServer } from './demo_server.mjs';
+import { STAND_IN_HOSTS, startDemoSite } from './demo_server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sitePort = Number(process.env.DEMO_PORT ?? 8090);
-const appPort = Number(process.env.PREVIEW_PORT ?? 8080);
+const httpsPort = Number(process.env.DEMO_HTTPS_PORT ?? 8443);
 const out = path.join(root, '.tmp', 'web');
 
 const env = {
@@ -29,7 +31,13 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-createDemoSite().listen(sitePort, '127.0.0.1');
-createStaticServer(out).listen(appPort, '127.0.0.1', () => {
-  console.log(`Morvia web preview: http://127.0.0.1:${appPort}/  (site http://127.0.0.1:${sitePort}/)`);
-});
+const site = await startDemoSite({ port: sitePort, httpsPort, appDir: out });
+const rules = Object.values(STAND_IN_HOSTS)
+  .map((host) => `MAP ${host} 127.0.0.1:${sitePort}`)
+  .join(', ');
+console.log(`Morvia web preview: ${site.appUrl}
+  site ${site.url}   scenarios ${site.url}admin   self-signed ${site.httpsUrl}
+  The demo's sign-in, payment and other-site links keep their real host names. To keep them on
+  this machine, open the preview in a Chromium started with
+    --host-resolver-rules="${rules}"
+  and the demo server answers each with a stand-in page.`);

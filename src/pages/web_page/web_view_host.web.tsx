@@ -1,16 +1,15 @@
 /**
  * The web view in the browser preview: an iframe (react-native-web renders to the DOM) with a
- * `FrameDriver` as its controller. While the frame shows a page of another origin, a line
- * under the toolbar says what the preview cannot do there.
+ * `FrameDriver` as its controller. One line above the frame says what the preview cannot do
+ * in a browser at that moment (see preview_notice.ts).
  */
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme';
 import { FrameDriver, frameAllowFor, type FrameEvents } from './frame_driver';
+import { previewNotice } from './preview_notice';
 import type { WebViewHostProps } from './web_view_types';
-
-export const CROSS_ORIGIN_NOTICE = '网页预览：无法拦截跨域页面的跳转，也无法读取其标题或后退';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', flex: 1 };
 
@@ -46,11 +45,9 @@ export function WebViewHost(props: WebViewHostProps) {
 
   return (
     <View style={styles.fill}>
-      {crossOrigin && (
-        <Text style={styles.notice} numberOfLines={1}>
-          {CROSS_ORIGIN_NOTICE}
-        </Text>
-      )}
+      <Text style={styles.notice} testID="preview-notice">
+        {previewNotice({ crossOrigin, insecureTlsHost: props.insecureTlsHost ?? null })}
+      </Text>
       {React.createElement('iframe', {
         ref: frameRef,
         src: initial.src,

@@ -1,0 +1,40 @@
+/**
+ * Launch flows of the web preview against the demo site: a first launch through the brand
+ * splash and the demo's five guide pages to the site, then repeat launches opening on the
+ * advertisement the first one cached, a picture with its countdown.
+ */
+import { harnessForFile } from './harness';
+
+const h = harnessForFile();
+
+const SITE_HEADING = '四六级刷题 · 演示站点';
+
+test('first launch: splash, the five demo guide pages, the site; the next launch opens on the cached picture', async () => {
+  await h.scenario({ ad: 'image', guide: 'five' });
+  const { page, logs } = await h.open();
+  await page.getByTestId('brand-splash').waitFor();
+  await h.shot(page, 'launch-1-splash');
+
+  await page.getByText('真题题库 + 智能刷题，随时随地轻松学').waitFor({ timeout: 20_000 });
+  expect(logs).toContain('[guide] item 1: network');
+  await expect(page.getByTestId('ad-page').count()).resolves.toBe(0);
+  // The demo's five pages replace the three built-in ones.
+  await page.getByTestId('guide-dot-4').waitFor();
+  await h.shot(page, 'launch-2-guide-first');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByText('过级拿证 · 推广赚佣', { exact: true }).waitFor();
+  await page.getByText('跳过', { exact: true }).click();
+  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 20_000 });
+  await h.shot(page, 'launch-4-site');
+
+  logs.length = 0;
+  await page.reload();
+  await page.getByTestId('ad-page').waitFor({ timeout: 20_000 });
+  await page.getByText('跳过 3').waitFor();
+  await h.shot(page, 'launch-5-picture-ad');
+  expect(logs.some((line) => line.startsWith('[splash] ad-first, brand splash A skipped at'))).toBe(true);
+  await page.getByText('跳过 2').waitFor();
+  await page.getByTestId('ad-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 20_000 });
+  await expect(page.getByText('作文批改 · 即时反馈').count()).resolves.toBe(0);
+});

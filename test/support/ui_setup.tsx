@@ -1,0 +1,69 @@
+/**
+ * Screen tests: the first render of a test file pulls in React Native's lazily exported
+ * modules (the core components' internals, Pressable, Animated, the Paper components,
+ * expo-image), each transformed and evaluated on first use. On a cold cache under load that
+ * takes seconds, all of it charged to whichever test renders first, which then runs into the
+ * 5-second test limit. Render those components once per file here, under a limit of its own,
+ * so every test's time is its own work on fake timers.
+ */
+import { cleanup, render } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { Animated, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  PaperProvider,
+  ProgressBar,
+  Snackbar,
+  Switch,
+  TextInput,
+} from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+/** Generous: only a machine that cannot load the modules at all should fail here. */
+const WARM_UP_LIMIT_MS = 120_000;
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function WarmUp() {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <SafeAreaView>
+          <KeyboardAvoidingView>
+            <Appbar.Header>
+              <Appbar.Content title="t" />
+              <Appbar.Action icon="dots-vertical" accessibilityLabel="a" onPress={() => {}} />
+            </Appbar.Header>
+            <ProgressBar progress={0.5} />
+            <ScrollView>
+              <Animated.View>
+                <Text>t</Text>
+              </Animated.View>
+              <Pressable accessibilityLabel="p" onPress={() => {}}>
+                <View />
+              </Pressable>
+              <Image source={{ uri: 'file:///warm-up.jpg' }} />
+              <TextInput label="l" value="" />
+              <Switch value={false} />
+              <Button onPress={() => {}}>b</Button>
+              <ActivityIndicator />
+            </ScrollView>
+            <Snackbar visible onDismiss={() => {}}>
+              s
+            </Snackbar>
+          </KeyboardAvoidingView>
+        </SafeAreaView>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+beforeAll(() => {
+  render(<WarmUp />);
+  cleanup();
+}, WARM_UP_LIMIT_MS);
