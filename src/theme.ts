@@ -13,17 +13,10 @@ import {
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = 0xff10b981;
+import { brandColors, SEED_COLOR } from './brand_colors';
 
-export const colors = {
-  brandGreen: '#10B981',
-  darkGreen: '#059669',
-  errorRed: '#DC2626',
-  pageBackground: '#F5F7FB',
-  heading: '#1F2937',
-  midGrey: '#6B7280',
-  white: '#FFFFFF',
-} as const;
+export { SEED_COLOR };
+export const colors = brandColors;
 
 function hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
