@@ -14,6 +14,9 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo/android',
+      // As in metro.config.js: the app's cut-down icon set stands in for the full one, so a
+      // screen drawing an icon the font lacks fails its test.
+      moduleNameMapper: { '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app_icons.tsx' },
       testMatch: ['<rootDir>/test/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|react-native-paper|react-native-vector-icons|react-native-webview|react-native-blob-util|react-native-pager-view|@material/.*))',

@@ -18,6 +18,7 @@ const PROJECT_FILES = [
   'app.config.ts',
   'package.json',
   'babel.config.js',
+  'tools/paper_import_map.js',
   'metro.config.js',
   'index.ts',
   'tsconfig.json',
