@@ -139,5 +139,20 @@ export const topBarTitleStyle: TextStyle = { color: colors.heading, textAlign: '
 /** Elevation once content scrolls under the top bar. */
 export const TOP_BAR_SCROLLED_ELEVATION = 0.5;
 
+/** Style of a view wrapped round the top bar: flat at rest, lifted by
+ *  TOP_BAR_SCROLLED_ELEVATION while content is scrolled under it. (Paper's bar takes only its
+ *  whole Material elevation levels, so the lift is drawn by the wrapper.) */
+export function topBarLiftStyle(scrolled: boolean): ViewStyle {
+  return {
+    backgroundColor: colors.white,
+    zIndex: 1,
+    elevation: scrolled ? TOP_BAR_SCROLLED_ELEVATION : 0,
+    shadowColor: '#000000',
+    shadowOpacity: scrolled ? 0.1 : 0,
+    shadowRadius: TOP_BAR_SCROLLED_ELEVATION,
+    shadowOffset: { width: 0, height: TOP_BAR_SCROLLED_ELEVATION },
+  };
+}
+
 /** Message bars float above the content with a margin instead of hugging the bottom edge. */
 export const snackbarStyle: ViewStyle = { marginHorizontal: 16, marginBottom: 16, borderRadius: 8 };

@@ -5,7 +5,7 @@
  */
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Snackbar } from 'react-native-paper';
+import { Appbar, ProgressBar, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, snackbarStyle, topBarProps, topBarTitleStyle } from '../../theme';
@@ -35,6 +35,7 @@ export function WebPage(props: WebPageProps) {
   );
   const [initialUrl] = useState(() => state._config.serverUrl);
   const insets = useSafeAreaInsets();
+  const theme = useTheme();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => state._afterFirstFrame());
@@ -88,7 +89,7 @@ export function WebPage(props: WebPageProps) {
               testID="web-progress"
               indeterminate={progress.indeterminate}
               progress={progress.progress}
-              color={colors.brandGreen}
+              color={theme.colors.primary}
               style={styles.progressBar}
             />
           </View>
