@@ -1,11 +1,11 @@
 /**
  * Splash advertisement figures:
- * - memory: a 256 MB video downloaded from a loopback server through the Node adapters; peak
- *   resident memory above the process's baseline, as a fraction of the file size (the media
+ * - memory: a 192 MB video (under the 200 MiB cap) downloaded from a loopback server through
+ *   the Node adapters; peak resident memory above the process's baseline, as a fraction of the file size (the media
  *   must stream to disk, so this should stay well under a tenth). The first download in a
  *   process also lifts the allocator's high-water mark once (socket-read buffers pile up until
  *   the collector runs, whatever the file size), so two more runs follow: a 64 MB download in
- *   the same process, and the 256 MB one with a collection forced at every sample, which
+ *   the same process, and the 192 MB one with a collection forced at every sample, which
  *   leaves only what is still referenced;
  * - repeat launch: how long the cache peek takes with a cached advertisement and with an empty
  *   cache (local files only; the background refresh it starts is waited out between runs).
@@ -25,7 +25,7 @@ import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import { installServices } from '../src/platform/services';
 
 const MB = 1024 * 1024;
-const VIDEO_MB = 256;
+const VIDEO_MB = 192;
 const SMALL_MB = 64;
 const PEEK_RUNS = 200;
 const PEEK_WARM_UP_RUNS = 20;

@@ -6,6 +6,7 @@ const only = process.argv.slice(2);
 const suites: [string, string][] = [
   ['launch and guide sync', './launch'],
   ['splash advertisement', './ad'],
+  ['bounds on what a server can make the app do', './bounds'],
   ['android bundle size', './bundle'],
 ];
 

@@ -12,7 +12,7 @@
  * server explicitly answers that there is no advertisement.
  */
 import { formatSavedAt, isJsonObject, jsonText, tempMillis, waitAtMost, type Settled } from './cache_support';
-import { describeError, type HttpResponse } from './platform/http';
+import { describeError, JSON_BODY_MAX_BYTES, type HttpResponse } from './platform/http';
 import { log, stopwatch } from './platform/log';
 import { httpClient, supportDir } from './platform/services';
 import { joinPath } from './platform/support_dir';
@@ -36,6 +36,11 @@ export interface AdSyncLimits {
   mediaBodyMs: number;
   /** How long loadSplashAd waits for a live fetch on a cache miss; the fetch itself runs on. */
   liveFetchDeadlineMs: number;
+  /** Byte caps: the API answer, and the media file of a picture and of a video. A body past
+   *  its cap fails the fetch like a broken one. */
+  apiMaxBytes: number;
+  imageMaxBytes: number;
+  videoMaxBytes: number;
 }
 
 export const AD_SYNC_LIMITS: Readonly<AdSyncLimits> = Object.freeze({
@@ -47,6 +52,9 @@ export const AD_SYNC_LIMITS: Readonly<AdSyncLimits> = Object.freeze({
   mediaHeadMs: 15000,
   mediaBodyMs: 120000,
   liveFetchDeadlineMs: 2000,
+  apiMaxBytes: JSON_BODY_MAX_BYTES,
+  imageMaxBytes: 20 * 1024 * 1024,
+  videoMaxBytes: 200 * 1024 * 1024,
 });
 
 /** A cached or fetched splash advertisement. From the cache `type` is "image" or "video"; from
@@ -155,7 +163,9 @@ export async function _fetchAndDownload(
       headTimeoutMs: limits.apiHeadMs,
     });
     if (api.status !== 200) throw new Error(`ad api http ${api.status}`);
-    const body: unknown = JSON.parse(await api.text({ timeoutMs: limits.apiBodyMs }));
+    const body: unknown = JSON.parse(
+      await api.text({ timeoutMs: limits.apiBodyMs, maxBytes: limits.apiMaxBytes }),
+    );
     const data = isJsonObject(body) ? body.data : undefined;
     if (!isJsonObject(data)) throw new Error('ad api body has no "data" object');
 
@@ -178,7 +188,10 @@ export async function _fetchAndDownload(
     });
     if (media.status !== 200) throw new Error(`ad media http ${media.status}`);
     try {
-      await media.saveTo(tempPath, { timeoutMs: limits.mediaBodyMs });
+      await media.saveTo(tempPath, {
+        timeoutMs: limits.mediaBodyMs,
+        maxBytes: ext === 'mp4' ? limits.videoMaxBytes : limits.imageMaxBytes,
+      });
     } catch (error) {
       // Abort the transfer first so nothing writes to the file after it is deleted.
       client.close();

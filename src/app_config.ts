@@ -1,5 +1,6 @@
 import { APP_NAME } from './app_info';
 import { DEFAULT_SERVER_URL } from './build_settings';
+import { PreferenceTypeError } from './platform/preferences';
 import { preferences } from './platform/services';
 
 export const KEY_SERVER_URL = 'server.url';
@@ -29,14 +30,15 @@ export class AppConfig {
     this.showToolbar = showToolbar;
   }
 
-  /** Each key defaults on its own; only an absent key is replaced, a stored "" stays "".
-   *  Store failures reach the caller. */
+  /** Each key defaults on its own; only an absent key is replaced, a stored "" stays "". A
+   *  value of the wrong type counts as absent for its key alone; other store failures reach
+   *  the caller. */
   static async load(): Promise<AppConfig> {
     const store = preferences();
-    const serverUrl = await store.getString(KEY_SERVER_URL);
-    const title = await store.getString(KEY_SERVER_TITLE);
-    const allowInsecureTls = await store.getBool(KEY_ALLOW_INSECURE_TLS);
-    const showToolbar = await store.getBool(KEY_SHOW_TOOLBAR);
+    const serverUrl = await absentIfMistyped(store.getString(KEY_SERVER_URL));
+    const title = await absentIfMistyped(store.getString(KEY_SERVER_TITLE));
+    const allowInsecureTls = await absentIfMistyped(store.getBool(KEY_ALLOW_INSECURE_TLS));
+    const showToolbar = await absentIfMistyped(store.getBool(KEY_SHOW_TOOLBAR));
     return new AppConfig(
       serverUrl ?? DEFAULT_SERVER_URL,
       title ?? DEFAULT_TITLE,
@@ -45,13 +47,15 @@ export class AppConfig {
     );
   }
 
-  /** Writes all four keys, in order, each write finished before the next starts. */
+  /** Writes all four keys in one atomic store operation: a failed save leaves the previous
+   *  configuration whole, never one key from each. Failures reach the caller. */
   async save(): Promise<void> {
-    const store = preferences();
-    await store.setString(KEY_SERVER_URL, this.serverUrl);
-    await store.setString(KEY_SERVER_TITLE, this.title);
-    await store.setBool(KEY_ALLOW_INSECURE_TLS, this.allowInsecureTls);
-    await store.setBool(KEY_SHOW_TOOLBAR, this.showToolbar);
+    await preferences().setAll({
+      [KEY_SERVER_URL]: this.serverUrl,
+      [KEY_SERVER_TITLE]: this.title,
+      [KEY_ALLOW_INSECURE_TLS]: this.allowInsecureTls,
+      [KEY_SHOW_TOOLBAR]: this.showToolbar,
+    });
   }
 
   clone(): AppConfig {
@@ -60,5 +64,14 @@ export class AppConfig {
 
   get isConfigured(): boolean {
     return this.serverUrl.trim().length > 0;
+  }
+}
+
+async function absentIfMistyped<T>(read: Promise<T | null>): Promise<T | null> {
+  try {
+    return await read;
+  } catch (error) {
+    if (error instanceof PreferenceTypeError) return null;
+    throw error;
   }
 }

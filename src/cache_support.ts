@@ -59,3 +59,62 @@ export function waitAtMost<T>(work: Promise<T>, ms: number): Promise<Settled<T>>
     );
   });
 }
+
+export interface PoolJob<T> {
+  /** The job's outcome; null when it was withdrawn before it started. */
+  readonly result: Promise<T | null>;
+  /** Takes the job out of the queue if it has not started; a started job runs on. */
+  withdraw(): void;
+}
+
+/** Runs jobs at most `limit` at a time, in the order they were submitted. */
+export class WorkPool {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+  private next = 0;
+
+  constructor(private readonly limit: number) {}
+
+  submit<T>(job: () => Promise<T>): PoolJob<T> {
+    let state: 'queued' | 'started' | 'withdrawn' = 'queued';
+    let settle: (value: T | null) => void = () => {};
+    let fail: (error: unknown) => void = () => {};
+    const result = new Promise<T | null>((resolve, reject) => {
+      settle = resolve;
+      fail = reject;
+    });
+    this.queue.push(() => {
+      if (state !== 'queued') return;
+      state = 'started';
+      this.running += 1;
+      let work: Promise<T>;
+      try {
+        work = job();
+      } catch (error) {
+        work = Promise.reject(error);
+      }
+      work.then(settle, fail).finally(() => {
+        this.running -= 1;
+        this.pump();
+      });
+    });
+    this.pump();
+    return {
+      result,
+      withdraw: () => {
+        if (state !== 'queued') return;
+        state = 'withdrawn';
+        settle(null);
+      },
+    };
+  }
+
+  private pump(): void {
+    while (this.running < this.limit && this.next < this.queue.length) {
+      const start = this.queue[this.next];
+      this.queue[this.next] = () => {};
+      this.next += 1;
+      start();
+    }
+  }
+}

@@ -5,8 +5,8 @@
  * picture file only ever holds a complete download. Work that misses a wait runs on and leaves
  * its results in the cache for the next launch. Nothing here fails outwards.
  */
-import { formatSavedAt, isJsonObject, jsonText, tempMillis, waitAtMost } from './cache_support';
-import { describeError } from './platform/http';
+import { formatSavedAt, isJsonObject, jsonText, tempMillis, waitAtMost, WorkPool } from './cache_support';
+import { describeError, JSON_BODY_MAX_BYTES } from './platform/http';
 import { log, stopwatch } from './platform/log';
 import { httpClient, supportDir } from './platform/services';
 import { joinPath } from './platform/support_dir';
@@ -79,6 +79,11 @@ export interface GuideLimits {
   imageWaitMs: number;
   /** How long loadGuideItems waits for the server path after the cache read. */
   serverWaitMs: number;
+  /** Byte caps of the guide list and of one picture; past its cap a body fails its request. */
+  configMaxBytes: number;
+  imageMaxBytes: number;
+  /** Picture downloads (each with its connection and file) running at once. */
+  imageConcurrency: number;
 }
 
 export const GUIDE_LIMITS: Readonly<GuideLimits> = Object.freeze({
@@ -92,6 +97,9 @@ export const GUIDE_LIMITS: Readonly<GuideLimits> = Object.freeze({
   imageBodyMs: 8000,
   imageWaitMs: 6000,
   serverWaitMs: 3000,
+  configMaxBytes: JSON_BODY_MAX_BYTES,
+  imageMaxBytes: 20 * 1024 * 1024,
+  imageConcurrency: 6,
 });
 
 /** The metadata's "items" list, or null when the file is absent or not usable. */
@@ -148,7 +156,7 @@ export async function _fetchConfig(
       headTimeoutMs: limits.configHeadMs,
     });
     if (response.status !== 200) throw new Error(`guide api http ${response.status}`);
-    const text = await response.text({ timeoutMs: limits.configBodyMs });
+    const text = await response.text({ timeoutMs: limits.configBodyMs, maxBytes: limits.configMaxBytes });
     let body: unknown;
     try {
       body = JSON.parse(text);
@@ -204,7 +212,7 @@ export async function _downloadOne(
     }
     const finalPath = joinPath(dir, guideImageName(n));
     tempPath = `${finalPath}.tmp${tempMillis()}`;
-    await response.saveTo(tempPath, { timeoutMs: limits.imageBodyMs });
+    await response.saveTo(tempPath, { timeoutMs: limits.imageBodyMs, maxBytes: limits.imageMaxBytes });
     await store.rename(tempPath, finalPath);
     tempPath = null;
     return new GuideItem({ kind: 'file', path: finalPath }, remote.title, remote.subtitle);
@@ -222,19 +230,29 @@ function builtinAt(index: number): GuideItem {
 }
 
 /** The server's pages with their pictures, each position falling back to the cache and then to
- *  a built-in page. Fails only when the server's list cannot be had. */
+ *  a built-in page. Fails only when the server's list cannot be had.
+ *
+ *  Pictures download a few at a time, in position order, however long the list. Each
+ *  position's wait starts when the list arrives; a position whose wait ends before its
+ *  download could start is never downloaded (it falls back), while a started one runs on and
+ *  still lands its picture. */
 export async function _loadMixed(
   serverUrl: string,
   limits: GuideLimits = GUIDE_LIMITS,
 ): Promise<GuideItem[]> {
   const remote = await _fetchConfig(serverUrl, limits);
+  const pool = new WorkPool(limits.imageConcurrency);
   const downloaded = await Promise.all(
-    remote.map((item, index) =>
-      waitAtMost(_downloadOne(item, index, limits), limits.imageWaitMs).then(
-        (outcome) => (outcome.done ? outcome.value : null),
+    remote.map((item, index) => {
+      const job = pool.submit(() => _downloadOne(item, index, limits));
+      return waitAtMost(job.result, limits.imageWaitMs).then(
+        (outcome) => {
+          if (!outcome.done) job.withdraw();
+          return outcome.done ? outcome.value : null;
+        },
         () => null,
-      ),
-    ),
+      );
+    }),
   );
   const cached = await _loadCached();
   const fresh = new Set<number>();

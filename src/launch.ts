@@ -5,6 +5,7 @@
  */
 import { loadSplashAd, peekCachedSplashAd, type SplashAd } from './ad_sync';
 import { AppConfig } from './app_config';
+import { AppUpdate, type UpdateCheckScreen } from './app_update';
 import { builtinGuideItems, loadGuideItems, type GuideItem } from './guide_sync';
 import { log, stopwatch } from './platform/log';
 import { preferences } from './platform/services';
@@ -60,6 +61,8 @@ export type HomeScreen =
       readonly kind: 'web';
       readonly config: AppConfig;
       readonly onConfigSaved: (config: AppConfig) => void;
+      /** After the web page screen's first frame: starts the update check, once per screen. */
+      readonly onFirstFrame: (screen: UpdateCheckScreen, config: AppConfig) => void;
     }
   | {
       readonly kind: 'setup';
@@ -157,6 +160,12 @@ export class _VelkinAppState extends ScreenState<HomeScreen> {
     this.rebuild();
   };
 
+  /** The web page calls this once per screen; a configuration saved from its error view keeps
+   *  the same screen and so starts no second check. */
+  _onWebFirstFrame = (screen: UpdateCheckScreen, config: AppConfig): void => {
+    AppUpdate.checkAfterHome(screen, config);
+  };
+
   _handleConfigSaved = (config: AppConfig): void => {
     if (!this.attached) return;
     this._config = config;
@@ -173,7 +182,12 @@ export class _VelkinAppState extends ScreenState<HomeScreen> {
       return { kind: 'guide', items: this._guideItems, onDone: this._finishGuide };
     }
     if (this._config.isConfigured) {
-      return { kind: 'web', config: this._config, onConfigSaved: this._handleConfigSaved };
+      return {
+        kind: 'web',
+        config: this._config,
+        onConfigSaved: this._handleConfigSaved,
+        onFirstFrame: this._onWebFirstFrame,
+      };
     }
     return { kind: 'setup', config: this._config, onSaved: this._handleConfigSaved, firstRun: true };
   }

@@ -20,6 +20,7 @@ import { SetupPage } from './pages/setup_page';
 import { WebPage } from './pages/web_page';
 import { ScreenState } from './screen_state';
 import { buildAppTheme, colors } from './theme';
+import { UpdatePromptHost } from './update_dialog';
 import { useScreenState } from './use_screen_state';
 
 export { prepareLaunch, _VelkinAppState } from './launch';
@@ -90,7 +91,9 @@ function renderHome(home: HomeScreen): React.ReactElement {
     case 'guide':
       return <GuidePage items={home.items} onDone={home.onDone} />;
     case 'web':
-      return <WebPage config={home.config} onConfigSaved={home.onConfigSaved} />;
+      return (
+        <WebPage config={home.config} onConfigSaved={home.onConfigSaved} onFirstFrame={home.onFirstFrame} />
+      );
     case 'setup':
       return <SetupPage config={home.config} onSaved={home.onSaved} firstRun={home.firstRun} />;
   }
@@ -116,6 +119,8 @@ export function VelkinApp(props: VelkinAppInputs) {
             <React.Fragment key={home.kind}>{renderHome(home)}</React.Fragment>
           </View>
         </OverlayHost>
+        {/* Above the home screen and every pushed screen. */}
+        <UpdatePromptHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,7 +1,7 @@
 /**
  * Network diagnostics: the setup screen's connection test and the wording of page-load
  * failures. Every outcome is a value: a Chinese sentence naming the cause and the remedy, or
- * nothing when all is well.
+ * nothing when all is well. Also the sign-in host test the web page's link policy uses.
  */
 import { describeError, HttpError, type HttpClient } from './platform/http';
 import { httpClient } from './platform/services';
@@ -176,4 +176,39 @@ export function describeWebViewError(description: string): string {
     if (upper.includes(code.toUpperCase())) return message;
   }
   return trimmed || MSG_WEBVIEW_FALLBACK;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-in hosts
+
+/**
+ * Sign-in pages of well-known providers, kept inside the web view so that a sign-in started
+ * by the site comes back to it. Google's main domain covers the first entry and WeChat's web
+ * domain the sixth; both stay listed.
+ */
+export const AUTH_HOSTS: readonly string[] = [
+  'accounts.google.com',
+  'accounts.youtube.com',
+  'google.com',
+  'github.com',
+  'appleid.apple.com',
+  'open.weixin.qq.com',
+  'weixin.qq.com',
+  'facebook.com',
+  'login.microsoftonline.com',
+];
+
+/**
+ * True when the host is one of the entries or lies below one ("a.b.example.com" is below
+ * "example.com"). A host that merely ends with an entry's letters ("evilexample.com") does
+ * not match; neither does one with a trailing dot.
+ */
+export function hostMatchesAny(host: string, entries: readonly string[]): boolean {
+  const lower = host.toLowerCase();
+  return entries.some((entry) => lower === entry || lower.endsWith(`.${entry}`));
+}
+
+/** True when the host is a sign-in host or lies below one. */
+export function isAuthHost(host: string): boolean {
+  return hostMatchesAny(host, AUTH_HOSTS);
 }

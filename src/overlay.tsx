@@ -6,6 +6,8 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { openUpdatePrompts } from './update_prompt';
+
 export type CloseScreen<T> = (value?: T) => void;
 
 interface Entry {
@@ -65,7 +67,11 @@ export function OverlayHost({ children }: { children: React.ReactNode }) {
   const stack = useSyncExternalStore(subscribe, getEntries, getEntries);
   useEffect(() => {
     if (stack.length === 0) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => popScreen());
+    // An update prompt over the screens answers the back action itself (a forced one ignores
+    // it), even when a screen was pushed after it appeared.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      openUpdatePrompts().length > 0 ? false : popScreen(),
+    );
     return () => subscription.remove();
   }, [stack.length]);
   return (

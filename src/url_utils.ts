@@ -48,13 +48,22 @@ function inferredPrefix(candidate: string): string {
   return local ? 'http://' : 'https://';
 }
 
+/** Longest accepted length of the setup screen's address field. */
+export const SERVER_URL_MAX_LENGTH = 2048;
+
+/** `text` without its trailing run of `ch`. A scan from the end: the regular expression "x+$"
+ *  retries from every position of a long run that is not at the end, which is quadratic. */
+function trimTrailing(text: string, ch: string): string {
+  let end = text.length;
+  while (end > 0 && text[end - 1] === ch) end -= 1;
+  return text.slice(0, end);
+}
+
 /** Turns what the user typed into one canonical http(s) address, or a message saying what is
- *  wrong. Pure; never throws. */
+ *  wrong. Pure; never throws; linear in the input's length. An accepted address normalises to
+ *  itself. */
 export function normalizeServerUrl(input: string): UrlCheck {
-  let candidate = String(input ?? '')
-    .replace(/[\s\u3000]+/g, '')
-    .replace(/。+$/, '')
-    .replace(/\/+$/, '');
+  let candidate = trimTrailing(trimTrailing(String(input ?? '').replace(/[\s\u3000]+/g, ''), '。'), '/');
   if (candidate === '') return EMPTY;
 
   const lower = candidate.toLowerCase();
@@ -71,7 +80,9 @@ export function normalizeServerUrl(input: string): UrlCheck {
   let path = uri.path;
   while (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
   if (path === '/') path = '';
-  const query = uri.query !== null ? `?${uri.query}` : '';
+  // The trailing slashes that cleaning strips from a typed address go here too: they can only
+  // survive it in front of a fragment ("?x=/#top"), and a result must normalise to itself.
+  const query = uri.query !== null ? `?${trimTrailing(uri.query, '/')}` : '';
 
   return UrlCheck.ok(`${uri.scheme}://${authorityOf(uri)}${path}${query}`);
 }

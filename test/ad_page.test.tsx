@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { SplashAd } from '../src/ad_sync';
-import { AdPage } from '../src/pages/ad_page';
+import { AD_VIDEO_PREPARE_MS, AdPage } from '../src/pages/ad_page';
 import type { AdVideoPlayer, AdVideoState } from '../src/pages/ad_video_player';
 import { setLogSink } from '../src/platform/log';
 import { installServices } from '../src/platform/services';
@@ -10,7 +10,7 @@ import type { SupportDir } from '../src/platform/support_dir';
 
 class FakePlayer implements AdVideoPlayer {
   calls: string[] = [];
-  private current: AdVideoState = { ready: false, width: 0, height: 0, completed: false };
+  private current: AdVideoState = { ready: false, width: 0, height: 0, completed: false, error: null };
   private listeners = new Set<() => void>();
   private settle!: { resolve: () => void; reject: (error: Error) => void };
   private readonly prepared = new Promise<void>((resolve, reject) => {
@@ -213,5 +213,66 @@ describe('video', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(players[0].calls).not.toContain('play');
     expect(screen.queryByTestId('ad-video')).toBeNull();
+  });
+});
+
+describe('a video advertisement always ends', () => {
+  /** A player that can also fail once playback runs. */
+  class MidPlayFailingPlayer extends FakePlayer {
+    private failure: string | null = null;
+    private readonly watchers = new Set<() => void>();
+    state() {
+      return { ...super.state(), error: this.failure };
+    }
+    subscribe(listener: () => void) {
+      this.watchers.add(listener);
+      return () => this.watchers.delete(listener);
+    }
+    failWhilePlaying(message: string) {
+      this.failure = message;
+      for (const listener of [...this.watchers]) listener();
+    }
+  }
+
+  test('a video that never becomes ready is unplayable after the time limit: logged, finished, released', async () => {
+    const { onDone } = await show(video);
+    await elapse(AD_VIDEO_PREPARE_MS - 1);
+    expect(onDone).not.toHaveBeenCalled();
+    await elapse(1);
+    expect(lines).toEqual([`[ad] video init failed: video not ready after ${AD_VIDEO_PREPARE_MS} ms`]);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(players[0].calls).toEqual(['prepare', 'release']);
+    // Readiness that comes after all changes nothing.
+    await act(async () => players[0].becomeReady());
+    expect(players[0].calls).toEqual(['prepare', 'release']);
+    expect(screen.queryByTestId('ad-video')).toBeNull();
+  });
+
+  test('an error after playback started finishes the advertisement; the player is released on removal', async () => {
+    let player: MidPlayFailingPlayer | null = null;
+    const onDone = jest.fn();
+    const view = render(
+      <AdPage ad={video} onDone={onDone} createPlayer={(uri) => (player = new MidPlayFailingPlayer(uri))} />,
+    );
+    await act(async () => {});
+    await act(async () => player!.becomeReady());
+    expect(screen.getByTestId('fake-surface')).toBeTruthy();
+    act(() => player!.failWhilePlaying('decoder error'));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    act(() => player!.failWhilePlaying('decoder error'));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(player!.calls.filter((call) => call === 'release')).toHaveLength(1);
+  });
+
+  test('a screen removed while its video prepares releases the player at once, and only once', async () => {
+    const { onDone, view } = await show(video);
+    view.unmount();
+    expect(players[0].calls).toEqual(['prepare', 'release']);
+    await elapse(AD_VIDEO_PREPARE_MS * 2);
+    await act(async () => players[0].becomeReady());
+    expect(players[0].calls).toEqual(['prepare', 'release']);
+    expect(lines).toEqual([]);
+    expect(onDone).not.toHaveBeenCalled();
   });
 });

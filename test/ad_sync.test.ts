@@ -16,7 +16,7 @@ import {
 import { formatSavedAt } from '../src/cache_support';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import type { SupportDir } from '../src/platform/support_dir';
-import { type Cleanups, type Handler, httpServer } from './support/loopback';
+import { type Cleanups, flood, type Handler, httpServer } from './support/loopback';
 import { answer, json, setUpSyncTests } from './support/sync_harness';
 
 const PICTURE = Buffer.from('\xff\xd8picture bytes\xff\xd9', 'latin1');
@@ -27,6 +27,8 @@ class AdServer {
   readonly requests: string[] = [];
   mediaServed = 0;
   api: Handler = (_req, res) => json(res, { data: { type: 'none' } });
+  /** Further media routes a test adds. */
+  media: Record<string, Handler> = {};
   port = 0;
 
   async start(cleanups: Cleanups) {
@@ -59,6 +61,7 @@ class AdServer {
         res.write(Buffer.alloc(1000, 1), () => setTimeout(() => req.socket.destroy(), 20));
         return;
       default:
+        if (this.media[pathname]) return this.media[pathname](req, res);
         res.writeHead(404).end('not found');
     }
   }
@@ -109,6 +112,9 @@ test('the limits are the specified ones', () => {
     mediaHeadMs: 15000,
     mediaBodyMs: 120000,
     liveFetchDeadlineMs: 2000,
+    apiMaxBytes: 1024 * 1024,
+    imageMaxBytes: 20 * 1024 * 1024,
+    videoMaxBytes: 200 * 1024 * 1024,
   });
 });
 
@@ -435,5 +441,57 @@ describe('entry points', () => {
     expect(lines.filter((line) => line.startsWith('[ad] fetch failed'))).toEqual([]);
     expect((await fs.readFile(file('splash_ad.jpg'))).equals(PICTURE)).toBe(true);
     expect(await _loadCached()).toEqual(new SplashAd('image', file('splash_ad.jpg')));
+  });
+});
+
+describe('bounds on what the server sends', () => {
+  test.each([
+    ['declared past the cap', true],
+    ['endless, chunked', false],
+  ])(
+    'an API answer %s fails the live fetch before its deadline; the cache is untouched',
+    async (_n, declared) => {
+      server.api = flood({ declared, prefix: '{"data":{"type":"image","url":"' }).handler;
+      expect(await loadSplashAd(server.url)).toBeNull();
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^\[ad\] fetch failed: Response body larger than 1048576 bytes$/),
+      );
+      expect(lines.some((line) => line.includes('TIMEOUT'))).toBe(false);
+      await refreshEnded();
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^\[ad\] background refresh failed: Response body larger/),
+      );
+      expect(await listDir()).toEqual([]);
+      expect(clients.every((client) => client.closed)).toBe(true);
+    },
+  );
+
+  test.each([
+    ['image', 'declared past the cap', true],
+    ['image', 'past the cap by its bytes', false],
+    ['video', 'declared past the cap', true],
+    ['video', 'past the cap by its bytes', false],
+  ])(
+    '%s media %s fail like a broken transfer: temporary file gone, cache as it was',
+    async (kind, _how, declared) => {
+      await seedCache('image');
+      await seedCache('video');
+      const before = await snapshotDir();
+      server.media['/big'] = flood({ declared }).handler;
+      server.api = answer({ data: { type: kind, url: '/big' } });
+      const limits: AdSyncLimits = { ...AD_SYNC_LIMITS, imageMaxBytes: 100_000, videoMaxBytes: 300_000 };
+      await expect(_fetchAndDownload(server.url, limits)).rejects.toMatchObject({ kind: 'protocol' });
+      expect(await snapshotDir()).toEqual(before);
+      expect(clients.map((client) => client.closed)).toEqual([true]);
+    },
+  );
+
+  test('the caps are chosen per kind: a video may be larger than any picture', async () => {
+    server.api = answer({ data: { type: 'video', url: '/media/clip.mp4' } });
+    const limits: AdSyncLimits = { ...AD_SYNC_LIMITS, imageMaxBytes: 1000, videoMaxBytes: CLIP.length };
+    expect(await _fetchAndDownload(server.url, limits)).toEqual(new SplashAd('video', file('splash_ad.mp4')));
+    server.api = answer({ data: { type: 'image', url: '/media/clip.mp4' } });
+    await expect(_fetchAndDownload(server.url, limits)).rejects.toMatchObject({ kind: 'protocol' });
+    expect(await listDir()).toEqual(['splash_ad.mp4', 'splash_ad_meta.json']);
   });
 });

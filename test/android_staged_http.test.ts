@@ -8,13 +8,16 @@ import {
   type StagedRequest,
   type StagedTransport,
 } from '../src/platform/android/staged_http';
+import { blobUtilTransport } from '../src/platform/android/http';
 import { failure } from './support/loopback';
 
 /** What the fake native side does for one URL. */
 type Script =
   | { status: number; headers?: Record<string, string>; body?: Buffer | string; stall?: true }
   | { fail: string }
-  | { hang: true };
+  | { hang: true }
+  /** The body keeps arriving into the staging file until the request is cancelled. */
+  | { status: number; headers?: Record<string, string>; endless: true };
 
 let dir: string;
 beforeEach(() => {
@@ -28,6 +31,7 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 function transport(script: (request: StagedRequest) => Script) {
   const requests: StagedRequest[] = [];
   let cancels = 0;
+  let reads = 0;
   let n = 0;
   const t: StagedTransport = {
     fetch(request): StagedFetch {
@@ -41,18 +45,33 @@ function transport(script: (request: StagedRequest) => Script) {
         const failed = Promise.reject(new Error(answer.fail));
         return { head: failed, body: failed, cancel: () => {} };
       }
+      if ('endless' in answer) {
+        const grow = setInterval(() => fs.appendFileSync(request.stagingPath, Buffer.alloc(16 * 1024)), 2);
+        const head = Promise.resolve({ status: answer.status, headers: answer.headers ?? {} });
+        return {
+          head,
+          body: new Promise<void>(() => {}),
+          cancel: () => {
+            cancels++;
+            clearInterval(grow);
+          },
+        };
+      }
       fs.writeFileSync(request.stagingPath, answer.body ?? '');
       const head = Promise.resolve({ status: answer.status, headers: answer.headers ?? {} });
       const body = answer.stall ? new Promise<void>(() => {}) : head.then(() => undefined);
       return { head, body, cancel: () => void cancels++ };
     },
     newStagingPath: () => path.join(dir, 'staging', `s${n++}`),
-    readBase64: async (p) => fs.readFileSync(p).toString('base64'),
+    readBase64: async (p) => {
+      reads++;
+      return fs.readFileSync(p).toString('base64');
+    },
     move: async (from, to) => fs.renameSync(from, to),
     size: async (p) => fs.statSync(p).size,
     remove: async (p) => fs.rmSync(p, { force: true }),
   };
-  return { t, requests, cancels: () => cancels };
+  return { t, requests, cancels: () => cancels, reads: () => reads };
 }
 
 const staging = () => fs.readdirSync(path.join(dir, 'staging'));
@@ -106,9 +125,9 @@ test('the certificate hook is asked per hop and only a hop it accepts is retried
   expect(error.kind).toBe('tls');
   expect(asked).toEqual(['a.test:443', 'b.test:8443']);
   expect(requests.map((r) => [r.url, r.trusty])).toEqual([
-    ['https://a.test/', false],
-    ['https://a.test/', true],
-    ['https://b.test:8443/', false],
+    ['https://a.test/', null],
+    ['https://a.test/', { host: 'a.test', port: 443 }],
+    ['https://b.test:8443/', null],
   ]);
   await settle();
   expect(staging()).toEqual([]);
@@ -141,4 +160,69 @@ test('a head that never comes times out and cancels; close() aborts a body and d
   expect(hanging.cancels()).toBe(2);
   await settle();
   expect(staging()).toEqual([]);
+});
+
+describe('byte cap', () => {
+  const CAP = 64 * 1024;
+  const reads = ['text', 'saveTo', 'discard'] as const;
+
+  test.each<[string, Script]>([
+    ['declared past the cap', { status: 200, headers: { 'Content-Length': String(1 << 30) }, stall: true }],
+    ['complete but past the cap, with no length', { status: 200, body: Buffer.alloc(CAP + 1) }],
+    ['endless, with no length', { status: 200, endless: true }],
+  ])('a body %s fails every read as a protocol error, never read into JS or moved', async (_name, script) => {
+    for (const how of reads) {
+      const fake = transport(() => script);
+      const client = createStagedHttpClient({ connectTimeoutMs: 8000 }, fake.t);
+      const res = await client.get('http://a.test/');
+      const target = path.join(dir, 'media');
+      const reading = how === 'saveTo' ? res.saveTo(target, { maxBytes: CAP }) : res[how]({ maxBytes: CAP });
+      expect(await failure(reading)).toMatchObject({ kind: 'protocol' });
+      expect(fake.reads()).toBe(0);
+      expect(fs.existsSync(target)).toBe(false);
+      await settle();
+      expect(staging()).toEqual([]);
+    }
+  });
+
+  test('a body of exactly the cap is read', async () => {
+    const { t } = transport(() => ({ status: 200, body: 'a'.repeat(CAP) }));
+    const client = createStagedHttpClient({ connectTimeoutMs: 8000 }, t);
+    expect(await (await client.get('http://a.test/')).text({ maxBytes: CAP })).toHaveLength(CAP);
+  });
+});
+
+jest.mock('react-native-blob-util', () => {
+  const task = Object.assign(new Promise<never>(() => {}), {
+    taskId: 't1',
+    stateChange: () => {},
+    cancel: () => {},
+  });
+  const fetch = jest.fn(() => task);
+  return {
+    __esModule: true,
+    default: { config: jest.fn(() => ({ fetch })), fs: { dirs: { CacheDir: '/cache' } } },
+  };
+});
+
+test.each([
+  ['checked', null, { trusty: false }],
+  [
+    'unchecked for the named host and port alone',
+    { host: 'Exam.Test', port: 8443 },
+    { trusty: true, trustyHost: 'exam.test', trustyPort: 8443 },
+  ],
+])('blob-util gets the certificate mode: %s', (_name, trusty, expected) => {
+  const blobUtil = jest.requireMock('react-native-blob-util').default as { config: jest.Mock };
+  blobUtil.config.mockClear();
+  blobUtilTransport.fetch({
+    url: 'https://exam.test:8443/',
+    headers: {},
+    trusty,
+    connectTimeoutMs: 8000,
+    stagingPath: '/s',
+  });
+  const config = blobUtil.config.mock.calls[0][0];
+  expect(config).toMatchObject({ ...expected, followRedirect: false });
+  if (!trusty) expect(config).not.toHaveProperty('trustyHost');
 });

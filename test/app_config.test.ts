@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import * as fsPromises from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -47,31 +48,89 @@ test('each key defaults on its own and stored values are returned untrimmed', as
   expect(config.isConfigured).toBe(false);
 });
 
-test('save writes the four keys in order and load reads them back', async () => {
-  const writes: string[] = [];
+test('save writes the four keys in one atomic write, and load reads them back', async () => {
+  const writes: unknown[] = [];
   installServices({
     preferences: {
       ...store,
-      getString: (k) => store.getString(k),
-      getBool: (k) => store.getBool(k),
-      setString: async (k, v) => {
-        writes.push(k);
-        await store.setString(k, v);
-      },
-      setBool: async (k, v) => {
-        writes.push(k);
-        await store.setBool(k, v);
+      setAll: async (values) => {
+        writes.push(values);
+        await store.setAll(values);
       },
     },
   });
   await new AppConfig('http://192.168.1.10:8080', '刷题', true, false).save();
-  expect(writes).toEqual(['server.url', 'server.title', 'app.allowInsecureTls', 'app.showToolbar']);
+  expect(writes).toEqual([
+    {
+      'server.url': 'http://192.168.1.10:8080',
+      'server.title': '刷题',
+      'app.allowInsecureTls': true,
+      'app.showToolbar': false,
+    },
+  ]);
+  expect(Object.keys(writes[0] as object)).toEqual([
+    'server.url',
+    'server.title',
+    'app.allowInsecureTls',
+    'app.showToolbar',
+  ]);
   expect(await AppConfig.load()).toMatchObject({
     serverUrl: 'http://192.168.1.10:8080',
     title: '刷题',
     allowInsecureTls: true,
     showToolbar: false,
   });
+  // The same keys and value forms as single writes give: JSON texts and booleans.
+  expect(JSON.parse(fs.readFileSync(path.join(dir, 'prefs.json'), 'utf8'))).toEqual({
+    'server.url': '"http://192.168.1.10:8080"',
+    'server.title': '"刷题"',
+    'app.allowInsecureTls': 'true',
+    'app.showToolbar': 'false',
+  });
+});
+
+describe('a save that fails leaves the previous configuration whole', () => {
+  const previous = new AppConfig('https://old.example.com', '旧', false, true);
+  const next = new AppConfig('https://new.example.com', '新', true, false);
+
+  test.each(['writeFile', 'rename'] as const)('the file store failing at %s', async (step) => {
+    await previous.save();
+    const before = fs.readFileSync(path.join(dir, 'prefs.json'), 'utf8');
+    const io = { writeFile: fsPromises.writeFile, rename: fsPromises.rename };
+    // The temporary file is written (partly, for writeFile) before the step fails.
+    io[step] = (async (target: string) => {
+      if (step === 'writeFile') await fsPromises.writeFile(target, '{"server.url": "\\"https://ha');
+      throw new Error('EIO: disk failed');
+    }) as never;
+    installServices({ preferences: createFilePreferences(path.join(dir, 'prefs.json'), io) });
+    await expect(next.save()).rejects.toThrow('disk failed');
+    expect(fs.readFileSync(path.join(dir, 'prefs.json'), 'utf8')).toBe(before);
+    expect(fs.readdirSync(dir)).toEqual(['prefs.json']);
+    expect(await AppConfig.load()).toEqual(previous);
+  });
+
+  test('a temporary file left by a save that was killed is never read', async () => {
+    await previous.save();
+    fs.writeFileSync(path.join(dir, 'prefs.json.tmp123-1-0'), '{"server.url": "\\"https://half"');
+    expect(await AppConfig.load()).toEqual(previous);
+  });
+});
+
+test.each([
+  ['server.url', 'a boolean', true, { serverUrl: DEFAULT_SERVER_URL }],
+  ['server.title', 'a boolean', false, { title: 'Morvia' }],
+  ['app.allowInsecureTls', 'a text', 'yes', { allowInsecureTls: false }],
+  ['app.showToolbar', 'a text', 'false', { showToolbar: true }],
+])('%s stored as %s counts as absent for that key alone', async (key, _what, value, defaulted) => {
+  const stored = {
+    serverUrl: 'https://kept.example.com',
+    title: '留',
+    allowInsecureTls: true,
+    showToolbar: false,
+  };
+  await new AppConfig(stored.serverUrl, stored.title, stored.allowInsecureTls, stored.showToolbar).save();
+  await store.setAll({ [key]: value });
+  expect({ ...(await AppConfig.load()) }).toEqual({ ...stored, ...defaulted });
 });
 
 test('a clone is independent of its original', () => {

@@ -165,3 +165,30 @@ test('leaving the screen releases the pager', () => {
   expect(release).toHaveBeenCalledTimes(1);
   release.mockRestore();
 });
+
+describe('a guide with many pages', () => {
+  const many = (count: number) => Array.from({ length: count }, (_, i) => builtinGuideItems[Math.min(i, 2)]);
+  const dotIds = () =>
+    screen.getAllByTestId(/^guide-dot-\d+$/).map((dot) => Number(String(dot.props.testID).slice(10)));
+
+  test('shows a window of nine dots that follows the current page, the current one wide', async () => {
+    show(many(1000));
+    expect(dotIds()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    scrollToPage(500);
+    await settle();
+    expect(dotIds()).toEqual([496, 497, 498, 499, 500, 501, 502, 503, 504]);
+    expect(dotStyle(500)).toMatchObject({ width: 22, backgroundColor: GREEN });
+    expect(dotStyle(499)).toMatchObject({ width: 8, backgroundColor: GREY });
+    scrollToPage(999);
+    await settle();
+    expect(dotIds()).toEqual([991, 992, 993, 994, 995, 996, 997, 998, 999]);
+    expect(screen.getByText(START_LABEL)).toBeTruthy();
+  });
+
+  test('draws the pictures of the pages near the current one only', async () => {
+    show(many(1000));
+    expect(screen.getAllByTestId('guide-picture')).toHaveLength(3);
+    scrollToPage(500);
+    expect(screen.getAllByTestId('guide-picture')).toHaveLength(5);
+  });
+});

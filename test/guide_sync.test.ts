@@ -9,8 +9,9 @@ import {
   type GuideLimits,
   loadGuideItems,
 } from '../src/guide_sync';
+import { loadSplashAd, SplashAd } from '../src/ad_sync';
 import { tempMillis } from '../src/cache_support';
-import { type Cleanups, freePort, type Handler, httpServer } from './support/loopback';
+import { type Cleanups, flood, freePort, type Handler, httpServer } from './support/loopback';
 import { answer, json, setUpSyncTests } from './support/sync_harness';
 
 const picture = (n: number) => Buffer.from(`\xff\xd8picture ${n}\xff\xd9`, 'latin1');
@@ -54,6 +55,9 @@ const LIMITS: GuideLimits = {
   imageBodyMs: 300,
   imageWaitMs: 1500,
   serverWaitMs: 2500,
+  configMaxBytes: 64 * 1024,
+  imageMaxBytes: 64 * 1024,
+  imageConcurrency: 3,
 };
 
 let server: GuideServer;
@@ -139,18 +143,24 @@ test('two temporary names made in the same millisecond differ', () => {
 });
 
 test('the specified limits reach the HTTP clients, and every client is closed', async () => {
-  expect(GUIDE_LIMITS).toMatchObject({ imageWaitMs: 6000, serverWaitMs: 3000 });
+  expect(GUIDE_LIMITS).toMatchObject({ imageWaitMs: 6000, serverWaitMs: 3000, imageConcurrency: 6 });
   server.api = answer({ data: { items: serverItems(1) } });
   await loadGuideItems(`${server.url}/`);
   expect(clients).toEqual([
     {
       options: { connectTimeoutMs: 3000 },
-      requests: [{ openTimeoutMs: 4000, headTimeoutMs: 4000 }, { text: { timeoutMs: 4000 } }],
+      requests: [
+        { openTimeoutMs: 4000, headTimeoutMs: 4000 },
+        { text: { timeoutMs: 4000, maxBytes: 1024 * 1024 } },
+      ],
       closed: true,
     },
     {
       options: { connectTimeoutMs: 3000 },
-      requests: [{ openTimeoutMs: 5000, headTimeoutMs: 5000 }, { saveTo: { timeoutMs: 8000 } }],
+      requests: [
+        { openTimeoutMs: 5000, headTimeoutMs: 5000 },
+        { saveTo: { timeoutMs: 8000, maxBytes: 20 * 1024 * 1024 } },
+      ],
       closed: true,
     },
   ]);
@@ -298,6 +308,12 @@ describe('a bad answer from the server becomes the fallback and leaves the cache
     ],
     ['an empty list', raw(200, '{"data":{"items":[]}}'), /guide api empty$/],
     ['a body that stalls', stall, /.+/],
+    [
+      'a body declared past the cap',
+      flood({ declared: true }).handler,
+      /Response body larger than 65536 bytes$/,
+    ],
+    ['a body that never ends', flood({ prefix: '{"data":{"items":[' }).handler, /Response body larger/],
     ['a connection reset in the body', reset, /.+/],
   ])('%s', async (_name, handler, error) => {
     await seedCache([{ title: '一' }, { title: '二' }]);
@@ -408,3 +424,76 @@ test.each([
     expect((await readMeta()).items).toEqual([{ title: kept, subtitle: '' }]);
   },
 );
+
+describe('bounded picture work', () => {
+  test.each([
+    ['declared past the cap', true],
+    ['past the cap by its bytes', false],
+  ])('a picture %s costs only its position; no temporary file stays', async (_name, declared) => {
+    server.pictures['/img/2.jpg'] = flood({ declared }).handler;
+    server.api = answer({ data: { items: serverItems(3) } });
+    const result = await loadGuideItems(server.url, LIMITS);
+    expect(result).toEqual([
+      fileItem(1, '标题1', '副标题1'),
+      builtinGuideItems[1],
+      fileItem(3, '标题3', '副标题3'),
+    ]);
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^\[guide\] image 2 download failed: Response body larger/),
+    );
+    expect(await listDir()).toEqual(['guide_1.jpg', 'guide_3.jpg', 'guide_meta.json']);
+  });
+
+  test('10,000 items: a few pictures at a time, the wait kept, the advertisement unaffected', async () => {
+    // Every picture answers only after a while, so downloads pile up unless they are bounded.
+    let open = 0;
+    let mostOpen = 0;
+    let pictureRequests = 0;
+    const slow: Handler = (_req, res) => {
+      pictureRequests += 1;
+      open += 1;
+      mostOpen = Math.max(mostOpen, open);
+      res.on('close', () => (open -= 1));
+      setTimeout(() => res.writeHead(200).end(picture(0)), 400);
+    };
+    const items = Array.from({ length: 10_000 }, (_, i) => ({
+      image: `/slow/${i + 1}.jpg`,
+      title: `页${i + 1}`,
+    }));
+    for (const item of items) server.pictures[item.image] = slow;
+    server.api = answer({ data: { items } });
+
+    const adPort = await httpServer(
+      (req, res) =>
+        req.url === '/api/splash-ad'
+          ? json(res, { data: { type: 'image', url: '/ad.jpg' } })
+          : void res.writeHead(200).end(picture(99)),
+      cleanups,
+    );
+    const [guide, splash] = await Promise.all([
+      loadGuideItems(server.url, {
+        ...LIMITS,
+        serverWaitMs: 1000,
+        configMaxBytes: GUIDE_LIMITS.configMaxBytes,
+      }),
+      loadSplashAd(`http://127.0.0.1:${adPort}/`),
+    ]);
+
+    expect(splash).toEqual(new SplashAd('image', file('splash_ad.jpg')));
+    expect(lines).not.toContainEqual(expect.stringMatching(/live fetch TIMEOUT/));
+    expect(logged()).toContain('[guide] network TIMEOUT at {ms}ms');
+    expect(guide).toEqual([...builtinGuideItems]);
+
+    // The server path runs on: positions whose wait ended before they could start are never
+    // fetched, the metadata still gets one entry per position.
+    await eventually(async () => (await listDir()).includes('guide_meta.json'));
+    expect(mostOpen).toBeLessThanOrEqual(LIMITS.imageConcurrency);
+    expect(pictureRequests).toBeLessThanOrEqual(
+      LIMITS.imageConcurrency * Math.ceil(LIMITS.imageWaitMs / 400),
+    );
+    expect((await readMeta()).items).toHaveLength(10_000);
+    // Downloads already started still land their pictures, after the metadata.
+    const pictures = async () => (await listDir()).filter((name) => /^guide_\d+\.jpg$/.test(name)).length;
+    await eventually(async () => (await pictures()) === pictureRequests);
+  });
+});

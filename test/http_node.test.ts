@@ -300,3 +300,40 @@ describe('connection limit', () => {
     expect(error.kind).toBe('timeout');
   });
 });
+
+describe('byte cap', () => {
+  const CAP = 64 * 1024;
+  const reads = ['text', 'saveTo', 'discard'] as const;
+  const read = (res: Awaited<ReturnType<HttpClient['get']>>, how: (typeof reads)[number], file: string) =>
+    how === 'saveTo' ? res.saveTo(file, { maxBytes: CAP }) : res[how]({ maxBytes: CAP });
+
+  test.each(reads)('a declared length past the cap fails %s before reading, with no file', async (how) => {
+    const { handler, stopped } = loopback.flood({ declared: true });
+    const base = await httpServer(handler);
+    const file = path.join(tempDir(), 'body');
+    const error = await failure(read(await client().get(base), how, file));
+    expect(error).toMatchObject({ kind: 'protocol', message: `Response body larger than ${CAP} bytes` });
+    await stopped;
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  test.each(reads)('an endless chunked body stops %s at the cap and hangs up', async (how) => {
+    const { handler, stopped } = loopback.flood();
+    const base = await httpServer(handler);
+    const file = path.join(tempDir(), 'body');
+    expect((await failure(read(await client().get(base), how, file))).kind).toBe('protocol');
+    await stopped;
+    if (how === 'saveTo') expect(fs.statSync(file).size).toBeLessThanOrEqual(CAP + 64 * 1024);
+  });
+
+  test('a body of exactly the cap is read whole', async () => {
+    const body = randomBytes(CAP);
+    const base = await httpServer((_req, res) => res.end(body));
+    const file = path.join(tempDir(), 'body');
+    expect(await (await client().get(base)).saveTo(file, { maxBytes: CAP })).toBe(CAP);
+    expect(fs.readFileSync(file).equals(body)).toBe(true);
+    const text = 'é'.repeat(CAP / 2);
+    const textBase = await httpServer((_req, res) => res.end(text));
+    expect(await (await client().get(textBase)).text({ maxBytes: CAP })).toBe(text);
+  });
+});

@@ -1,5 +1,6 @@
 import { loadSplashAd, peekCachedSplashAd, SplashAd } from '../src/ad_sync';
 import { AppConfig } from '../src/app_config';
+import { AppUpdate } from '../src/app_update';
 import { builtinGuideItems, GuideItem, loadGuideItems } from '../src/guide_sync';
 import {
   BRAND_SPLASH_MS,
@@ -182,6 +183,21 @@ describe('repeat launch', () => {
     web.onConfigSaved(saved);
     expect(state.getSnapshot()).toEqual({ ...web, config: saved });
     expect(state._config).toBe(saved);
+  });
+
+  test("the web page's first frame starts the update check for that screen and configuration", async () => {
+    const checkAfterHome = jest.spyOn(AppUpdate, 'checkAfterHome').mockImplementation(() => undefined);
+    try {
+      const state = await launch();
+      await jest.advanceTimersByTimeAsync(BRAND_SPLASH_MS);
+      const web = state.getSnapshot();
+      if (web.kind !== 'web') throw new Error('not the web page');
+      const screen = { attached: true };
+      web.onFirstFrame(screen, web.config);
+      expect(checkAfterHome).toHaveBeenCalledWith(screen, web.config);
+    } finally {
+      checkAfterHome.mockRestore();
+    }
   });
 });
 

@@ -22,7 +22,14 @@ jest.mock('expo-splash-screen', () => ({
 }));
 jest.mock('../src/pages/web_page', () => {
   const { Text: T } = jest.requireActual('react-native');
-  return { WebPage: ({ config }: { config: AppConfig }) => <T>{`web ${config.serverUrl}`}</T> };
+  const webProps: { current: unknown } = { current: null };
+  return {
+    webProps,
+    WebPage: (props: { config: AppConfig }) => {
+      webProps.current = props;
+      return <T>{`web ${props.config.serverUrl}`}</T>;
+    },
+  };
 });
 jest.mock('../src/pages/setup_page', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -72,6 +79,9 @@ test('main registers the root at once and draws its first home screen once the l
   await act(() => jest.advanceTimersByTimeAsync(1600));
   expect(screen.getByText(`web ${SERVER}`)).toBeTruthy();
   expect(screen.queryByTestId('brand-splash')).toBeNull();
+  // The web page is handed the hook that starts the update check after its first frame.
+  const { webProps } = jest.requireMock('../src/pages/web_page');
+  expect(typeof webProps.current.onFirstFrame).toBe('function');
 });
 
 test('a first launch goes from the splash to the guide, and the native splash is let go after the first layout', async () => {

@@ -17,7 +17,7 @@ import { createMemoryPreferences } from '../src/platform/node/preferences';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { installServices } from '../src/platform/services';
 import { buildAppTheme } from '../src/theme';
-import { normalizeServerUrl } from '../src/url_utils';
+import { normalizeServerUrl, SERVER_URL_MAX_LENGTH } from '../src/url_utils';
 
 jest.mock('../src/network_utils', () => ({ testServer: jest.fn() }));
 
@@ -40,6 +40,11 @@ function memoryStore() {
     getBool: inner.getBool,
     setString: write(inner.setString),
     setBool: write(inner.setBool),
+    setAll: async (entries) => {
+      if (state.failWrites) throw new Error('disk full');
+      await inner.setAll(entries);
+      for (const [key, value] of Object.entries(entries)) values.set(key, value);
+    },
   };
   return { store, values, state };
 }
@@ -267,7 +272,8 @@ test.each(
   type(text);
   await press('setup-test');
   await press('setup-save');
-  const expected = normalizeServerUrl(text);
+  // The field holds at most 2,048 characters.
+  const expected = normalizeServerUrl(text.slice(0, 2048));
   if (expected.url === null) {
     expect(boxMessage('error')).toBe(expected.error);
     expect(onSaved).not.toHaveBeenCalled();
@@ -276,6 +282,14 @@ test.each(
     expect(prefs.values.get(KEY_SERVER_URL)).toBe(expected.url);
     expect(onSaved.mock.calls[0][0].serverUrl).toBe(expected.url);
   }
+});
+
+test('the address field holds at most 2,048 characters, a longer paste included', async () => {
+  expect(SERVER_URL_MAX_LENGTH).toBe(2048);
+  await show();
+  expect(screen.getByTestId('setup-url').props.maxLength).toBe(2048);
+  type(`a.com/${'x'.repeat(3000)}`);
+  expect(screen.getByTestId('setup-url').props.value).toHaveLength(2048);
 });
 
 test('the address field takes the brand-green 1.6 border while focused', async () => {

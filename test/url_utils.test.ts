@@ -89,6 +89,63 @@ describe('normalizeServerUrl', () => {
   });
 });
 
+describe('normalizeServerUrl on long and repeated input', () => {
+  test.each([
+    ['http://a.com?x=/#', 'http://a.com?x='],
+    ['http://a.com/p?q=a//#top', 'http://a.com/p?q=a'],
+    ['https://a.com/?/#', 'https://a.com?'],
+  ])('slashes that end a query before a fragment go, as they do without one: %s', (input, url) => {
+    expect(normalizeServerUrl(input).url).toBe(url);
+    expect(normalizeServerUrl(url).url).toBe(url);
+  });
+
+  test('every accepted result normalises to itself', () => {
+    // A fixed pseudo-random walk over the characters the rules treat specially.
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    const parts = [
+      'a',
+      '/',
+      '/',
+      '.',
+      '..',
+      '?',
+      '#',
+      ':',
+      '@',
+      '。',
+      ' ',
+      '　',
+      '%2F',
+      '%41',
+      '[',
+      ']',
+      '1',
+      '=',
+      'é',
+    ];
+    const starts = ['', 'http://', 'HTTPS://', 'a.com', '192.168.1.1', 'localhost:', 'https://a.com?'];
+    const broken: string[] = [];
+    for (let i = 0; i < 20000; i++) {
+      let input = starts[next(starts.length)];
+      for (let k = next(10); k > 0; k--) input += parts[next(parts.length)];
+      const first = normalizeServerUrl(input).url;
+      if (first !== null && normalizeServerUrl(first).url !== first) broken.push(input);
+    }
+    expect(broken).toEqual([]);
+  });
+
+  test.each([
+    ['slashes before the end', `${'/'.repeat(80_000)}x`, MSG_MALFORMED],
+    ['full stops before the end', `${'。'.repeat(80_000)}x`, MSG_MALFORMED],
+    ['a query of slashes before a fragment', `https://a.com?${'/'.repeat(80_000)}#`, 'https://a.com?'],
+    ['trailing slashes', `https://a.com/x${'/'.repeat(80_000)}`, 'https://a.com/x'],
+  ])('80,000 characters of %s', (_name, input, expected) => {
+    const result = normalizeServerUrl(input);
+    expect(result.url ?? result.error).toBe(expected);
+  });
+});
+
 describe('parseUri', () => {
   test('keeps an empty authority empty and needs a scheme', () => {
     expect(parseUri('https:///path')).toMatchObject({ host: '', hasAuthority: true, path: '/path' });

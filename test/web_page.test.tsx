@@ -347,6 +347,17 @@ describe('retry and change of server', () => {
     expect(web().siteUrl).toBe('https://new.example.com/');
   });
 
+  test('the untrusted-certificate host the web view carries follows a server saved here', async () => {
+    const { config } = failed();
+    expect(config.allowInsecureTls).toBe(false);
+    expect(web().insecureTlsHost).toBeNull();
+    fireEvent.press(screen.getByText('修改服务器地址'));
+    await screen.findByTestId('fake-setup');
+    setupDouble.toSave = new AppConfig('https://Self-Signed.example.net:8443/', '', true);
+    fireEvent.press(screen.getByText('fake-save'));
+    await waitFor(() => expect(web().insecureTlsHost).toBe('self-signed.example.net'));
+  });
+
   test('cancelling the settings changes nothing', async () => {
     const { controller, onConfigSaved } = failed();
     fireEvent.press(screen.getByText('修改服务器地址'));
@@ -488,6 +499,37 @@ describe('back action and menus', () => {
   });
 });
 
+describe('link policy on screen', () => {
+  test('a link nothing takes is cancelled and named in the message bar; a download is handed over', async () => {
+    launcherResult = async () => false;
+    setUp();
+    created();
+    let decision: boolean | null = null;
+    act(() => {
+      decision = web().onNavigation('tel:10086');
+    });
+    expect(decision).toBe(false);
+    expect(await screen.findByText('无法打开链接：tel:10086')).toBeTruthy();
+
+    launcherResult = async () => true;
+    fire((p) => p.onDownloadStart?.(`${SITE}files/a.pdf`));
+    await waitFor(() => expect(opened).toEqual(['tel:10086', `${SITE}files/a.pdf`]));
+  });
+
+  test('the permission answer reaches the web view', async () => {
+    const restore = installServices({ permissions: { request: async () => ({ camera: 'granted' }) } });
+    try {
+      setUp();
+      await expect(web().onPermissionRequest!({ origin: SITE, resources: ['camera'] })).resolves.toEqual({
+        grant: true,
+        resources: ['camera'],
+      });
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('lifecycle', () => {
   test('the first-frame hook runs once, with the screen and its configuration', async () => {
     const onFirstFrame = jest.fn();
@@ -515,6 +557,8 @@ describe('lifecycle', () => {
       events.onLoadError({ url: SITE, description: 'net::ERR_FAILED', mainFrame: true });
       events.onLoadStop(SITE);
       events.onNewWindow(`${SITE}popup`);
+      events.onDownloadStart?.(`${SITE}file.pdf`);
+      void events.onPermissionRequest?.({ origin: SITE, resources: ['camera'] });
       DeviceEventEmitter.emit('hardwareBackPress');
     }).not.toThrow();
   });

@@ -1,5 +1,4 @@
 import { describeWebViewError } from '../src/network_utils';
-import { mayLoadInWebView } from '../src/pages/web_page/navigation_policy';
 import { toEngineErrorText } from '../src/pages/web_page/web_view_errors';
 
 // The texts react-native-webview 13.16.1 reports from onReceivedSslError
@@ -29,18 +28,4 @@ test.each([
 
 test('a non-text description becomes empty text, which words as the fallback', () => {
   expect(describeWebViewError(toEngineErrorText(undefined as unknown as string))).toBe('无法连接到服务器');
-});
-
-test.each([
-  ['https://exam.example.com/a?b=1', true],
-  ['HTTP://other.example.org/%zz', true],
-  ['about:blank', true],
-  ['', true],
-  ['tel:10086', false],
-  ['intent://scan/#Intent;scheme=zxing;end', false],
-  ['weixin://wap/pay?x=1', false],
-  ['javascript:void(0)', false],
-  ['not a url', false],
-])('the web view may follow %j: %s', (url, allowed) => {
-  expect(mayLoadInWebView(url)).toBe(allowed);
 });

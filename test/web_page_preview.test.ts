@@ -22,6 +22,7 @@ function recorder(answer: (url: string) => boolean = () => true) {
       return answer(url);
     },
     onNewWindow: (url) => calls.push(`window ${url}`),
+    onDownloadStart: (url) => calls.push(`download ${url}`),
     onCrossOrigin: (cross) => calls.push(`cross-origin ${cross}`),
   };
   return { calls, events };
@@ -125,6 +126,50 @@ describe("a page of the app's own origin", () => {
 
     expect(frame.contentWindow!.open('https://pay.example.com/cashier')).toBeNull();
     expect(calls.splice(0)).toEqual(['window https://pay.example.com/cashier']);
+  });
+
+  test('downloads, named targets, modified clicks and links aimed at the top page', () => {
+    const frame = frameInDocument();
+    const { calls, driver } = drive(frame, (url) => !url.includes('refused'));
+    const doc = frame.contentDocument!;
+    doc.body.innerHTML =
+      '<a id="file" href="https://exam.example.com/files/cet4.pdf" download>pdf</a>' +
+      '<a id="named" href="https://exam.example.com/report" target="Report">r</a>' +
+      '<a id="plain" href="https://exam.example.com/plain">p</a>' +
+      '<a id="top" href="https://exam.example.com/top" target="_TOP">t</a>' +
+      '<a id="parent" href="https://other.example.org/refused" target="_parent">o</a>';
+    driver.handleLoad();
+    calls.splice(0);
+
+    const click = (id: string, init: MouseEventInit = {}) => {
+      const event = new (frame.contentWindow as Window & typeof globalThis).MouseEvent('click', {
+        bubbles: true,
+        cancelable: true,
+        ...init,
+      });
+      doc.getElementById(id)!.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(click('file')).toBe(true);
+    expect(click('named')).toBe(true);
+    expect(click('plain', { ctrlKey: true })).toBe(true);
+    expect(calls.splice(0)).toEqual([
+      'download https://exam.example.com/files/cet4.pdf',
+      'window https://exam.example.com/report',
+      'window https://exam.example.com/plain',
+    ]);
+
+    // Let through, they would replace the preview itself: the frame loads them instead.
+    expect(click('parent')).toBe(true);
+    expect(frame.src).toBe('');
+    expect(click('top')).toBe(true);
+    expect(frame.src).toBe('https://exam.example.com/top');
+    expect(calls.splice(0)).toEqual([
+      'navigation https://other.example.org/refused',
+      'navigation https://exam.example.com/top',
+      'start https://exam.example.com/top',
+      'progress 0',
+    ]);
   });
 
   test('history: back only after a second page, and only one step at a time', () => {

@@ -18,6 +18,8 @@ export const SKIP_LABEL = '跳过';
 /** Seconds a picture advertisement stays up. */
 export const AD_COUNTDOWN_SECONDS = 3;
 export const AD_TICK_MS = 1000;
+/** How long a video may take to become ready before it counts as unplayable. */
+export const AD_VIDEO_PREPARE_MS = 5000;
 
 export interface AdPageSnapshot {
   isVideo: boolean;
@@ -38,6 +40,9 @@ export class _AdPageState extends ScreenState<AdPageSnapshot> {
   private _imageFailed = false;
   private _afterFrame: number | null = null;
   private _unsubscribeVideo: (() => void) | null = null;
+  /** The player being prepared; released at once if the screen goes meanwhile. */
+  private _preparing: AdVideoPlayer | null = null;
+  private readonly _released = new WeakSet<AdVideoPlayer>();
   /** Bumped on every detach, so work begun while attached before can tell it is stale. */
   private _generation = 0;
 
@@ -45,6 +50,7 @@ export class _AdPageState extends ScreenState<AdPageSnapshot> {
     readonly ad: SplashAd,
     private readonly onDone: () => void,
     private readonly createPlayer: AdVideoPlayerFactory = createExpoAdVideoPlayer,
+    private readonly prepareTimeoutMs: number = AD_VIDEO_PREPARE_MS,
   ) {
     super();
   }
@@ -76,9 +82,35 @@ export class _AdPageState extends ScreenState<AdPageSnapshot> {
     this._afterFrame = null;
     this._unsubscribeVideo?.();
     this._unsubscribeVideo = null;
-    const video = this._video;
+    for (const player of [this._video, this._preparing]) if (player) this._release(player);
     this._video = null;
-    if (video) void video.release().catch(() => {});
+    this._preparing = null;
+  }
+
+  /** Releases a player once, whichever path gets there first. */
+  private _release(player: AdVideoPlayer): void {
+    if (this._released.has(player)) return;
+    this._released.add(player);
+    void player.release().catch(() => {});
+  }
+
+  /** Prepares within the time limit; a player that never reports ready or failed counts as
+   *  unplayable. */
+  private _prepareWithinLimit(player: AdVideoPlayer): Promise<void> {
+    const ms = this.prepareTimeoutMs;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`video not ready after ${ms} ms`)), ms);
+      player.prepare().then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   private _isCurrent(generation: number): boolean {
@@ -136,40 +168,43 @@ export class _AdPageState extends ScreenState<AdPageSnapshot> {
       const uri = await supportDir().uriFor(this.ad.file);
       if (!this._isCurrent(generation)) return;
       player = this.createPlayer(uri);
-      await player.prepare();
+      this._preparing = player;
+      await this._prepareWithinLimit(player);
+      if (this._preparing === player) this._preparing = null;
       if (!this._isCurrent(generation) || this._done) {
         // Skipped or removed while preparing: this player never plays.
-        const unused = player;
-        player = null;
-        await unused.release();
+        this._release(player);
         return;
       }
       await player.setVolume(0);
       await player.play();
       if (!this._isCurrent(generation)) {
-        const unused = player;
-        player = null;
-        await unused.release();
+        this._release(player);
         return;
       }
       this._video = player;
+      const video = player;
       player = null;
-      const video = this._video;
       this._unsubscribeVideo = video.subscribe(() => this._onVideoChange(video));
       this.rebuild();
-      // A very short clip may have ended before the subscription existed.
+      // A very short clip may have ended (or failed) before the subscription existed.
       this._onVideoChange(video);
     } catch (error) {
-      if (player !== null) void player.release().catch(() => {});
+      if (player !== null) {
+        if (this._preparing === player) this._preparing = null;
+        this._release(player);
+      }
       if (!this._isCurrent(generation)) return;
       log('ad', `video init failed: ${describeError(error)}`);
       this._finish();
     }
   }
 
+  /** The end of playback, or a failure after it started, finishes the advertisement. */
   private _onVideoChange(video: AdVideoPlayer): void {
     if (video !== this._video) return;
-    if (video.state().completed && !this._done) this._finish();
+    const state = video.state();
+    if ((state.completed || state.error !== null) && !this._done) this._finish();
     else this.rebuild();
   }
 }

@@ -20,6 +20,8 @@ export interface AdVideoState {
   height: number;
   /** Playback reached the end. */
   completed: boolean;
+  /** The player's failure, once it has reported one (before or during playback). */
+  error: string | null;
 }
 
 export interface AdVideoPlayer {
@@ -106,6 +108,7 @@ class ExpoAdVideoPlayer implements AdVideoPlayer {
       width: size?.width ?? 0,
       height: size?.height ?? 0,
       completed: this.completed,
+      error: this.failure,
     };
   }
 

@@ -42,6 +42,24 @@ export const DOT_ACTIVE_COLOR = colors.brandGreen;
 export const DOT_IDLE_COLOR = '#E2E8F0';
 export const DOT_ACTIVE_WIDTH = 22;
 export const DOT_IDLE_WIDTH = 8;
+/** Most dots the row shows; a longer guide shows a window of them around the current page. */
+export const GUIDE_MAX_DOTS = 9;
+/** Pages this far from the current one draw their content; the others are empty frames of the
+ *  same width, so a guide of thousands of pages costs a handful of pictures. */
+export const GUIDE_PAGES_DRAWN_AROUND = 2;
+
+/** The pages whose dots show when `index` is current: all of them, or a window of
+ *  GUIDE_MAX_DOTS that keeps the current one in the middle where it can. */
+export function visibleDots(count: number, index: number): { start: number; end: number } {
+  if (count <= GUIDE_MAX_DOTS) return { start: 0, end: count };
+  const start = Math.max(0, Math.min(count - GUIDE_MAX_DOTS, index - Math.floor(GUIDE_MAX_DOTS / 2)));
+  return { start, end: start + GUIDE_MAX_DOTS };
+}
+
+type DotStyle = {
+  width: Animated.AnimatedInterpolation<number>;
+  backgroundColor: Animated.AnimatedInterpolation<string>;
+};
 
 /** Built-in pictures by asset path (bundled statically, so each needs its own require). */
 const GUIDE_ASSETS: Readonly<Record<string, number>> = {
@@ -142,13 +160,12 @@ export interface GuidePageSnapshot {
 export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
   readonly _pager: _GuidePager;
   _index = 0;
-  /** Per dot: 0 idle, 1 current; width and colour follow it. */
-  private readonly dotProgress: Animated.Value[];
+  /** Per dot, made when first drawn: 0 idle, 1 current; width and colour follow it. */
+  private readonly dotProgress = new Map<number, Animated.Value>();
+  private readonly dotStyles = new Map<number, DotStyle>();
+  /** Dots that may be away from idle: the current one and those a running move is leaving. */
+  private lit = new Set<number>([0]);
   private dotAnimation: Animated.CompositeAnimation | null = null;
-  readonly _dotStyles: readonly {
-    width: Animated.AnimatedInterpolation<number>;
-    backgroundColor: Animated.AnimatedInterpolation<string>;
-  }[];
   private fileUris: (string | null)[];
 
   constructor(
@@ -159,22 +176,43 @@ export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
     super();
     this._pager = new _GuidePager(pageWidth);
     this.fileUris = items.map(() => null);
-    this.dotProgress = items.map((_, i) => new Animated.Value(i === 0 ? 1 : 0));
-    this._dotStyles = this.dotProgress.map((progress) => ({
-      width: progress.interpolate({ inputRange: [0, 1], outputRange: [DOT_IDLE_WIDTH, DOT_ACTIVE_WIDTH] }),
-      backgroundColor: progress.interpolate({
-        inputRange: [0, 1],
-        outputRange: [DOT_IDLE_COLOR, DOT_ACTIVE_COLOR],
-      }),
-    }));
   }
 
-  /** Moves the wide dot to `index` over 220 ms; a running move is replaced from where it is. */
+  private progressOf(i: number): Animated.Value {
+    let progress = this.dotProgress.get(i);
+    if (!progress) {
+      progress = new Animated.Value(i === this._index ? 1 : 0);
+      this.dotProgress.set(i, progress);
+    }
+    return progress;
+  }
+
+  /** The animated width and colour of the dot of page `i`. */
+  _dotStyle(i: number): DotStyle {
+    let style = this.dotStyles.get(i);
+    if (!style) {
+      const progress = this.progressOf(i);
+      style = {
+        width: progress.interpolate({ inputRange: [0, 1], outputRange: [DOT_IDLE_WIDTH, DOT_ACTIVE_WIDTH] }),
+        backgroundColor: progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [DOT_IDLE_COLOR, DOT_ACTIVE_COLOR],
+        }),
+      };
+      this.dotStyles.set(i, style);
+    }
+    return style;
+  }
+
+  /** Moves the wide dot to `index` over 220 ms; a running move is replaced from where it is.
+   *  Only the dots that are not idle move, however many pages there are. */
   private animateDots(index: number): void {
     this.dotAnimation?.stop();
-    this.dotAnimation = Animated.parallel(
-      this.dotProgress.map((progress, i) =>
-        Animated.timing(progress, {
+    const moving = [...new Set([...this.lit, index])];
+    this.lit = new Set(moving);
+    const animation = Animated.parallel(
+      moving.map((i) =>
+        Animated.timing(this.progressOf(i), {
           toValue: i === index ? 1 : 0,
           duration: DOT_ANIMATION_MS,
           easing: Easing.inOut(Easing.ease),
@@ -182,7 +220,10 @@ export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
         }),
       ),
     );
-    this.dotAnimation.start();
+    this.dotAnimation = animation;
+    animation.start(({ finished }) => {
+      if (finished && this.dotAnimation === animation) this.lit = new Set([index]);
+    });
   }
 
   protected onAttach(): void {
@@ -227,6 +268,7 @@ export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
   _onPageReported(index: number): void {
     const page = Math.max(0, Math.min(this.items.length - 1, index));
     if (page === this._index) return;
+    this.progressOf(this._index);
     this._index = page;
     this.animateDots(page);
     this.rebuild();
@@ -280,6 +322,11 @@ function GuidePicture({ item, fileUri }: { item: GuideItem; fileUri: string | nu
   );
 }
 
+function dotIndices(count: number, index: number): number[] {
+  const { start, end } = visibleDots(count, index);
+  return Array.from({ length: end - start }, (_, k) => start + k);
+}
+
 export interface GuidePageProps {
   items: readonly GuideItem[];
   onDone(): void;
@@ -317,17 +364,21 @@ export function GuidePage({ items, onDone }: GuidePageProps) {
         onScroll={onScroll}
         onScrollBeginDrag={() => state._pager.stopTurn()}
       >
-        {items.map((item, i) => (
-          <View key={i} style={[styles.page, { width: pageWidth }]}>
-            <GuidePicture item={item} fileUri={snapshot.fileUris[i] ?? null} />
-            <Text style={styles.title}>{item.title}</Text>
-            <Text style={styles.subtitle}>{item.subtitle}</Text>
-          </View>
-        ))}
+        {items.map((item, i) =>
+          Math.abs(i - snapshot.index) <= GUIDE_PAGES_DRAWN_AROUND ? (
+            <View key={i} style={[styles.page, { width: pageWidth }]}>
+              <GuidePicture item={item} fileUri={snapshot.fileUris[i] ?? null} />
+              <Text style={styles.title}>{item.title}</Text>
+              <Text style={styles.subtitle}>{item.subtitle}</Text>
+            </View>
+          ) : (
+            <View key={i} style={{ width: pageWidth }} />
+          ),
+        )}
       </ScrollView>
       <View style={styles.dots}>
-        {items.map((_, i) => (
-          <GuideDot key={i} index={i} active={i === snapshot.index} style={state._dotStyles[i]} />
+        {dotIndices(items.length, snapshot.index).map((i) => (
+          <GuideDot key={i} index={i} active={i === snapshot.index} style={state._dotStyle(i)} />
         ))}
       </View>
       <Button

@@ -36,7 +36,7 @@ import {
   topBarLiftStyle,
   topBarTitleStyle,
 } from '../theme';
-import { normalizeServerUrl } from '../url_utils';
+import { normalizeServerUrl, SERVER_URL_MAX_LENGTH } from '../url_utils';
 import { useScreenState } from '../use_screen_state';
 
 export const TITLE_SETTINGS = '服务器设置';
@@ -126,8 +126,9 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
     };
   }
 
+  /** The field holds at most SERVER_URL_MAX_LENGTH characters, also when a paste is longer. */
   setUrl = (text: string): void => {
-    this._urlController = text;
+    this._urlController = text.slice(0, SERVER_URL_MAX_LENGTH);
     this.rebuild();
   };
 
@@ -310,6 +311,7 @@ export function SetupPage(props: SetupPageProps) {
                 testID="setup-url"
                 value={snap.url}
                 onChangeText={state.setUrl}
+                maxLength={SERVER_URL_MAX_LENGTH}
                 placeholder={EXAMPLE_SERVER_URL}
                 left={<TextInput.Icon icon="server" size={20} />}
                 keyboardType="url"

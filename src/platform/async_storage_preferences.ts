@@ -1,14 +1,17 @@
 /**
  * The preference store on @react-native-async-storage/async-storage (Android and the web
- * preview). Values are JSON-encoded so that texts and booleans stay apart.
+ * preview). Values are JSON-encoded so that texts and booleans stay apart. setAll is one
+ * multiSet, which Android applies in a single database transaction.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { decodeStored, type PreferenceStore } from './preferences';
+import { decodeStored, encodeStored, type PreferenceStore } from './preferences';
 
 export const asyncStoragePreferences: PreferenceStore = {
   getString: async (key) => decodeStored(key, await AsyncStorage.getItem(key), 'string') as string | null,
   getBool: async (key) => decodeStored(key, await AsyncStorage.getItem(key), 'boolean') as boolean | null,
-  setString: (key, value) => AsyncStorage.setItem(key, JSON.stringify(value)),
-  setBool: (key, value) => AsyncStorage.setItem(key, JSON.stringify(value)),
+  setString: (key, value) => AsyncStorage.setItem(key, encodeStored(value)),
+  setBool: (key, value) => AsyncStorage.setItem(key, encodeStored(value)),
+  setAll: (values) =>
+    AsyncStorage.multiSet(Object.entries(values).map(([key, value]) => [key, encodeStored(value)] as const)),
 };

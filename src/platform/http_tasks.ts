@@ -104,5 +104,36 @@ export function applyBodyLimit(task: Task<unknown>, timeoutMs: number | undefine
     task.timer(timeoutMs, () => timeoutError('Reading the response body', timeoutMs));
 }
 
+/** A body past its byte cap reads like a malformed answer. */
+export function bodyTooLargeError(maxBytes: number): HttpError {
+  return new HttpError('protocol', `Response body larger than ${maxBytes} bytes`);
+}
+
+/** Fails at once when the response declares a length past the cap. */
+export function checkDeclaredLength(
+  headers: Readonly<Record<string, string>>,
+  maxBytes: number | undefined,
+): void {
+  if (maxBytes === undefined) return;
+  const declared = headers['content-length']?.trim();
+  if (declared !== undefined && /^\d+$/.test(declared) && Number(declared) > maxBytes) {
+    throw bodyTooLargeError(maxBytes);
+  }
+}
+
+/**
+ * Counts the bytes of a body as they arrive. Past the cap it fails the task (whose failure
+ * hooks stop the transfer) and answers false, so the caller keeps nothing more.
+ */
+export function byteCounter(task: Task<unknown>, maxBytes: number | undefined): (bytes: number) => boolean {
+  let total = 0;
+  return (bytes) => {
+    total += bytes;
+    if (maxBytes === undefined || total <= maxBytes) return true;
+    task.fail(bodyTooLargeError(maxBytes));
+    return false;
+  };
+}
+
 export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 export const DEFAULT_MAX_REDIRECTS = 10;

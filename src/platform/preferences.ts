@@ -7,6 +7,8 @@ export interface PreferenceStore {
   getBool(key: string): Promise<boolean | null>;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** Writes every entry in one atomic operation: when it fails, none of them was written. */
+  setAll(values: Readonly<Record<string, string | boolean>>): Promise<void>;
 }
 
 export class PreferenceTypeError extends Error {
@@ -14,6 +16,11 @@ export class PreferenceTypeError extends Error {
     super(`preference "${key}" is not a ${wanted}`);
     this.name = 'PreferenceTypeError';
   }
+}
+
+/** The stored form of a value: JSON, so that "true" the text and true the boolean stay apart. */
+export function encodeStored(value: string | boolean): string {
+  return JSON.stringify(value);
 }
 
 /** Values are stored JSON-encoded so that "true" the text and true the boolean stay apart. */

@@ -3,30 +3,19 @@
  * both on loopback. First launch (splash, server guide pages, skip) reaches the site; the next
  * launch opens on the advertisement cached by the first, then the site again.
  */
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { freePort } from '../support/loopback';
+import { launchChromium } from './browser';
 
 jest.setTimeout(300_000);
 
 const root = path.resolve(__dirname, '..', '..');
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found on PATH (apt-get install -y chromium) or in CHROMIUM_PATH');
-}
 
 let out: string;
 let server: ChildProcess | null = null;
@@ -36,7 +25,6 @@ let appUrl: string;
 let siteHostPort: string;
 
 beforeAll(async () => {
-  const executablePath = findChromium();
   const [sitePort, appPort] = [await freePort(), await freePort()];
   out = fs.mkdtempSync(path.join(os.tmpdir(), 'morvia-preview-'));
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
@@ -66,15 +54,7 @@ beforeAll(async () => {
   });
   appUrl = `http://127.0.0.1:${appPort}/`;
   siteHostPort = `127.0.0.1:${sitePort}`;
-  browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

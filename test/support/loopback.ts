@@ -139,3 +139,28 @@ export async function failure(promise: Promise<unknown>): Promise<HttpError> {
   }
   throw new Error('expected the request to fail');
 }
+
+/**
+ * A handler whose body never ends: filler as fast as the client takes it, chunked or under a
+ * huge declared length, after an optional prefix. `stopped` resolves once the client has hung
+ * up on it.
+ */
+export function flood(options: { declared?: boolean; prefix?: string } = {}): {
+  handler: Handler;
+  stopped: Promise<void>;
+} {
+  let resolveStopped: () => void = () => {};
+  const stopped = new Promise<void>((resolve) => (resolveStopped = resolve));
+  const handler: Handler = (_req, res) => {
+    res.writeHead(200, options.declared ? { 'Content-Length': 1 << 30 } : {});
+    res.on('close', resolveStopped);
+    if (options.prefix) res.write(options.prefix);
+    const chunk = Buffer.alloc(16 * 1024, 0x20);
+    const pump = () => {
+      while (!res.destroyed && res.write(chunk));
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    pump();
+  };
+  return { handler, stopped };
+}

@@ -6,7 +6,7 @@
  * for the end of its load: what the frame cannot tell is not reported at all, and the host
  * says so on screen.
  */
-import { parseUri } from '../../uri';
+import { isSitePage } from './navigation_policy';
 import type { WebController, WebViewHostProps } from './web_view_types';
 
 /** Camera and microphone, granted to the configured site's frame only. */
@@ -14,21 +14,15 @@ export const MEDIA_ALLOW = 'camera; microphone';
 
 export type FrameEvents = Pick<
   WebViewHostProps,
-  'onLoadStart' | 'onLoadStop' | 'onProgress' | 'onTitle' | 'onNavigation' | 'onNewWindow'
+  'onLoadStart' | 'onLoadStop' | 'onProgress' | 'onTitle' | 'onNavigation' | 'onNewWindow' | 'onDownloadStart'
 > & {
   /** Whether the page in the frame is out of the app's reach (another origin). */
   onCrossOrigin?(crossOrigin: boolean): void;
 };
 
-export function sameHost(url: string, siteUrl: string): boolean {
-  const page = parseUri(url);
-  const site = parseUri(siteUrl);
-  return page !== null && site !== null && page.host !== '' && page.host === site.host;
-}
-
 /** The iframe's allow attribute for a page address: media only for the configured site. */
 export function frameAllowFor(url: string, siteUrl: string): string | null {
-  return sameHost(url, siteUrl) ? MEDIA_ALLOW : null;
+  return isSitePage(url, siteUrl) ? MEDIA_ALLOW : null;
 }
 
 interface ReachablePage {
@@ -50,6 +44,9 @@ function reachablePage(frame: HTMLIFrameElement): ReachablePage | null {
 }
 
 const withoutFragment = (url: string) => url.split('#', 1)[0];
+
+/** Link targets that stay in the frame's own view; any other name asks for a new window. */
+const SAME_VIEW_TARGETS = new Set(['', '_self', '_top', '_parent']);
 
 export class FrameDriver implements WebController {
   /** Pages of the app's origin this frame has shown, oldest first. */
@@ -151,7 +148,8 @@ export class FrameDriver implements WebController {
     else this.frame.removeAttribute('allow');
   }
 
-  /** Offers the page's link clicks and window openings to the screen, as the phone does. */
+  /** Offers the page's link clicks, downloads and window openings to the screen, as the
+   *  phone does. */
   private hook(page: ReachablePage): void {
     if (this.hooked.has(page.window)) return;
     this.hooked.add(page.window);
@@ -167,12 +165,26 @@ export class FrameDriver implements WebController {
         if (/^javascript:/i.test(href)) return;
         const current = win.location.href;
         if (href.includes('#') && withoutFragment(href) === withoutFragment(current)) return;
-        if (anchor.target === '_blank') {
+        const events = this.events();
+        if (anchor.hasAttribute('download')) {
           event.preventDefault();
-          this.events().onNewWindow(href);
+          events.onDownloadStart?.(href);
           return;
         }
-        if (!this.events().onNavigation(href)) event.preventDefault();
+        const where = anchor.target.trim().toLowerCase();
+        const mouse = event as MouseEvent;
+        if (mouse.ctrlKey || mouse.metaKey || mouse.shiftKey || !SAME_VIEW_TARGETS.has(where)) {
+          event.preventDefault();
+          events.onNewWindow(href);
+          return;
+        }
+        if (where === '_top' || where === '_parent') {
+          // Left to the browser these would replace the preview itself, not the frame's page.
+          event.preventDefault();
+          if (events.onNavigation(href)) void this.loadUrl(href);
+          return;
+        }
+        if (!events.onNavigation(href)) event.preventDefault();
       },
       true,
     );

@@ -1,18 +1,108 @@
 /**
- * Which page-initiated navigations the web view may follow on its own. Web links (and the
- * blank page) stay in the web view; a link with any other scheme (tel:, mailto:, intent:, an
- * app's own scheme) is something the web view cannot show, so it is cancelled here and left
- * to the hand-over to the system.
+ * The pieces of the web page's link policy that need no screen: which hosts count as the
+ * site, as payment pages or as sign-in pages (network_utils), the site's origin sent as the
+ * cashier's Referer, and what an Android intent link asks to launch. The screen state
+ * (web_page_state.ts) applies them rule by rule and does the hand-overs.
  */
+import { DEFAULT_SERVER_URL } from '../../build_settings';
+import { hostMatchesAny } from '../../network_utils';
+import { effectivePort, parseUri, type Uri } from '../../uri';
 
-const IN_VIEW_SCHEMES = new Set(['http', 'https']);
-const BLANK_PAGE = 'about:blank';
-const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+/** The WeChat Pay domain, the WeChat web domain and the Alipay domain. */
+export const PAYMENT_DOMAINS: readonly string[] = ['tenpay.com', 'weixin.qq.com', 'alipay.com'];
 
-/** True to let the web view follow the navigation. Only the scheme is read: the engine has
- *  already resolved the address, and a strict parse would refuse escapes it accepts. */
-export function mayLoadInWebView(url: string): boolean {
-  if (!url || url === BLANK_PAGE) return true;
-  const scheme = SCHEME.exec(url.trim())?.[1]?.toLowerCase();
-  return scheme !== undefined && IN_VIEW_SCHEMES.has(scheme);
+/** The WeChat Pay web cashier: the one host whose pages are reloaded with a Referer. */
+export const CASHIER_HOST = 'wx.tenpay.com';
+
+/** The origin of the built-in server address: https, its host, no port. */
+export const DEFAULT_SITE_ORIGIN = `https://${parseUri(DEFAULT_SERVER_URL)?.host ?? ''}`;
+
+export const isWebScheme = (scheme: string): boolean => scheme === 'http' || scheme === 'https';
+
+/**
+ * A navigation target, parsed; null when it does not parse. A web address with a backslash
+ * before its query also counts as unparseable: browsers read "\" there as "/", so the host
+ * they would load is not the host this parser sees.
+ */
+export function parseTarget(url: string): Uri | null {
+  if (typeof url !== 'string') return null;
+  const uri = parseUri(url);
+  if (uri === null) return null;
+  if (isWebScheme(uri.scheme) && /^[^?#]*\\/.test(url)) return null;
+  return uri;
+}
+
+export function isPaymentHost(host: string): boolean {
+  return hostMatchesAny(host, PAYMENT_DOMAINS);
+}
+
+/** True when `host` is the host of the server address (which must parse and have one). */
+export function isSiteHost(host: string, serverUrl: string): boolean {
+  const site = parseUri(serverUrl);
+  return site !== null && site.host !== '' && site.host === host.toLowerCase();
+}
+
+/** True when the page address (or origin) lies on the server address's host. */
+export function isSitePage(url: string, serverUrl: string): boolean {
+  const page = parseTarget(url);
+  return page !== null && isSiteHost(page.host, serverUrl);
+}
+
+/**
+ * The site's origin as the cashier's Referer: scheme, host and port, the port written even
+ * when it is the scheme's default ("https://exam.example.com:443"). An address that does not
+ * parse, is not http(s) or has no host gives the built-in origin.
+ */
+export function siteOrigin(serverUrl: string): string {
+  const uri = parseUri(serverUrl);
+  if (uri === null || !isWebScheme(uri.scheme) || uri.host === '') return DEFAULT_SITE_ORIGIN;
+  const port = effectivePort(uri);
+  return `${uri.scheme}://${uri.host}${port > 0 ? `:${port}` : ''}`;
+}
+
+/** What an intent link asks to launch, in the order to try: an app link, then a fallback. */
+export interface IntentTargets {
+  /** "{scheme}://{host}{path}?{query}", without the fragment; null without a usable scheme. */
+  directLink: string | null;
+  /** The browser fallback, percent-decoded; null when absent, empty or badly escaped. */
+  fallback: string | null;
+}
+
+const FALLBACK_PIECE = 'S.browser_fallback_url=';
+const SCHEME_PIECE = 'scheme=';
+
+/** "%2B" decodes to "+", a "+" stays "+"; escapes that are not UTF-8 give null. */
+function decodeFallback(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads the ";"-separated pieces of an intent link ("intent://host/path#Intent;scheme=app;
+ * S.browser_fallback_url=...;end"): the fragment first, then the query, both as written
+ * (still percent-encoded); a later piece overrides an earlier one.
+ */
+export function readIntentUri(uri: Uri): IntentTargets {
+  let fallback: string | null = null;
+  let scheme = '';
+  for (const text of [uri.fragment, uri.query]) {
+    if (!text) continue;
+    for (const piece of text.split(';')) {
+      if (piece.startsWith(FALLBACK_PIECE)) {
+        fallback = decodeFallback(piece.slice(FALLBACK_PIECE.length));
+      } else if (piece.startsWith(SCHEME_PIECE)) {
+        scheme = piece.slice(SCHEME_PIECE.length);
+      }
+    }
+  }
+  scheme = scheme.toLowerCase();
+  const launchable = scheme !== '' && scheme !== 'intent' && !isWebScheme(scheme);
+  const query = uri.query ? `?${uri.query}` : '';
+  return {
+    directLink: launchable ? `${scheme}://${uri.host}${uri.path}${query}` : null,
+    fallback: fallback === '' ? null : fallback,
+  };
 }

@@ -78,6 +78,9 @@ export function WebPage(props: WebPageProps) {
           onLoadError={state._onLoadError}
           onNavigation={state._onNavigation}
           onNewWindow={state._onNewWindow}
+          onDownloadStart={state._onDownloadStart}
+          onPermissionRequest={state._onPermissionRequest}
+          insecureTlsHost={snap.insecureTlsHost}
         />
         {snap.errorMessage !== null &&
           _buildErrorView({

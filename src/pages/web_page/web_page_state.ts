@@ -9,17 +9,36 @@ import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import type { AppConfig } from '../../app_config';
 import { APP_NAME } from '../../app_info';
-import { describeWebViewError } from '../../network_utils';
+import { describeWebViewError, isAuthHost } from '../../network_utils';
 import { openScreenCount, pushScreen } from '../../overlay';
-import { exitApp, launcher } from '../../platform/services';
+import { exitApp, launcher, permissions } from '../../platform/services';
 import { ScreenState } from '../../screen_state';
+import { parseUri } from '../../uri';
 import { SetupPage } from '../setup_page';
 import { _MenuAction } from './menu_actions';
-import { mayLoadInWebView } from './navigation_policy';
+import {
+  CASHIER_HOST,
+  isPaymentHost,
+  isSiteHost,
+  isSitePage,
+  isWebScheme,
+  parseTarget,
+  readIntentUri,
+  siteOrigin,
+} from './navigation_policy';
+import { challengeHost, denied, insecureTlsHostFor, systemPermissionsFor } from './permission_policy';
 import { toEngineErrorText } from './web_view_errors';
-import type { WebController, WebLoadError } from './web_view_types';
+import type {
+  WebController,
+  WebLoadError,
+  WebPermissionAnswer,
+  WebPermissionRequest,
+} from './web_view_types';
 
 export const openLinkFailedMessage = (url: string): string => `无法打开链接：${url}`;
+export const MSG_NO_APP_FOR_LINK = '未找到能处理该链接的应用';
+
+export type CertificateDecision = 'proceed' | 'cancel';
 
 /** What outsiders may ask of a web page screen: whether it is still on screen. */
 export interface WebPageScreen {
@@ -49,6 +68,8 @@ export interface WebPageSnapshot {
   sheetOpen: boolean;
   dialog: WebPageDialog | null;
   toast: { id: number; text: string } | null;
+  /** The host whose failing certificate the web view may accept; null: none. */
+  insecureTlsHost: string | null;
 }
 
 /** True when the toolbar shows the page's own title: no title configured, or the app's name. */
@@ -109,6 +130,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
       sheetOpen: this.sheetChoice !== null,
       dialog: this.dialog,
       toast: this.toast,
+      insecureTlsHost: insecureTlsHostFor(this._config),
     };
   }
 
@@ -171,18 +193,156 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     this.rebuild();
   };
 
-  /** A page-initiated navigation: true lets the web view follow it. */
-  _onNavigation = (url: string): boolean => mayLoadInWebView(url);
+  // Link policy. The web view waits for each navigation decision and asks for it
+  // synchronously, so every rule decides at once; a hand-over to the system (and any message
+  // about it) starts right after the decision has been returned.
 
-  /** A new-window request: no second view is made; what the web view may show opens in this
-   *  one, anything else goes to the system. */
-  _onNewWindow = (url: string): void => {
-    if (!url) return;
-    if (mayLoadInWebView(url)) {
-      this._webController?.loadUrl(url).catch(() => undefined);
-    } else {
-      void this._openExternal(url);
+  /**
+   * A page-initiated navigation: true lets the web view follow it. The first rule that
+   * applies decides; a target that does not parse is cancelled.
+   */
+  _onNavigation = (url: string): boolean => {
+    if (typeof url !== 'string' || url === '') return true;
+    const target = parseTarget(url);
+    if (target === null) return false;
+    if (!isWebScheme(target.scheme)) {
+      this.afterDecision(() => this._openScheme(url));
+      return false;
     }
+    if (this._isPaymentHost(target.host)) return this._handlePaymentNavigation(url, target.host);
+    if (isSiteHost(target.host, this._config.serverUrl)) return true;
+    if (isAuthHost(target.host)) return true;
+    this.afterDecision(() => this._openExternal(url));
+    return false;
+  };
+
+  _isPaymentHost(host: string): boolean {
+    return isPaymentHost(host);
+  }
+
+  /**
+   * A navigation to a payment page. The cashier sees the site as the referring page: the
+   * first navigation to each cashier address is cancelled and the same address loads again
+   * with the Referer; any later navigation to exactly that address passes.
+   */
+  _handlePaymentNavigation(url: string, host: string): boolean {
+    if (host.toLowerCase() !== CASHIER_HOST) return true;
+    if (this._reloadedPayUrls.has(url)) return true;
+    const controller = this._webController;
+    // Without a web view to load it in, cancelling would lose the page.
+    if (!controller) return true;
+    this._reloadedPayUrls.add(url);
+    controller.loadUrl(url, { Referer: this._siteOrigin }).catch(() => undefined);
+    return false;
+  }
+
+  /** The configured site's origin, with its port ("https://host:443"). */
+  get _siteOrigin(): string {
+    return siteOrigin(this._config.serverUrl);
+  }
+
+  /** Hands a link with a scheme other than http and https to the system. */
+  async _openScheme(url: string): Promise<void> {
+    if (parseUri(url)?.scheme !== 'intent') {
+      await this._openExternal(url);
+      return;
+    }
+    const launched = await this._launchIntentUri(url);
+    if (!launched && this.attached) this._toast(MSG_NO_APP_FOR_LINK);
+  }
+
+  /**
+   * An Android intent link: its app link when some app takes it, else its browser fallback.
+   * True when something was launched.
+   */
+  async _launchIntentUri(url: string): Promise<boolean> {
+    const uri = parseUri(url);
+    if (uri === null) return false;
+    const { directLink, fallback } = readIntentUri(uri);
+    if (directLink !== null && parseUri(directLink) !== null && (await this.launch(directLink))) return true;
+    if (fallback === null || parseUri(fallback) === null) return false;
+    return this.launch(fallback);
+  }
+
+  /** Hands a link to the system; says so when no app takes it. */
+  async _openExternal(url: string): Promise<void> {
+    const opened = await this.launch(url);
+    if (!opened && this.attached) this._toast(openLinkFailedMessage(url));
+  }
+
+  /**
+   * A new-window request: no second view is made. Site and payment pages open in this web
+   * view (true); anything else, sign-in pages included, goes to the system (false).
+   */
+  _onNewWindow = async (url: string): Promise<boolean> => {
+    if (typeof url !== 'string' || url === '') return false;
+    const target = parseTarget(url);
+    if (target === null) return false;
+    const inside =
+      isWebScheme(target.scheme) &&
+      (isSiteHost(target.host, this._config.serverUrl) || this._isPaymentHost(target.host));
+    if (inside) {
+      await this._webController?.loadUrl(url).catch(() => undefined);
+      return true;
+    }
+    await this._openScheme(url);
+    return false;
+  };
+
+  /** A download the page started: the system (normally the browser) performs it. */
+  _onDownloadStart = (url: string): void => {
+    if (parseTarget(url) === null) return;
+    void this._openExternal(url);
+  };
+
+  /** The URL launcher's answer; an error counts as "not taken". */
+  private async launch(url: string): Promise<boolean> {
+    try {
+      return (await launcher().openExternal(url)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Runs a hand-over once the decision in progress has been returned. */
+  private afterDecision(handOver: () => Promise<void>): void {
+    void Promise.resolve()
+      .then(handOver)
+      .catch(() => undefined);
+  }
+
+  // Permission and certificate policy
+
+  /**
+   * A page asks for device resources. Camera and microphone go only to pages of the
+   * configured site, and only when the system grants every permission they need, asked for
+   * in one request; other pages are denied without a prompt. Other kinds need no system
+   * permission and are granted as asked. The answer covers all kinds or none.
+   */
+  _onPermissionRequest = async (request: WebPermissionRequest): Promise<WebPermissionAnswer> => {
+    const kinds = Array.isArray(request?.resources)
+      ? request.resources.filter((kind) => typeof kind === 'string')
+      : [];
+    const needed = systemPermissionsFor(kinds);
+    if (needed.length === 0) return { grant: true, resources: kinds };
+    if (!isSitePage(request.origin, this._config.serverUrl)) return denied();
+    try {
+      const states = await permissions().request(needed);
+      const all = needed.every((permission) => states[permission] === 'granted');
+      return all ? { grant: true, resources: kinds } : denied();
+    } catch {
+      return denied();
+    }
+  };
+
+  /**
+   * A server certificate failed verification for `host` (a host, "host:port" or an
+   * address): proceed only for the configured server's host while the configuration in
+   * force at this moment allows untrusted certificates.
+   */
+  _onServerCertificate = (host: string): CertificateDecision => {
+    const allowed = insecureTlsHostFor(this._config);
+    return allowed !== null && challengeHost(host) === allowed ? 'proceed' : 'cancel';
   };
 
   /** Once, after the first frame has been drawn. */
@@ -257,17 +417,6 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     this.toast = null;
     this.rebuild();
   };
-
-  /** Hands a link to the system; says so when no app takes it. */
-  async _openExternal(url: string): Promise<void> {
-    let opened = false;
-    try {
-      opened = await launcher().openExternal(url);
-    } catch {
-      opened = false;
-    }
-    if (!opened && this.attached) this._toast(openLinkFailedMessage(url));
-  }
 
   // Menus, back and exit
 

@@ -6,6 +6,17 @@
  * native view it renders (through `nativeConfig.component`) and sends it the component's
  * "loadUrl" command. A load with extra headers goes through the `source` prop instead, which
  * is the component's only way to send headers.
+ *
+ * Our patch of the component (patches/react-native-webview+*.patch) adds what the page needs
+ * and the stock component lacks; the host speaks to it on the native view directly:
+ * - `insecureTlsHost`: the one host whose failing certificate the view accepts; every other
+ *   failure is cancelled and reported through the error events, as before;
+ * - `onDownloadStart`: download starts are reported, never downloaded by the view;
+ * - `onPermissionRequest` with the "answerPermissionRequest" command: the screen answers a
+ *   page's request as a whole;
+ * - `onLateNavigationDecision`: a navigation whose decision missed the component's 250 ms wait
+ *   is cancelled rather than let through; once the decision comes and allows a main-frame
+ *   navigation, the host loads that address itself.
  */
 import React, { forwardRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -19,7 +30,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebController, WebViewHostProps } from './web_view_types';
+import type { WebController, WebResourceKind, WebViewHostProps } from './web_view_types';
 
 interface WebViewHandle {
   goBack(): void;
@@ -32,8 +43,19 @@ type NativeView = object;
 
 interface NativeComponentModule {
   default: React.ComponentType<Record<string, unknown> & React.RefAttributes<NativeView>>;
-  Commands: { loadUrl(view: NativeView, url: string): void };
+  Commands: {
+    loadUrl(view: NativeView, url: string): void;
+    answerPermissionRequest(view: NativeView, requestId: number, grant: boolean, resources: string[]): void;
+  };
 }
+
+/** The patched component's own events (RNCWebViewNativeComponent.ts). */
+interface NativeEvent<T> {
+  nativeEvent: Partial<T>;
+}
+type DownloadStartEvent = NativeEvent<{ url: string }>;
+type PermissionRequestEvent = NativeEvent<{ requestId: number; origin: string; resources: string[] }>;
+type LateNavigationDecisionEvent = NativeEvent<{ url: string; lockIdentifier: number; isTopFrame: boolean }>;
 
 // The component and its native view come from the same files (the package's sources, which is
 // also what the app bundler resolves), so the command below addresses the very view the
@@ -55,9 +77,9 @@ const nativeComponent =
  * - multiple windows stay on in the engine, because with them off a page's frames can navigate
  *   the top page by opening a window (CVE-2020-6506); no second view is ever shown: each
  *   new-window request is reported through `onOpenWindow` and decided by the screen;
- * - pages from file URLs may read neither other file URLs nor other origins: the app never
- *   loads file URLs, and with either on such a page could read the app's private files and
- *   any site.
+ * - file access is off, and pages from file URLs may read neither other file URLs nor other
+ *   origins: the app never loads file URLs, and with any of these on a page could read the
+ *   app's private files (and, from a file URL, any site).
  *
  * Not offered by the component, left at the platform's value (which is what the page needs
  * unless noted): zoom support (on); default and fixed font size (16, 16); minimum logical
@@ -68,11 +90,8 @@ const nativeComponent =
  * blocked; the engine's own error page (shown); algorithmic darkening (off for current
  * targets); long-press menu and scrolling (enabled); initial scale (the platform's choice);
  * pre-rendering off screen (off). Each resource load is not reported (the component has no
- * such event). Download starts: the stock component downloads through the system's download
- * manager by itself; reporting them to the screen instead is the Android patch's job, as are
- * the permission-request and server-certificate answers (the stock component grants partial
- * permission sets and cancels every certificate failure, which reaches the screen as a
- * main-frame load error).
+ * such event). Download starts, permission requests and certificate failures are not
+ * settings: see the patched events above.
  */
 export function _buildSettings() {
   return {
@@ -96,7 +115,7 @@ export function _buildSettings() {
     saveFormDataDisabled: false,
     thirdPartyCookiesEnabled: true,
     incognito: false,
-    allowFileAccess: true,
+    allowFileAccess: false,
     allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,
     geolocationEnabled: true,
@@ -106,6 +125,68 @@ export function _buildSettings() {
 }
 
 const renderNothing = () => <View />;
+
+/** Android's names for the resources a page asks for, and ours. */
+const ANDROID_RESOURCE_KINDS: ReadonlyMap<string, WebResourceKind> = new Map([
+  ['android.webkit.resource.VIDEO_CAPTURE', 'camera'],
+  ['android.webkit.resource.AUDIO_CAPTURE', 'microphone'],
+]);
+const ANDROID_RESOURCES_OF_KIND: ReadonlyMap<WebResourceKind, readonly string[]> = new Map([
+  ['camera', ['android.webkit.resource.VIDEO_CAPTURE']],
+  ['microphone', ['android.webkit.resource.AUDIO_CAPTURE']],
+  ['cameraAndMicrophone', ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']],
+]);
+
+/** Android resource names as our kinds, in order; other resources keep their own names. */
+export function _toResourceKinds(resources: readonly string[]): WebResourceKind[] {
+  return resources.map((resource) => ANDROID_RESOURCE_KINDS.get(resource) ?? resource);
+}
+
+/** Our kinds as Android resource names, without duplicates. */
+export function _toAndroidResources(kinds: readonly WebResourceKind[]): string[] {
+  const out = new Set<string>();
+  for (const kind of kinds) for (const name of ANDROID_RESOURCES_OF_KIND.get(kind) ?? [kind]) out.add(name);
+  return [...out];
+}
+
+/** How many decisions and late cancellations are remembered while waiting for the other half. */
+const LATE_NAVIGATION_MEMORY = 32;
+
+function remember<V>(map: Map<number, V>, key: number, value: V): void {
+  map.set(key, value);
+  if (map.size > LATE_NAVIGATION_MEMORY) map.delete(map.keys().next().value as number);
+}
+
+/**
+ * Matches the component's late cancellations with the screen's decisions, which may reach
+ * JavaScript in either order (they travel different channels). Whichever half comes second
+ * returns the address to load when the late decision allowed a main-frame navigation; a
+ * subframe's navigation cannot be replayed and stays cancelled.
+ */
+export class _LateNavigations {
+  private readonly decisions = new Map<number, boolean>();
+  private readonly cancelled = new Map<number, { url: string; isTopFrame: boolean }>();
+
+  decided(lockIdentifier: number, allowed: boolean): string | null {
+    const cancelled = this.cancelled.get(lockIdentifier);
+    if (!cancelled) {
+      remember(this.decisions, lockIdentifier, allowed);
+      return null;
+    }
+    this.cancelled.delete(lockIdentifier);
+    return allowed && cancelled.isTopFrame ? cancelled.url : null;
+  }
+
+  late(lockIdentifier: number, url: string, isTopFrame: boolean): string | null {
+    const allowed = this.decisions.get(lockIdentifier);
+    if (allowed === undefined) {
+      remember(this.cancelled, lockIdentifier, { url, isTopFrame });
+      return null;
+    }
+    this.decisions.delete(lockIdentifier);
+    return allowed && isTopFrame ? url : null;
+  }
+}
 
 interface Source {
   uri: string;
@@ -172,6 +253,15 @@ export function WebViewHost(props: WebViewHostProps) {
     [],
   );
 
+  const [lateNavigations] = useState(() => new _LateNavigations());
+  // A late, allowed navigation is loaded like any other address (a gone view loads nothing).
+  const loadLate = useCallback(
+    (url: string | null) => {
+      if (url) controller.loadUrl(url).catch(() => {});
+    },
+    [controller],
+  );
+
   useEffect(() => {
     handleRef.current?.requestFocus();
     latest.current.onViewCreated(controller);
@@ -226,9 +316,44 @@ export function WebViewHost(props: WebViewHostProps) {
     latest.current.onLoadError({ url: url ?? '', description: description ?? '', mainFrame: false });
   }, []);
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => latest.current.onNavigation(request.url ?? ''),
-    [],
+    (request: ShouldStartLoadRequest) => {
+      const allowed = latest.current.onNavigation(request.url ?? '');
+      // Without a lock the component loads an allowed address itself.
+      if (request.lockIdentifier) loadLate(lateNavigations.decided(request.lockIdentifier, allowed));
+      return allowed;
+    },
+    [lateNavigations, loadLate],
   );
+  const onLateNavigationDecision = useCallback(
+    ({ nativeEvent: { lockIdentifier, url, isTopFrame } }: LateNavigationDecisionEvent) => {
+      if (lockIdentifier && url) loadLate(lateNavigations.late(lockIdentifier, url, isTopFrame === true));
+    },
+    [lateNavigations, loadLate],
+  );
+  const onDownloadStart = useCallback(({ nativeEvent: { url } }: DownloadStartEvent) => {
+    latest.current.onDownloadStart?.(url ?? '');
+  }, []);
+  // Answered once, as a whole; a missing handler, a failure or a grant covering nothing denies.
+  const onPermissionRequest = useCallback(({ nativeEvent }: PermissionRequestEvent) => {
+    const { requestId, origin, resources } = nativeEvent;
+    if (typeof requestId !== 'number') return;
+    const answer = (grant: boolean, kinds: readonly WebResourceKind[]) => {
+      const view = nativeView.current;
+      const names = grant ? _toAndroidResources(kinds) : [];
+      if (view) nativeComponent.Commands.answerPermissionRequest(view, requestId, names.length > 0, names);
+    };
+    const decide = latest.current.onPermissionRequest;
+    if (!decide) {
+      answer(false, []);
+      return;
+    }
+    Promise.resolve()
+      .then(() => decide({ origin: origin ?? '', resources: _toResourceKinds(resources ?? []) }))
+      .then(
+        (decision) => answer(decision.grant, decision.resources),
+        () => answer(false, []),
+      );
+  }, []);
   const onOpenWindow = useCallback((event: WebViewOpenWindowEvent) => {
     latest.current.onNewWindow(event.nativeEvent.targetUrl ?? '');
   }, []);
@@ -240,7 +365,16 @@ export function WebViewHost(props: WebViewHostProps) {
       containerStyle={styles.fill}
       source={source}
       {..._buildSettings()}
-      nativeConfig={{ component: CapturedNativeView as never, props: { captureView } }}
+      nativeConfig={{
+        component: CapturedNativeView as never,
+        props: {
+          captureView,
+          insecureTlsHost: props.insecureTlsHost ?? null,
+          onDownloadStart,
+          onPermissionRequest,
+          onLateNavigationDecision,
+        },
+      }}
       renderLoading={renderNothing}
       renderError={renderNothing}
       onLoadStart={onLoadStart}

@@ -36,7 +36,10 @@ export const blobUtilTransport: StagedTransport = {
     const task = ReactNativeBlobUtil.config({
       path: request.stagingPath,
       overwrite: true,
-      trusty: request.trusty,
+      // Certificate checks go off for the named host and port only (our blob-util patch
+      // refuses any other target and follows no redirect).
+      trusty: request.trusty !== null,
+      ...(request.trusty ? { trustyHost: request.trusty.host.toLowerCase(), trustyPort: request.trusty.port } : {}),
       followRedirect: false,
       // blob-util's interceptor retries a request once after a socket failure, so OkHttp's
       // connect limit is spent twice; half of ours each time keeps the whole at our limit.

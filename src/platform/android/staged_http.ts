@@ -6,11 +6,15 @@
  * - Redirects are followed here, one transport request per hop with the transport's own
  *   redirect following off, so the certificate hook is asked per hop for that hop's host and
  *   port: a hop that fails its TLS handshake is retried once with certificate checks off
- *   ("trusty") only when the hook accepts that host and port.
+ *   ("trusty") only when the hook accepts that host and port, and for them alone.
  * - The body always streams into a private staging file (the transport cannot hold it back).
  *   saveTo() moves the staging file into place, text() reads and deletes it, discard() deletes
  *   it, close() cancels and deletes everything still open, so callers still see no file at
  *   their path until they call saveTo().
+ * - A byte cap is checked against the declared length up front, against the staging file's
+ *   size while it grows (polled: the transport reports no progress for a body without a
+ *   length) and once more when it is complete, so no body past the cap is ever read into
+ *   JavaScript or moved into place.
  * - Limits are timers that cancel the transport request. The transport does not report when a
  *   connection is ready, so the open and head limits run together from the start of get():
  *   the head must arrive within the larger of the two.
@@ -23,7 +27,16 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from '../http';
-import { applyBodyLimit, DEFAULT_MAX_REDIRECTS, REDIRECT_STATUSES, TaskGroup, timeoutError, type Task } from '../http_tasks';
+import {
+  applyBodyLimit,
+  bodyTooLargeError,
+  checkDeclaredLength,
+  DEFAULT_MAX_REDIRECTS,
+  REDIRECT_STATUSES,
+  TaskGroup,
+  timeoutError,
+  type Task,
+} from '../http_tasks';
 import { base64ToBytes, decodeUtf8Strict } from '../bytes';
 import { effectivePort, formatUri, parseUri, resolveReference, type Uri } from '../../uri';
 import { mapAndroidHttpError } from './http_errors';
@@ -36,11 +49,19 @@ export interface StagedHead {
 export interface StagedRequest {
   url: string;
   headers: Record<string, string>;
-  /** Certificate checks off for this request. */
-  trusty: boolean;
+  /**
+   * Certificate checks off for this request, for this host and port alone (the ones the hook
+   * accepted; an IPv6 host without brackets); null: checked as usual.
+   */
+  trusty: CertificateTarget | null;
   connectTimeoutMs: number;
   /** Where the body goes; the transport creates the file. */
   stagingPath: string;
+}
+
+export interface CertificateTarget {
+  host: string;
+  port: number;
 }
 
 export interface StagedFetch {
@@ -63,6 +84,9 @@ export interface StagedTransport {
   remove(path: string): Promise<void>;
 }
 
+/** How often a capped body's staging file is measured while it arrives. */
+export const STAGED_SIZE_POLL_MS = 100;
+
 function toHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
   return mapAndroidHttpError(error instanceof Error ? error.message : String(error));
@@ -72,6 +96,10 @@ function lowerCaseHeaders(headers: Record<string, unknown>): Record<string, stri
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) out[name.toLowerCase()] = String(value);
   return out;
+}
+
+function certificateTarget(uri: Uri): CertificateTarget {
+  return { host: uri.host.replace(/^\[(.*)\]$/, '$1'), port: effectivePort(uri) };
 }
 
 function parseTarget(url: string): Uri {
@@ -145,7 +173,7 @@ class StagedHttpClient implements HttpClient {
           this.transport.fetch({
             url: target,
             headers: { ...request.headers },
-            trusty,
+            trusty: trusty ? certificateTarget(uri) : null,
             connectTimeoutMs: this.options.connectTimeoutMs,
             stagingPath,
           }),
@@ -207,8 +235,9 @@ class StagedHttpClient implements HttpClient {
   private acceptsCertificate(uri: Uri, task: Task<HttpResponse>): boolean {
     const hook = this.options.acceptUntrustedCertificate;
     if (!hook) return false;
+    const { host, port } = certificateTarget(uri);
     try {
-      return hook(uri.host.replace(/^\[(.*)\]$/, '$1'), effectivePort(uri));
+      return hook(host, port);
     } catch (error) {
       task.fail(new HttpError('other', `Certificate check failed: ${String(error)}`));
       return false;
@@ -261,10 +290,43 @@ class StagedResponse implements HttpResponse {
       if (this.consumed) throw new HttpError('other', 'Response body already consumed');
       this.consumed = true;
       task.onFailure(() => this.exchange.release());
+      checkDeclaredLength(this.headers, options.maxBytes);
       applyBodyLimit(task, options.timeoutMs);
+      const max = options.maxBytes;
+      const withinCap = async (): Promise<boolean> => {
+        if (max === undefined || (await this.stagedSize()) <= max) return true;
+        task.fail(bodyTooLargeError(max));
+        return false;
+      };
+      if (max !== undefined) this.watchSize(task, withinCap);
       this.exchange.fetch.body
-        .then(() => (task.settled ? undefined : finish().then((value) => task.resolve(value))))
+        .then(async () => {
+          if (task.settled || !(await withinCap()) || task.settled) return;
+          task.resolve(await finish());
+        })
         .catch((error: unknown) => task.fail(toHttpError(error)));
     });
+  }
+
+  /** Measures the staging file until the task settles; the next measurement starts only
+   *  after the last one has answered. */
+  private watchSize(task: Task<unknown>, withinCap: () => Promise<boolean>): void {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const schedule = () => {
+      timer = setTimeout(() => {
+        void withinCap().then((ok) => {
+          if (ok && !task.settled) schedule();
+        });
+      }, STAGED_SIZE_POLL_MS);
+    };
+    task.onSettle(() => {
+      if (timer !== null) clearTimeout(timer);
+    });
+    schedule();
+  }
+
+  /** The staging file's size so far; a file the transport has not created yet is empty. */
+  private stagedSize(): Promise<number> {
+    return this.transport.size(this.exchange.stagingPath).catch(() => 0);
   }
 }

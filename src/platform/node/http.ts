@@ -23,6 +23,8 @@ import {
 } from '../http';
 import {
   applyBodyLimit,
+  byteCounter,
+  checkDeclaredLength,
   DEFAULT_MAX_REDIRECTS,
   REDIRECT_STATUSES,
   TaskGroup,
@@ -35,6 +37,21 @@ export interface NodeHttpClientOptions extends HttpClientOptions {
   lookup?: net.LookupFunction;
   /** Trust anchors that replace the system's (tests and tools against local HTTPS servers). */
   ca?: string | Buffer | (string | Buffer)[];
+  /**
+   * Shown each TLS peer's certificate once its handshake is done, trusted or not, before the
+   * client decides on it (the server checker reports them). The decision stays the same.
+   */
+  onPeerCertificate?: (seen: PeerCertificateSeen) => void;
+}
+
+export interface PeerCertificateSeen {
+  host: string;
+  port: number;
+  certificate: tls.PeerCertificate;
+  /** Whether it passed validation (chain and name). */
+  trusted: boolean;
+  /** Why it did not, as the TLS layer says ("DEPTH_ZERO_SELF_SIGNED_CERT"). */
+  reason: string | null;
 }
 
 const USER_AGENT = `${APP_NAME}/${APP_VERSION}`;
@@ -143,14 +160,15 @@ class NodeHttpClient implements HttpClient {
     const port = target.port ? Number(target.port) : secure ? 443 : 80;
     const hook = this.options.acceptUntrustedCertificate;
     const lookup = this.options.lookup;
+    const observer = this.options.onPeerCertificate;
 
     const socket: net.Socket = secure
       ? tls.connect({
           host,
           port,
           servername: net.isIP(host) ? undefined : host,
-          // With a hook installed the handshake always completes and the verdict is ours.
-          rejectUnauthorized: !hook,
+          // With a hook or an observer the handshake always completes and the verdict is ours.
+          rejectUnauthorized: !hook && !observer,
           ca: this.options.ca,
           ALPNProtocols: ['http/1.1'],
           ...(lookup ? { lookup } : {}),
@@ -187,8 +205,21 @@ class NodeHttpClient implements HttpClient {
     const tlsSocket = socket as tls.TLSSocket;
     tlsSocket.once('secureConnect', () => {
       if (task.settled) return;
-      if (!tlsSocket.authorized) {
-        const reason = String(tlsSocket.authorizationError ?? 'certificate not trusted');
+      const reason = tlsSocket.authorized
+        ? null
+        : String(tlsSocket.authorizationError ?? 'certificate not trusted');
+      try {
+        observer?.({
+          host,
+          port,
+          certificate: tlsSocket.getPeerCertificate(),
+          trusted: tlsSocket.authorized,
+          reason,
+        });
+      } catch {
+        // An observer's failure does not change the connection.
+      }
+      if (reason !== null) {
         let accepted = false;
         try {
           accepted = hook ? hook(host, port) : false;
@@ -258,9 +289,11 @@ class NodeResponse implements HttpResponse {
   }
 
   text(options: HttpBodyOptions = {}): Promise<string> {
-    return this.consume<string>('text', options, (task) => {
+    return this.consume<string>('text', options, (task, count) => {
       const chunks: Buffer[] = [];
-      this.res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      this.res.on('data', (chunk: Buffer) => {
+        if (count(chunk.length)) chunks.push(chunk);
+      });
       this.res.once('end', () => {
         try {
           task.resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
@@ -273,7 +306,7 @@ class NodeResponse implements HttpResponse {
 
   saveTo(path: string, options: HttpBodyOptions = {}): Promise<number> {
     let out: fs.WriteStream | null = null;
-    const saving = this.consume<number>('saveTo', options, (task) => {
+    const saving = this.consume<number>('saveTo', options, (task, count) => {
       out = fs.createWriteStream(path);
       const file = out;
       let finished = false;
@@ -287,6 +320,7 @@ class NodeResponse implements HttpResponse {
       file.once('close', () => {
         if (finished) task.resolve(file.bytesWritten);
       });
+      this.res.on('data', (chunk: Buffer) => count(chunk.length));
       this.res.pipe(file);
     });
     // A failure is reported only once the file is closed: a stream destroyed while its open is
@@ -300,13 +334,20 @@ class NodeResponse implements HttpResponse {
   }
 
   discard(options: HttpBodyOptions = {}): Promise<void> {
-    return this.consume<void>('discard', options, (task) => {
+    return this.consume<void>('discard', options, (task, count) => {
+      this.res.on('data', (chunk: Buffer) => count(chunk.length));
       this.res.once('end', () => task.resolve());
       this.res.resume();
     });
   }
 
-  private consume<T>(what: string, options: HttpBodyOptions, body: (task: Task<T>) => void): Promise<T> {
+  /** Runs one body read; `count` tallies its bytes against `maxBytes` and stops the read past
+   *  it. A declared length past the cap fails before any byte is read. */
+  private consume<T>(
+    what: string,
+    options: HttpBodyOptions,
+    body: (task: Task<T>, count: (bytes: number) => boolean) => void,
+  ): Promise<T> {
     return this.client.task<T>((task) => {
       if (this.consumed) throw new HttpError('other', `Response body already consumed (${what})`);
       this.consumed = true;
@@ -316,12 +357,13 @@ class NodeResponse implements HttpResponse {
         res.destroy();
         hop.socket.destroy();
       });
+      checkDeclaredLength(this.headers, options.maxBytes);
       // The connection is never reused: free it once the body is done.
       task.onSettle(() => hop.socket.destroy());
       applyBodyLimit(task, options.timeoutMs);
       res.once('error', () => task.fail(this.failure ?? bodyError(hop)));
       res.once('aborted', () => task.fail(bodyError(hop)));
-      body(task);
+      body(task, byteCounter(task, options.maxBytes));
     });
   }
 }

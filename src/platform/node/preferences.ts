@@ -7,7 +7,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { decodeStored, type PreferenceStore } from '../preferences';
+import { decodeStored, encodeStored, PreferenceTypeError, type PreferenceStore } from '../preferences';
 
 export class CorruptPreferencesError extends Error {
   constructor(file: string, why: string) {
@@ -16,12 +16,19 @@ export class CorruptPreferencesError extends Error {
   }
 }
 
-type Entries = Record<string, string>;
+/** The file's entries: stored forms, plus whatever else a damaged file holds for a key. */
+type Entries = Record<string, unknown>;
 
 let tempCounter = 0;
 
-/** A store in one JSON file; every write replaces the file atomically (temp file + rename). */
-export function createFilePreferences(file: string): PreferenceStore {
+/** A store in one JSON file; every write (setAll included) replaces the whole file atomically:
+ *  written under a temporary name, then renamed over it. An entry that is not a stored form
+ *  reads as a type error of that key alone. */
+export function createFilePreferences(
+  file: string,
+  /** The two steps of a write; tests make one of them fail. */
+  io: { writeFile: typeof writeFile; rename: typeof rename } = { writeFile, rename },
+): PreferenceStore {
   // Writes are applied one after another so two close together never lose each other's key.
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -42,43 +49,44 @@ export function createFilePreferences(file: string): PreferenceStore {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw new CorruptPreferencesError(file, 'not a JSON object');
     }
-    for (const [key, value] of Object.entries(parsed)) {
-      if (typeof value !== 'string') throw new CorruptPreferencesError(file, `entry "${key}" is not text`);
-    }
     return parsed as Entries;
   }
 
-  async function store(key: string, raw: string): Promise<void> {
-    const entries = await load();
-    entries[key] = raw;
+  async function store(changes: Entries): Promise<void> {
+    const entries = { ...(await load()), ...changes };
     await mkdir(path.dirname(file), { recursive: true });
     const temp = `${file}.tmp${process.pid}-${Date.now()}-${tempCounter++}`;
     try {
-      await writeFile(temp, JSON.stringify(entries, null, 2));
-      await rename(temp, file);
+      await io.writeFile(temp, JSON.stringify(entries, null, 2));
+      await io.rename(temp, file);
     } catch (error) {
       await rm(temp, { force: true }).catch(() => {});
       throw error;
     }
   }
 
-  function set(key: string, raw: string): Promise<void> {
-    const next = queue.then(() => store(key, raw));
+  function set(changes: Entries): Promise<void> {
+    const next = queue.then(() => store(changes));
     queue = next.catch(() => {});
     return next;
   }
 
-  async function get(key: string): Promise<string | null> {
+  async function get(key: string, wanted: 'string' | 'boolean'): Promise<string | null> {
     await queue;
     const entries = await load();
-    return Object.prototype.hasOwnProperty.call(entries, key) ? entries[key] : null;
+    if (!Object.prototype.hasOwnProperty.call(entries, key)) return null;
+    const raw = entries[key];
+    if (typeof raw !== 'string') throw new PreferenceTypeError(key, wanted);
+    return raw;
   }
 
   return {
-    getString: async (key) => decodeStored(key, await get(key), 'string') as string | null,
-    getBool: async (key) => decodeStored(key, await get(key), 'boolean') as boolean | null,
-    setString: (key, value) => set(key, JSON.stringify(value)),
-    setBool: (key, value) => set(key, JSON.stringify(value)),
+    getString: async (key) => decodeStored(key, await get(key, 'string'), 'string') as string | null,
+    getBool: async (key) => decodeStored(key, await get(key, 'boolean'), 'boolean') as boolean | null,
+    setString: (key, value) => set({ [key]: encodeStored(value) }),
+    setBool: (key, value) => set({ [key]: encodeStored(value) }),
+    setAll: (values) =>
+      set(Object.fromEntries(Object.entries(values).map(([key, value]) => [key, encodeStored(value)]))),
   };
 }
 
@@ -91,16 +99,19 @@ export function createDefaultFilePreferences(): PreferenceStore {
 /** A store that lives in memory only, with the same encoding and type checks. */
 export function createMemoryPreferences(initial: Record<string, string | boolean> = {}): PreferenceStore {
   const entries = new Map<string, string>(
-    Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]),
+    Object.entries(initial).map(([key, value]) => [key, encodeStored(value)]),
   );
   return {
     getString: async (key) => decodeStored(key, entries.get(key) ?? null, 'string') as string | null,
     getBool: async (key) => decodeStored(key, entries.get(key) ?? null, 'boolean') as boolean | null,
     setString: async (key, value) => {
-      entries.set(key, JSON.stringify(value));
+      entries.set(key, encodeStored(value));
     },
     setBool: async (key, value) => {
-      entries.set(key, JSON.stringify(value));
+      entries.set(key, encodeStored(value));
+    },
+    setAll: async (values) => {
+      for (const [key, value] of Object.entries(values)) entries.set(key, encodeStored(value));
     },
   };
 }

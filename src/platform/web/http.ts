@@ -17,7 +17,14 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
 } from '../http';
-import { applyBodyLimit, TaskGroup, timeoutError, type Task } from '../http_tasks';
+import {
+  applyBodyLimit,
+  byteCounter,
+  checkDeclaredLength,
+  TaskGroup,
+  timeoutError,
+  type Task,
+} from '../http_tasks';
 import { writeBlob } from './support_dir';
 
 function toHttpError(error: unknown): HttpError {
@@ -96,10 +103,10 @@ class WebResponse implements HttpResponse {
   }
 
   text(options: HttpBodyOptions = {}): Promise<string> {
-    return this.consume(options, async () => {
-      const bytes = await this.response.arrayBuffer();
+    return this.consume(options, async (count) => {
+      const bytes = await this.readChunks(count);
       try {
-        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        return new TextDecoder('utf-8', { fatal: true }).decode(joinChunks(bytes));
       } catch {
         throw new HttpError('other', 'Response body is not valid UTF-8');
       }
@@ -107,29 +114,61 @@ class WebResponse implements HttpResponse {
   }
 
   saveTo(path: string, options: HttpBodyOptions = {}): Promise<number> {
-    return this.consume(options, async () => {
-      const blob = await this.response.blob();
+    return this.consume(options, async (count) => {
+      const blob = new Blob((await this.readChunks(count)) as BlobPart[]);
       await writeBlob(path, blob);
       return blob.size;
     });
   }
 
   discard(options: HttpBodyOptions = {}): Promise<void> {
-    return this.consume(options, async () => {
-      await this.response.arrayBuffer();
+    return this.consume(options, async (count) => {
+      await this.readChunks(count, false);
     });
   }
 
-  private consume<T>(options: HttpBodyOptions, read: () => Promise<T>): Promise<T> {
+  /** Reads the body chunk by chunk, counting each against the cap; stops at once past it. */
+  private async readChunks(count: (bytes: number) => boolean, keep = true): Promise<Uint8Array[]> {
+    const chunks: Uint8Array[] = [];
+    const body = this.response.body;
+    if (body === null) return chunks;
+    const reader = body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return chunks;
+      if (!count(value.byteLength)) {
+        // The task has already failed; nothing after this read may run.
+        void reader.cancel().catch(() => {});
+        throw new HttpError('protocol', 'Response body past its cap');
+      }
+      if (keep) chunks.push(value);
+    }
+  }
+
+  private consume<T>(
+    options: HttpBodyOptions,
+    read: (count: (bytes: number) => boolean) => Promise<T>,
+  ): Promise<T> {
     return this.tasks.run<T>((task) => {
       if (this.consumed) throw new HttpError('other', 'Response body already consumed');
       this.consumed = true;
       task.onFailure(() => this.controller.abort());
+      checkDeclaredLength(this.headers, options.maxBytes);
       applyBodyLimit(task, options.timeoutMs);
-      read().then(
+      read(byteCounter(task, options.maxBytes)).then(
         (value) => task.resolve(value),
         (error: unknown) => task.fail(toHttpError(error)),
       );
     });
   }
+}
+
+function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
 }
