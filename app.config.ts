@@ -1,36 +1,84 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { ANDROID_PACKAGE, APP_NAME, APP_VERSION } from './src/app_info.ts';
+import { brandColors } from './src/brand_colors.ts';
 
 // Build settings come from the environment (EXPO_PUBLIC_* are also inlined into the bundle):
 //   EXPO_PUBLIC_DEFAULT_SERVER_URL  built-in server address (https, ends in "/")
 //   EXPO_PUBLIC_EXAMPLE_SERVER_URL  example address in the setup hint and messages
+
+/** What the finished app asks Android for: the network, the scan screen's camera, and the
+ *  site's camera and microphone (the web view needs MODIFY_AUDIO_SETTINGS for a page's audio
+ *  capture on top of RECORD_AUDIO). */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+];
+
+/** Removed from the merged manifest even when a library or the template declares them. The
+ *  app keeps its files in its private directory and hands downloads to other apps, so it needs
+ *  no shared storage. No location permission: the web view's geolocation stays on, and a page
+ *  asking for the position gets a clean denial without any prompt. */
+export const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/**
+ * The Android versionCode of a "major.minor.patch" version: major * 10000 + minor * 100 +
+ * patch ("1.2.11" gives 10211), so every release counts upwards while minor and patch stay
+ * below 100. Anything else is refused rather than folded into a code that could collide.
+ */
+export function androidVersionCode(version: string): number {
+  const match = /^(\d{1,3})\.(\d{1,2})\.(\d{1,2})$/.exec(version);
+  if (!match) {
+    throw new Error(`version "${version}" is not major.minor.patch with minor and patch below 100`);
+  }
+  const [major, minor, patch] = match.slice(1).map(Number);
+  const code = major * 10000 + minor * 100 + patch;
+  if (code < 1) throw new Error(`version "${version}" gives no positive versionCode`);
+  return code;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: APP_NAME,
   slug: 'morvia',
   version: APP_VERSION,
   orientation: 'portrait',
+  // Kept by expo-system-ui: native dialogs stay light and the site sees prefers-color-scheme:
+  // light even when the phone is in dark mode.
   userInterfaceStyle: 'light',
   icon: './assets/icon.png',
-  backgroundColor: '#F5F7FB',
+  backgroundColor: brandColors.pageBackground,
   android: {
     package: ANDROID_PACKAGE,
-    versionCode: 10211,
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#10B981' },
-    permissions: [
-      'android.permission.INTERNET',
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-    ],
+    versionCode: androidVersionCode(APP_VERSION),
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: brandColors.brandGreen,
+    },
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
     softwareKeyboardLayoutMode: 'resize',
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
-    ['expo-splash-screen', { backgroundColor: '#10B981', image: './assets/logo.png', imageWidth: 160 }],
+    [
+      'expo-splash-screen',
+      { backgroundColor: brandColors.brandGreen, image: './assets/logo.png', imageWidth: 160 },
+    ],
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
     ['expo-camera', { cameraPermission: '允许Morvia使用摄像头扫描推广二维码', recordAudioAndroid: true }],
     'expo-video',
+    'expo-system-ui',
   ],
   extra: {
     defaultServerUrl: process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL ?? null,

@@ -16,6 +16,9 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo/android',
+      // As in metro.config.js: the app's cut-down icon set stands in for the full one, so a
+      // screen drawing an icon the font lacks fails its test.
+      moduleNameMapper: { '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app_icons.tsx' },
       testMatch: ['<rootDir>/test/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/support/ui_setup.tsx'],
       transformIgnorePatterns: [

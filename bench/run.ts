@@ -2,14 +2,17 @@
  * Benchmarks: `npm run bench`. Each suite prints its own figures; nothing here asserts.
  * All traffic stays on loopback.
  */
+const only = process.argv.slice(2);
 const suites: [string, string][] = [
   ['launch and guide sync', './launch'],
   ['splash advertisement', './ad'],
   ['bounds on what a server can make the app do', './bounds'],
+  ['android bundle size', './bundle'],
 ];
 
 async function main(): Promise<void> {
-  for (const [name, module] of suites) {
+  // `npm run bench -- bundle` runs the suites whose module name is given.
+  for (const [name, module] of suites.filter(([, m]) => !only.length || only.includes(m.slice(2)))) {
     console.log(`\n=== ${name}`);
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const suite = require(module) as { run: () => Promise<void> };

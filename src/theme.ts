@@ -1,29 +1,17 @@
 /**
- * The app-wide theme: a Material 3 light scheme generated from the brand green, plus the
+ * The app-wide theme: the Material 3 light scheme of the brand green (computed at build time
+ * into theme_scheme.ts, so the colour library stays out of the app), plus the
  * component defaults every screen uses (big rounded buttons, white outlined fields, white flat
  * top bars, floating message bars). Screens spread these and set only what differs.
  */
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = 0xff10b981;
+import { brandColors, SEED_COLOR } from './brand_colors';
+import { LIGHT_SCHEME } from './theme_scheme';
 
-export const colors = {
-  brandGreen: '#10B981',
-  darkGreen: '#059669',
-  errorRed: '#DC2626',
-  pageBackground: '#F5F7FB',
-  heading: '#1F2937',
-  midGrey: '#6B7280',
-  white: '#FFFFFF',
-} as const;
+export { SEED_COLOR };
+export const colors = brandColors;
 
 function hex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
@@ -45,47 +33,45 @@ let cached: MD3Theme | null = null;
 /** Builds the theme once and hands out the same object afterwards (it has no state). */
 export function buildAppTheme(): MD3Theme {
   if (cached) return cached;
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const c = (color: DynamicColor) => color.getArgb(scheme);
-  const M = MaterialDynamicColors;
-  const surface = c(M.surface);
-  const primary = c(M.primary);
+  const scheme = LIGHT_SCHEME;
+  const surface = scheme.surface;
+  const primary = scheme.primary;
   cached = {
     ...MD3LightTheme,
     colors: {
       ...MD3LightTheme.colors,
       primary: hex(primary),
-      onPrimary: hex(c(M.onPrimary)),
-      primaryContainer: hex(c(M.primaryContainer)),
-      onPrimaryContainer: hex(c(M.onPrimaryContainer)),
-      secondary: hex(c(M.secondary)),
-      onSecondary: hex(c(M.onSecondary)),
-      secondaryContainer: hex(c(M.secondaryContainer)),
-      onSecondaryContainer: hex(c(M.onSecondaryContainer)),
-      tertiary: hex(c(M.tertiary)),
-      onTertiary: hex(c(M.onTertiary)),
-      tertiaryContainer: hex(c(M.tertiaryContainer)),
-      onTertiaryContainer: hex(c(M.onTertiaryContainer)),
-      error: hex(c(M.error)),
-      onError: hex(c(M.onError)),
-      errorContainer: hex(c(M.errorContainer)),
-      onErrorContainer: hex(c(M.onErrorContainer)),
+      onPrimary: hex(scheme.onPrimary),
+      primaryContainer: hex(scheme.primaryContainer),
+      onPrimaryContainer: hex(scheme.onPrimaryContainer),
+      secondary: hex(scheme.secondary),
+      onSecondary: hex(scheme.onSecondary),
+      secondaryContainer: hex(scheme.secondaryContainer),
+      onSecondaryContainer: hex(scheme.onSecondaryContainer),
+      tertiary: hex(scheme.tertiary),
+      onTertiary: hex(scheme.onTertiary),
+      tertiaryContainer: hex(scheme.tertiaryContainer),
+      onTertiaryContainer: hex(scheme.onTertiaryContainer),
+      error: hex(scheme.error),
+      onError: hex(scheme.onError),
+      errorContainer: hex(scheme.errorContainer),
+      onErrorContainer: hex(scheme.onErrorContainer),
       background: colors.pageBackground,
-      onBackground: hex(c(M.onBackground)),
+      onBackground: hex(scheme.onBackground),
       surface: hex(surface),
-      onSurface: hex(c(M.onSurface)),
-      surfaceVariant: hex(c(M.surfaceVariant)),
-      onSurfaceVariant: hex(c(M.onSurfaceVariant)),
-      outline: hex(c(M.outline)),
-      outlineVariant: hex(c(M.outlineVariant)),
-      inverseSurface: hex(c(M.inverseSurface)),
-      inverseOnSurface: hex(c(M.inverseOnSurface)),
-      inversePrimary: hex(c(M.inversePrimary)),
-      shadow: hex(c(M.shadow)),
-      scrim: hex(c(M.scrim)),
-      surfaceDisabled: rgba(c(M.onSurface), 0.12),
-      onSurfaceDisabled: rgba(c(M.onSurface), 0.38),
-      backdrop: rgba(c(M.scrim), 0.4),
+      onSurface: hex(scheme.onSurface),
+      surfaceVariant: hex(scheme.surfaceVariant),
+      onSurfaceVariant: hex(scheme.onSurfaceVariant),
+      outline: hex(scheme.outline),
+      outlineVariant: hex(scheme.outlineVariant),
+      inverseSurface: hex(scheme.inverseSurface),
+      inverseOnSurface: hex(scheme.inverseOnSurface),
+      inversePrimary: hex(scheme.inversePrimary),
+      shadow: hex(scheme.shadow),
+      scrim: hex(scheme.scrim),
+      surfaceDisabled: rgba(scheme.onSurface, 0.12),
+      onSurfaceDisabled: rgba(scheme.onSurface, 0.38),
+      backdrop: rgba(scheme.scrim, 0.4),
       elevation: {
         level0: 'transparent',
         level1: mix(surface, primary, 0.05),
@@ -152,6 +138,21 @@ export const topBarProps = {
 export const topBarTitleStyle: TextStyle = { color: colors.heading, textAlign: 'left' };
 /** Elevation once content scrolls under the top bar. */
 export const TOP_BAR_SCROLLED_ELEVATION = 0.5;
+
+/** Style of a view wrapped round the top bar: flat at rest, lifted by
+ *  TOP_BAR_SCROLLED_ELEVATION while content is scrolled under it. (Paper's bar takes only its
+ *  whole Material elevation levels, so the lift is drawn by the wrapper.) */
+export function topBarLiftStyle(scrolled: boolean): ViewStyle {
+  return {
+    backgroundColor: colors.white,
+    zIndex: 1,
+    elevation: scrolled ? TOP_BAR_SCROLLED_ELEVATION : 0,
+    shadowColor: '#000000',
+    shadowOpacity: scrolled ? 0.1 : 0,
+    shadowRadius: TOP_BAR_SCROLLED_ELEVATION,
+    shadowOffset: { width: 0, height: TOP_BAR_SCROLLED_ELEVATION },
+  };
+}
 
 /** Message bars float above the content with a margin instead of hugging the bottom edge. */
 export const snackbarStyle: ViewStyle = { marginHorizontal: 16, marginBottom: 16, borderRadius: 8 };

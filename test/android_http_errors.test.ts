@@ -1,3 +1,4 @@
+import { _describeSocketException } from '../src/network_utils';
 import { mapAndroidHttpError } from '../src/platform/android/http_errors';
 
 test.each([
@@ -7,7 +8,7 @@ test.each([
     undefined,
     'Connection refused',
   ],
-  ['Failed to connect to /10.0.2.2:8080', 'socket', undefined, 'Connection refused'],
+  ['Failed to connect to /10.0.2.2:8080', 'socket', undefined, undefined],
   [
     'Unable to resolve host "exam.example": No address associated with hostname',
     'socket',
@@ -75,4 +76,18 @@ test.each([
   expect(error.kind).toBe(kind);
   expect(error.message).toBe(message ?? text);
   expect(error.osMessage).toBe(osMessage);
+});
+
+// What the connection test finally shows for an Android failure text.
+test.each([
+  ['isConnected failed: ECONNREFUSED (Connection refused)', '服务器拒绝连接：服务未启动，或端口不正确'],
+  // OkHttp's own text names no cause: shown as the system wrote it, not guessed as refused.
+  ['Failed to connect to /10.0.2.2:8080', 'Failed to connect to /10.0.2.2:8080'],
+  ['connect failed: ENETUNREACH (Network is unreachable)', '网络不可达：请确认设备与服务器在同一网络内'],
+  [
+    'Unable to resolve host "exam.example": No address associated with hostname',
+    '域名解析失败：请检查地址拼写与网络 DNS 设置',
+  ],
+])('connection test wording of %j', (text, shown) => {
+  expect(_describeSocketException(mapAndroidHttpError(text))).toBe(shown);
 });

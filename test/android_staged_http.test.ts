@@ -192,18 +192,20 @@ describe('byte cap', () => {
   });
 });
 
-jest.mock('react-native-blob-util', () => {
+// The adapter loads blob-util's request and file modules, not its index.
+jest.mock('react-native-blob-util/fetch', () => {
   const task = Object.assign(new Promise<never>(() => {}), {
     taskId: 't1',
     stateChange: () => {},
     cancel: () => {},
   });
   const fetch = jest.fn(() => task);
-  return {
-    __esModule: true,
-    default: { config: jest.fn(() => ({ fetch })), fs: { dirs: { CacheDir: '/cache' } } },
-  };
+  return { __esModule: true, config: jest.fn(() => ({ fetch })) };
 });
+jest.mock('react-native-blob-util/fs', () => ({
+  __esModule: true,
+  default: { dirs: { CacheDir: '/cache' } },
+}));
 
 test.each([
   ['checked', null, { trusty: false }],
@@ -213,7 +215,7 @@ test.each([
     { trusty: true, trustyHost: 'exam.test', trustyPort: 8443 },
   ],
 ])('blob-util gets the certificate mode: %s', (_name, trusty, expected) => {
-  const blobUtil = jest.requireMock('react-native-blob-util').default as { config: jest.Mock };
+  const blobUtil = jest.requireMock('react-native-blob-util/fetch') as { config: jest.Mock };
   blobUtil.config.mockClear();
   blobUtilTransport.fetch({
     url: 'https://exam.test:8443/',

@@ -307,3 +307,18 @@ test('the address field takes the brand-green 1.6 border while focused', async (
   fireEvent(screen.getByTestId('setup-url'), 'blur');
   expect(outline()).toMatchObject({ borderWidth: 1 });
 });
+
+describe('top bar', () => {
+  const elevation = () => StyleSheet.flatten(screen.getByTestId('setup-top-bar').props.style).elevation;
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('setup-scroll'), { nativeEvent: { contentOffset: { x: 0, y } } });
+
+  test('is flat at rest and lifts to 0.5 while the form is scrolled under it', async () => {
+    await show({ config: new AppConfig('https://exam.example.com/'), firstRun: false });
+    expect(elevation()).toBe(0);
+    scrollTo(40);
+    expect(elevation()).toBe(0.5);
+    scrollTo(0);
+    expect(elevation()).toBe(0);
+  });
+});

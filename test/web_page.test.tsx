@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ProgressBar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../src/app_config';
@@ -275,6 +275,13 @@ describe('progress bar', () => {
     expect(progressBar()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 10 });
     fire((p) => p.onLoadStop(`${SITE}next`));
     expect(progressBar()).toBeNull();
+  });
+
+  test('is drawn in the colour scheme primary, not the brand green', () => {
+    setUp();
+    const color = screen.UNSAFE_getByType(ProgressBar).props.color;
+    expect(color).toBe(buildAppTheme().colors.primary);
+    expect(color).not.toBe('#10B981');
   });
 
   test('odd progress values are ignored or clamped', () => {

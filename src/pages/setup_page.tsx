@@ -33,6 +33,7 @@ import {
   outlinedButtonProps,
   textInputProps,
   topBarProps,
+  topBarLiftStyle,
   topBarTitleStyle,
 } from '../theme';
 import { normalizeServerUrl, SERVER_URL_MAX_LENGTH } from '../url_utils';
@@ -248,14 +249,22 @@ export function SetupPage(props: SetupPageProps) {
   const { firstRun } = props;
   // The field's border follows focus: brand green 1.6 wide while typing.
   const [focused, setFocused] = React.useState(false);
+  // The top bar lifts while the form is scrolled under it.
+  const [scrolled, setScrolled] = React.useState(false);
 
   return (
     <View style={styles.screen}>
       {!firstRun && (
-        <Appbar.Header {...topBarProps}>
-          <Appbar.BackAction color={colors.heading} accessibilityLabel={TEXT_BACK} onPress={state._cancel} />
-          <Appbar.Content title={TITLE_SETTINGS} titleStyle={topBarTitleStyle} />
-        </Appbar.Header>
+        <View style={topBarLiftStyle(scrolled)} testID="setup-top-bar">
+          <Appbar.Header {...topBarProps}>
+            <Appbar.BackAction
+              color={colors.heading}
+              accessibilityLabel={TEXT_BACK}
+              onPress={state._cancel}
+            />
+            <Appbar.Content title={TITLE_SETTINGS} titleStyle={topBarTitleStyle} />
+          </Appbar.Header>
+        </View>
       )}
       <SafeAreaView style={styles.fill} edges={firstRun ? FIRST_RUN_EDGES : SETTINGS_EDGES}>
         <KeyboardAvoidingView style={styles.fill} behavior="padding">
@@ -263,6 +272,9 @@ export function SetupPage(props: SetupPageProps) {
             style={styles.fill}
             contentContainerStyle={styles.scrollContent}
             keyboardShouldPersistTaps="handled"
+            testID="setup-scroll"
+            scrollEventThrottle={16}
+            onScroll={(event) => setScrolled(event.nativeEvent.contentOffset.y > 0)}
           >
             <View style={styles.column}>
               {firstRun && (

@@ -4,10 +4,11 @@
  * load, the bottom sheet, dialogs and one message bar.
  */
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Snackbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, ProgressBar, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardInset } from '../../keyboard_inset';
 import { colors, snackbarStyle, topBarProps, topBarTitleStyle } from '../../theme';
 import { useScreenState } from '../../use_screen_state';
 import { _buildErrorView } from './error_view';
@@ -35,6 +36,9 @@ export function WebPage(props: WebPageProps) {
   );
   const [initialUrl] = useState(() => state._config.serverUrl);
   const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const body = useRef<View>(null);
+  const keyboardInset = useKeyboardInset(body);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => state._afterFirstFrame());
@@ -62,7 +66,7 @@ export function WebPage(props: WebPageProps) {
         </Appbar.Header>
       )}
       {/* The page shrinks above the keyboard, so a field at the bottom of the site stays visible. */}
-      <KeyboardAvoidingView style={styles.body} behavior="padding">
+      <View ref={body} style={[styles.body, { paddingBottom: keyboardInset }]} testID="web-body">
         <WebViewHost
           initialUrl={initialUrl}
           siteUrl={snap.serverUrl}
@@ -93,12 +97,12 @@ export function WebPage(props: WebPageProps) {
               testID="web-progress"
               indeterminate={progress.indeterminate}
               progress={progress.progress}
-              color={colors.brandGreen}
+              color={theme.colors.primary}
               style={styles.progressBar}
             />
           </View>
         )}
-      </KeyboardAvoidingView>
+      </View>
       {toast && (
         <Snackbar
           key={toast.id}

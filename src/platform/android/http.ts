@@ -2,7 +2,7 @@
  * The Android HttpClient: react-native-blob-util (OkHttp) underneath, our staged layer on top
  * (redirects per hop, the certificate hook, limits, "no file until saveTo"; see staged_http).
  */
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import type ReactNativeBlobUtilIndex from 'react-native-blob-util';
 
 import type { HttpClient, HttpClientOptions } from '../http';
 import { createStagedHttpClient, type StagedHead, type StagedTransport } from './staged_http';
@@ -18,6 +18,16 @@ interface TaskWithState {
   taskId: string;
   stateChange(fn: (info: StateInfo) => void): unknown;
 }
+
+// Only the request and file modules, not the package index, which also brings its fetch,
+// XMLHttpRequest and Blob polyfills and a JSON stream parser into the bundle. The typings
+// cover the index alone, so the parts are typed through it.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const ReactNativeBlobUtil = {
+  config: require('react-native-blob-util/fetch').config as (typeof ReactNativeBlobUtilIndex)['config'],
+  fs: require('react-native-blob-util/fs').default as (typeof ReactNativeBlobUtilIndex)['fs'],
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 let stagingCounter = 0;
 

@@ -49,10 +49,10 @@ export const ANDROID_ERROR_TABLE: readonly Row[] = [
     message: () => OS_TIMED_OUT,
     os: OS_TIMED_OUT,
   },
-  // OkHttp wraps a refused (or otherwise failed) connect as "Failed to connect to /host:port"
-  // and keeps the cause, which says which, out of the message. A refused port is by far the
-  // usual reason, so that is how it is read.
-  { pattern: /Failed to connect to /i, kind: 'socket', os: OS_CONNECTION_REFUSED },
+  // OkHttp wraps any failed connect as "Failed to connect to /host:port" and keeps the cause
+  // (refused, unreachable, …) out of the message. Which it was cannot be told from this text,
+  // so it stays a socket error with no OS reason and reaches the user in its own words.
+  { pattern: /Failed to connect to /i, kind: 'socket' },
   // Name lookup. With an OS reason: "Unable to resolve host "x": No address associated with
   // hostname"; without one it is a plain failed lookup.
   {

@@ -1,0 +1,69 @@
+/**
+ * Android bundle size: `expo export --platform android` of the app, and of a blank entry (one
+ * root component that draws nothing) built from the same project copy in the same run, so
+ * that the ratio measures what the app adds on top of React Native and Expo. Prints the Hermes
+ * bundle of each, their ratio, and the size of the app's whole export (bundle plus assets and
+ * fonts) with its largest files. Goal: ratio at most 1.5, whole export well under 3 MB.
+ */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { copyProject, runOffline } from '../tools/expo_sandbox';
+
+const MB = 1000 * 1000;
+const BLANK_ENTRY = `import { registerRootComponent } from 'expo';\n\nregisterRootComponent(() => null);\n`;
+
+function filesUnder(dir: string): { file: string; size: number }[] {
+  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).flatMap((entry) => {
+    if (!entry.isFile()) return [];
+    const file = path.join(entry.parentPath, entry.name);
+    return [{ file: path.relative(dir, file), size: fs.statSync(file).size }];
+  });
+}
+
+async function exportAndroid(projectDir: string, entry: string | null): Promise<string> {
+  if (entry !== null) fs.writeFileSync(path.join(projectDir, 'index.ts'), entry);
+  const out = path.join(projectDir, 'dist-android');
+  const started = performance.now();
+  const run = await runOffline(
+    projectDir,
+    'expo',
+    ['export', '--platform', 'android', '--output-dir', out, '--clear'],
+    { timeoutMs: 600_000 },
+  );
+  if (run.code !== 0) throw new Error(`export failed:\n${run.output}`);
+  console.log(
+    `  exported ${entry === null ? 'app' : 'blank entry'} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return out;
+}
+
+function hermesBundle(out: string): number {
+  const bundles = filesUnder(out).filter((f) => f.file.endsWith('.hbc'));
+  if (bundles.length !== 1) throw new Error(`expected one Hermes bundle, found ${bundles.length}`);
+  return bundles[0].size;
+}
+
+export async function run(): Promise<void> {
+  const project = copyProject('morvia-bundle-');
+  try {
+    const appOut = await exportAndroid(project.dir, null);
+    const appFiles = filesUnder(appOut);
+    const app = hermesBundle(appOut);
+    const blank = hermesBundle(await exportAndroid(project.dir, BLANK_ENTRY));
+    const whole = appFiles.reduce((sum, f) => sum + f.size, 0);
+    console.log(
+      `android Hermes bundle: app ${(app / MB).toFixed(2)} MB, blank ${(blank / MB).toFixed(2)} MB`,
+    );
+    console.log(`ratio app / blank: ${(app / blank).toFixed(2)} (goal <= 1.5)`);
+    console.log(
+      `whole export: ${(whole / MB).toFixed(2)} MB in ${appFiles.length} files (goal well under 3 MB)`,
+    );
+    for (const f of appFiles.sort((a, b) => b.size - a.size).slice(0, 5)) {
+      console.log(`  ${(f.size / 1000).toFixed(0).padStart(6)} KB  ${f.file}`);
+    }
+  } finally {
+    project.remove();
+  }
+}
