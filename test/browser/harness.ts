@@ -104,18 +104,17 @@ export class Harness {
     const context = await this.browser.newContext({ viewport });
     this.contexts.push(context);
     const values = { ...stored };
-    await context.addInitScript(
-      ([origin, entries]: [string, [string, string][]]) => {
-        // Once per profile, on the app's origin: later loads keep what the app stored itself.
+    const entries = Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]);
+    // Written as text: a function's own source is Babel's output here, which calls helpers the
+    // page does not have. Once per profile, on the app's origin: later loads keep what the app
+    // stored itself.
+    await context.addInitScript({
+      content: `(function (origin, entries) {
         if (location.origin !== origin || localStorage.getItem('morvia-test-seeded')) return;
         localStorage.setItem('morvia-test-seeded', '1');
-        for (const [key, value] of entries) localStorage.setItem(key, value);
-      },
-      [
-        new URL(this.appUrl).origin,
-        Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)] as [string, string]),
-      ] as [string, [string, string][]],
-    );
+        for (var i = 0; i < entries.length; i++) localStorage.setItem(entries[i][0], entries[i][1]);
+      })(${JSON.stringify(new URL(this.appUrl).origin)}, ${JSON.stringify(entries)});`,
+    });
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
