@@ -53,13 +53,16 @@ function preview(options: { script?: string; crossOrigin?: boolean } = {}) {
     onTitle: () => undefined,
     onNavigation: () => true,
     onNewWindow: () => undefined,
+    onLoadError: () => undefined,
     onMessage: (message) => messages.push(message),
     pageScript: options.script ?? SCRIPT,
   };
+  // An unreadable frame makes the driver ask its address; here a server always answers.
   const driver = new FrameDriver(
     frame,
     () => events,
     () => SITE,
+    async () => null,
   );
   return {
     driver,

@@ -5,6 +5,7 @@ import {
   FrameDriver,
   frameAllowFor,
   MEDIA_ALLOW,
+  type AddressCheck,
   type FrameEvents,
 } from '../src/pages/web_page/frame_driver';
 
@@ -23,12 +24,16 @@ function recorder(answer: (url: string) => boolean = () => true) {
     },
     onNewWindow: (url) => calls.push(`window ${url}`),
     onDownloadStart: (url) => calls.push(`download ${url}`),
+    onLoadError: (error) => calls.push(`error ${error.url} ${error.description} ${error.mainFrame}`),
     onCrossOrigin: (cross) => calls.push(`cross-origin ${cross}`),
   };
   return { calls, events };
 }
 
-function drive(frame: HTMLIFrameElement, answer?: (url: string) => boolean) {
+/** Unless a test says otherwise, every address asked about answers. */
+const answers: AddressCheck = async () => null;
+
+function drive(frame: HTMLIFrameElement, answer?: (url: string) => boolean, check = answers) {
   const { calls, events } = recorder(answer);
   return {
     calls,
@@ -36,6 +41,7 @@ function drive(frame: HTMLIFrameElement, answer?: (url: string) => boolean) {
       frame,
       () => events,
       () => SITE,
+      check,
     ),
   };
 }
@@ -60,7 +66,8 @@ function crossOriginFrame(src: string): HTMLIFrameElement {
 
 /** A frame whose same-origin page moves through `hrefs` as the test says. */
 function sameOriginFrame() {
-  const page = { href: `${SITE}a`, title: '' };
+  /** `unreadable`: the frame shows a document the app may not read (the browser's error page). */
+  const page = { href: `${SITE}a`, title: '', unreadable: false };
   const back = jest.fn();
   const win = {
     document: {
@@ -80,7 +87,12 @@ function sameOriginFrame() {
     open: null as unknown,
   };
   const frame = document.createElement('iframe');
-  Object.defineProperty(frame, 'contentWindow', { get: () => win });
+  Object.defineProperty(frame, 'contentWindow', {
+    get: () => {
+      if (page.unreadable) throw new DOMException('Blocked a frame', 'SecurityError');
+      return win;
+    },
+  });
   return { frame, page, back, win };
 }
 
@@ -223,6 +235,68 @@ describe('a page of another origin', () => {
     await driver.reload();
     expect(frame.src).toBe(`${SITE}start`);
     expect(calls).toEqual([`start ${SITE}start`, 'progress 0']);
+  });
+});
+
+describe('a load that ends on a document the app cannot read', () => {
+  /** The site's page has loaded; then a reload ends on an unreadable document. */
+  async function reloadIntoUnreadable(check: AddressCheck) {
+    const asked: string[] = [];
+    const setup = sameOriginFrame();
+    const { calls, driver } = drive(setup.frame, undefined, (url) => {
+      asked.push(url);
+      return check(url);
+    });
+    driver.handleLoad();
+    await driver.reload();
+    setup.page.unreadable = true;
+    calls.splice(0);
+    driver.handleLoad();
+    return { ...setup, calls, driver, asked };
+  }
+
+  test.each([
+    ['no server answers', 'Failed to fetch', [`error ${SITE}a Failed to fetch true`]],
+    ['the check runs out of time', 'net::ERR_TIMED_OUT', [`error ${SITE}a net::ERR_TIMED_OUT true`]],
+    ['a server answers: a page of another origin', null, []],
+  ])('%s: asks the address it was loading, reports %j', async (_case, failure, reported) => {
+    const { calls, asked } = await reloadIntoUnreadable(async () => failure);
+    await Promise.resolve();
+    expect(asked).toEqual([`${SITE}a`]);
+    expect(calls).toEqual(['cross-origin true', 'progress 100', `stop ${SITE}a`, ...reported]);
+  });
+
+  test('an answer that comes after the next load has started is dropped', async () => {
+    let answer: (failure: string | null) => void = () => undefined;
+    const { calls, driver } = await reloadIntoUnreadable(
+      () => new Promise<string | null>((resolve) => (answer = resolve)),
+    );
+    await driver.loadUrl(`${SITE}b`);
+    answer('Failed to fetch');
+    await Promise.resolve();
+    expect(calls.filter((call) => call.startsWith('error'))).toEqual([]);
+  });
+
+  test("reload (the error view's retry) loads the page that failed, not the first address", async () => {
+    const { frame, driver, calls } = await reloadIntoUnreadable(async () => 'Failed to fetch');
+    await Promise.resolve();
+    calls.splice(0);
+    await driver.reload();
+    expect(frame.src).toBe(`${SITE}a`);
+    expect(calls).toEqual([`start ${SITE}a`, 'progress 0']);
+  });
+
+  test('an address that is not a web address is not asked about', async () => {
+    const asked: string[] = [];
+    const frame = crossOriginFrame('about:blank');
+    const { calls, driver } = drive(frame, undefined, async (url) => {
+      asked.push(url);
+      return 'Failed to fetch';
+    });
+    driver.handleLoad();
+    await Promise.resolve();
+    expect(asked).toEqual([]);
+    expect(calls).toEqual(['cross-origin true', 'progress 100', 'stop about:blank']);
   });
 });
 

@@ -5,6 +5,11 @@
  * phone. A page of any other origin can only be loaded, reloaded from its address and watched
  * for the end of its load: what the frame cannot tell is not reported at all, and the host
  * says so on screen.
+ *
+ * A browser shows its own error page in the frame when a page cannot be loaded, and that page
+ * is out of the app's reach too. So whenever a load ends on a document the app cannot read,
+ * the driver asks the address itself (see `fetchAddressCheck`): no answer at all is reported
+ * as the failed load it is, an answer means a page of another origin.
  */
 import { isSitePage } from './navigation_policy';
 import type { WebController, WebViewHostProps } from './web_view_types';
@@ -22,6 +27,7 @@ export type FrameEvents = Pick<
   | 'onNewWindow'
   | 'onDownloadStart'
   | 'onMessage'
+  | 'onLoadError'
   | 'pageScript'
 > & {
   /** Whether the page in the frame is out of the app's reach (another origin). */
@@ -66,6 +72,42 @@ function runIn(win: Window, script: string): void {
   }
 }
 
+/** How long the driver waits for an address it asks about to answer. */
+export const ADDRESS_CHECK_TIMEOUT_MS = 10_000;
+
+/** What the check reports when the address did not answer in time. */
+export const CHECK_TIMED_OUT = 'net::ERR_TIMED_OUT';
+
+/**
+ * Does anything answer at this address? Resolves with null when a server answered (with any
+ * status), else with the failure as the browser words it. Never rejects.
+ */
+export type AddressCheck = (url: string) => Promise<string | null>;
+
+/**
+ * The browser's own answer to that question: one GET that may leave the origin ("no-cors": a
+ * page of another site answers opaquely instead of failing), redirects followed as the frame
+ * would, nothing cached. Only the answer's arrival counts; its body is dropped unread.
+ */
+export function fetchAddressCheck(timeoutMs: number = ADDRESS_CHECK_TIMEOUT_MS): AddressCheck {
+  return async (url) => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
+      return null;
+    } catch (error) {
+      if (controller.signal.aborted) return CHECK_TIMED_OUT;
+      return (error instanceof Error && error.message) || 'Failed to fetch';
+    } finally {
+      clearTimeout(timer);
+      controller.abort();
+    }
+  };
+}
+
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
+
 /** Link targets that stay in the frame's own view; any other name asks for a new window. */
 const SAME_VIEW_TARGETS = new Set(['', '_self', '_top', '_parent']);
 
@@ -80,17 +122,23 @@ export class FrameDriver implements WebController {
   /** Documents that already have the bridge. */
   private readonly bridged = new WeakSet<Document>();
   private bridgeWatch: ReturnType<typeof setTimeout> | null = null;
+  /** The address the frame was last sent to or last showed, as far as the app can tell. */
+  private address: string | null = null;
+  /** Counts load starts and ends: a check's answer counts only if nothing moved since. */
+  private loadSeq = 0;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
     private readonly events: () => FrameEvents,
     private readonly siteUrl: () => string,
+    private readonly checkAddress: AddressCheck = fetchAddressCheck(),
   ) {}
 
   /** Headers cannot be given to a frame's load; the address loads without them. */
   async loadUrl(url: string): Promise<void> {
     this.setAllow(url);
     this.started(url);
+    this.address = url;
     this.frame.src = url;
     this.watchForDocument();
   }
@@ -99,11 +147,13 @@ export class FrameDriver implements WebController {
     const page = reachablePage(this.frame);
     if (page) {
       this.started(page.href);
+      this.address = page.href;
       page.window.location.reload();
       return;
     }
-    // Another origin: its current address cannot be read, so the last one given loads again.
-    const src = this.frame.src;
+    // Another origin or the browser's error page: what it shows cannot be read, so the last
+    // address the app knows of loads again.
+    const src = this.address ?? this.frame.src;
     if (!src) throw new Error('nothing to reload');
     this.started(src);
     this.frame.src = src;
@@ -181,15 +231,35 @@ export class FrameDriver implements WebController {
       this.crossOrigin = crossOrigin;
       events.onCrossOrigin?.(crossOrigin);
     }
+    const seq = ++this.loadSeq;
     if (page) {
+      this.address = page.href;
       this.dispose();
       this.installBridge(page);
       this.remember(page.href);
       this.hook(page);
       if (page.document.title) events.onTitle(page.document.title);
     }
+    const url = page ? page.href : (this.address ?? this.frame.src);
     events.onProgress(100);
-    events.onLoadStop(page ? page.href : this.frame.src);
+    events.onLoadStop(url);
+    if (!page) this.checkUnreadable(url, seq);
+  }
+
+  /**
+   * A load that ended on a document the app cannot read: a page of another origin, or the
+   * browser's error page. Only the address can tell which; a failure is reported unless
+   * another load has started or ended meanwhile.
+   */
+  private checkUnreadable(url: string, seq: number): void {
+    if (!isWebAddress(url)) return;
+    void this.checkAddress(url).then(
+      (failure) => {
+        if (failure === null || seq !== this.loadSeq) return;
+        this.events().onLoadError({ url, description: failure, mainFrame: true });
+      },
+      () => undefined,
+    );
   }
 
   private remember(href: string): void {
@@ -204,6 +274,7 @@ export class FrameDriver implements WebController {
   }
 
   private started(url: string): void {
+    this.loadSeq += 1;
     const events = this.events();
     events.onLoadStart(url);
     events.onProgress(0);
@@ -251,7 +322,8 @@ export class FrameDriver implements WebController {
           if (events.onNavigation(href)) void this.loadUrl(href);
           return;
         }
-        if (!events.onNavigation(href)) event.preventDefault();
+        if (events.onNavigation(href)) this.address = href;
+        else event.preventDefault();
       },
       true,
     );

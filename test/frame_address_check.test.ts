@@ -1,0 +1,42 @@
+/** The preview's check of an address its frame could not show, against loopback servers. */
+import {
+  ADDRESS_CHECK_TIMEOUT_MS,
+  CHECK_TIMED_OUT,
+  fetchAddressCheck,
+} from '../src/pages/web_page/frame_driver';
+import { freePort, httpServer, rawServer, runCleanups, type Cleanups } from './support/loopback';
+
+const cleanups: Cleanups = [];
+afterEach(() => runCleanups(cleanups));
+
+test('any answer counts as a server, an error status and a redirect included', async () => {
+  const port = await httpServer((req, res) => {
+    if (req.url === '/moved') {
+      res.writeHead(302, { location: '/gone' });
+      res.end();
+      return;
+    }
+    res.writeHead(500, { 'content-type': 'text/plain' });
+    // A long body: the check does not wait for it.
+    res.write('x'.repeat(64 * 1024));
+  }, cleanups);
+  const check = fetchAddressCheck(5_000);
+  await expect(check(`http://127.0.0.1:${port}/`)).resolves.toBeNull();
+  await expect(check(`http://127.0.0.1:${port}/moved`)).resolves.toBeNull();
+});
+
+test('nothing listening: the failure as the client words it', async () => {
+  const port = await freePort();
+  const failure = await fetchAddressCheck(5_000)(`http://127.0.0.1:${port}/`);
+  expect(typeof failure).toBe('string');
+  expect(failure).not.toBe(CHECK_TIMED_OUT);
+});
+
+test('a server that never answers runs out of the limit given', async () => {
+  const port = await rawServer(() => undefined, cleanups);
+  await expect(fetchAddressCheck(200)(`http://127.0.0.1:${port}/`)).resolves.toBe(CHECK_TIMED_OUT);
+});
+
+test('the standing limit is ten seconds', () => {
+  expect(ADDRESS_CHECK_TIMEOUT_MS).toBe(10_000);
+});
