@@ -12,7 +12,8 @@ import { log } from '../platform/log';
 import { supportDir } from '../platform/services';
 import { ScreenState } from '../screen_state';
 import { useScreenState } from '../use_screen_state';
-import { createExpoAdVideoPlayer, type AdVideoPlayer, type AdVideoPlayerFactory } from './ad_video_player';
+import { createAdVideoPlayer } from './ad_video_default';
+import type { AdVideoPlayer, AdVideoPlayerFactory } from './ad_video_player';
 
 export const SKIP_LABEL = '跳过';
 /** Seconds a picture advertisement stays up. */
@@ -49,7 +50,7 @@ export class _AdPageState extends ScreenState<AdPageSnapshot> {
   constructor(
     readonly ad: SplashAd,
     private readonly onDone: () => void,
-    private readonly createPlayer: AdVideoPlayerFactory = createExpoAdVideoPlayer,
+    private readonly createPlayer: AdVideoPlayerFactory = createAdVideoPlayer,
     private readonly prepareTimeoutMs: number = AD_VIDEO_PREPARE_MS,
   ) {
     super();
@@ -212,7 +213,7 @@ export class _AdPageState extends ScreenState<AdPageSnapshot> {
 export interface AdPageProps {
   ad: SplashAd;
   onDone(): void;
-  /** Tests pass a fake; the app uses expo-video. */
+  /** Tests pass a fake; the app uses expo-video, the preview a <video> element of its own. */
   createPlayer?: AdVideoPlayerFactory;
 }
 

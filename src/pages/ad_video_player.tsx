@@ -40,39 +40,42 @@ export interface AdVideoPlayer {
 /** Creates a player for a local file URI ("file://…"). */
 export type AdVideoPlayerFactory = (uri: string) => AdVideoPlayer;
 
-class ExpoAdVideoPlayer implements AdVideoPlayer {
-  private readonly player: VideoPlayer;
+/**
+ * What every player adapter keeps the same way: whether the file is prepared, has played to
+ * its end or failed, and who is listening. Adapters feed it through `markPrepared`,
+ * `markCompleted` and `markFailed` and say how large the video is.
+ */
+export abstract class ObservedAdVideoPlayer implements AdVideoPlayer {
   private readonly listeners = new Set<() => void>();
-  private readonly subscriptions: { remove(): void }[];
   private prepared = false;
   private completed = false;
   private failure: string | null = null;
-  private released = false;
+  protected released = false;
 
-  constructor(uri: string) {
-    this.player = expoVideo().createVideoPlayer({ uri, useCaching: false });
-    this.player.loop = false;
-    // Muted from the start so not even the first frames make a sound.
-    this.player.muted = true;
-    this.subscriptions = [
-      this.player.addListener('statusChange', ({ status, error }) => {
-        this.onStatus(status, error?.message);
-      }),
-      this.player.addListener('playToEnd', () => {
-        this.completed = true;
-        this.notify();
-      }),
-    ];
-    this.onStatus(this.player.status, undefined);
-  }
+  abstract setVolume(volume: number): Promise<void>;
+  abstract play(): Promise<void>;
+  abstract renderSurface(): ReactElement;
+  /** Natural size, read once prepared. */
+  protected abstract size(): { width: number; height: number } | undefined;
+  /** Frees the platform's player; called once. */
+  protected abstract releasePlayer(): void;
 
-  private onStatus(status: VideoPlayerStatus, message: string | undefined): void {
-    if (status === 'readyToPlay') this.prepared = true;
-    if (status === 'error') this.failure = message || 'video player error';
+  protected markPrepared(): void {
+    this.prepared = true;
     this.notify();
   }
 
-  private notify(): void {
+  protected markCompleted(): void {
+    this.completed = true;
+    this.notify();
+  }
+
+  protected markFailed(message: string): void {
+    this.failure = message;
+    this.notify();
+  }
+
+  protected notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -92,17 +95,8 @@ class ExpoAdVideoPlayer implements AdVideoPlayer {
     });
   }
 
-  async setVolume(volume: number): Promise<void> {
-    this.player.volume = volume;
-    this.player.muted = volume === 0;
-  }
-
-  async play(): Promise<void> {
-    this.player.play();
-  }
-
   state(): AdVideoState {
-    const size = this.prepared ? this.player.videoTrack?.size : undefined;
+    const size = this.prepared ? this.size() : undefined;
     return {
       ready: this.prepared && !this.released,
       width: size?.width ?? 0,
@@ -122,9 +116,52 @@ class ExpoAdVideoPlayer implements AdVideoPlayer {
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
-    for (const subscription of this.subscriptions) subscription.remove();
     this.notify();
     this.listeners.clear();
+    this.releasePlayer();
+  }
+}
+
+class ExpoAdVideoPlayer extends ObservedAdVideoPlayer {
+  private readonly player: VideoPlayer;
+  private readonly subscriptions: { remove(): void }[];
+
+  constructor(uri: string) {
+    super();
+    this.player = expoVideo().createVideoPlayer({ uri, useCaching: false });
+    this.player.loop = false;
+    // Muted from the start so not even the first frames make a sound.
+    this.player.muted = true;
+    this.subscriptions = [
+      this.player.addListener('statusChange', ({ status, error }) => {
+        this.onStatus(status, error?.message);
+      }),
+      this.player.addListener('playToEnd', () => this.markCompleted()),
+    ];
+    this.onStatus(this.player.status, undefined);
+  }
+
+  private onStatus(status: VideoPlayerStatus, message: string | undefined): void {
+    if (status === 'readyToPlay') this.markPrepared();
+    else if (status === 'error') this.markFailed(message || 'video player error');
+    else this.notify();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.player.volume = volume;
+    this.player.muted = volume === 0;
+  }
+
+  async play(): Promise<void> {
+    this.player.play();
+  }
+
+  protected size(): { width: number; height: number } | undefined {
+    return this.player.videoTrack?.size;
+  }
+
+  protected releasePlayer(): void {
+    for (const subscription of this.subscriptions) subscription.remove();
     this.player.release();
   }
 

@@ -309,11 +309,13 @@ export function SetupPage(props: SetupPageProps) {
                 onFocus={() => setFocused(true)}
                 onBlur={() => setFocused(false)}
                 testID="setup-url"
+                accessibilityLabel={TEXT_ADDRESS_LABEL}
                 value={snap.url}
                 onChangeText={state.setUrl}
                 maxLength={SERVER_URL_MAX_LENGTH}
                 placeholder={EXAMPLE_SERVER_URL}
-                left={<TextInput.Icon icon="server" size={20} />}
+                // The icon is a button that focuses the field; it is named after it.
+                left={<TextInput.Icon icon="server" size={20} accessibilityLabel={TEXT_ADDRESS_LABEL} />}
                 keyboardType="url"
                 returnKeyType="done"
                 onSubmitEditing={state._save}
@@ -338,6 +340,7 @@ export function SetupPage(props: SetupPageProps) {
                 </View>
                 <Switch
                   testID="setup-insecure-switch"
+                  accessibilityLabel={TEXT_INSECURE_TITLE}
                   value={snap.allowInsecureTls}
                   onValueChange={state.setAllowInsecureTls}
                 />

@@ -1,8 +1,10 @@
 /**
  * Launch flows of the web preview against the demo site: a first launch through the brand
  * splash and the demo's five guide pages to the site, then repeat launches opening on the
- * advertisement the first one cached, a picture with its countdown.
+ * advertisement the first one cached: a picture with its countdown, and a video played to
+ * its end. The controls of each launch screen have accessible names.
  */
+import { expectControlsNamed, logged, ownScenario, ownSite, siteShown } from './app_checks';
 import { harnessForFile } from './harness';
 
 const h = harnessForFile();
@@ -20,6 +22,7 @@ test('first launch: splash, the five demo guide pages, the site; the next launch
   await expect(page.getByTestId('ad-page').count()).resolves.toBe(0);
   // The demo's five pages replace the three built-in ones.
   await page.getByTestId('guide-dot-4').waitFor();
+  await expectControlsNamed(page, 2);
   await h.shot(page, 'launch-2-guide-first');
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByText('过级拿证 · 推广赚佣', { exact: true }).waitFor();
@@ -31,10 +34,32 @@ test('first launch: splash, the five demo guide pages, the site; the next launch
   await page.reload();
   await page.getByTestId('ad-page').waitFor({ timeout: 20_000 });
   await page.getByText('跳过 3').waitFor();
+  await expectControlsNamed(page, 1);
   await h.shot(page, 'launch-5-picture-ad');
   expect(logs.some((line) => line.startsWith('[splash] ad-first, brand splash A skipped at'))).toBe(true);
   await page.getByText('跳过 2').waitFor();
   await page.getByTestId('ad-page').waitFor({ state: 'detached', timeout: 20_000 });
   await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 20_000 });
   await expect(page.getByText('作文批改 · 即时反馈').count()).resolves.toBe(0);
+});
+
+test('a repeat launch opens on a cached video advertisement, which plays to its end and opens the site', async () => {
+  // This file's own site plays the video scenario, so no other file's launch sees it.
+  await ownScenario(h, { ad: 'video' });
+  const app = await h.open(ownSite(h));
+  const { page, logs } = app;
+  await siteShown(page);
+  await logged(app, '[ad] background refresh done, result=video');
+
+  logs.length = 0;
+  await page.reload();
+  await page.getByTestId('ad-video').waitFor({ timeout: 20_000 });
+  expect(logs.some((line) => line.startsWith('[ad] cache hit: video at'))).toBe(true);
+  await page.getByRole('button', { name: '跳过', exact: true }).waitFor();
+  await expectControlsNamed(page, 1);
+  await h.shot(page, 'launch-6-video-ad');
+  // The demo clip lasts 2 s; its end, not a tap, closes the advertisement.
+  await page.getByTestId('ad-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await siteShown(page);
+  expect(logs.some((line) => line.startsWith('[ad] video init failed'))).toBe(false);
 });

@@ -1,0 +1,60 @@
+/**
+ * The setup screen in the web preview: a blank stored address opens it; its connection test
+ * against this file's demo site, a port with nothing listening and the site answering 500;
+ * save leads to the site.
+ *
+ * The preview's HTTP client is the browser's fetch, which reports every network failure as the
+ * same bare TypeError ("Failed to fetch"), with no cause the app could word: the refused port
+ * therefore shows that text as it came, where the phone says "服务器拒绝连接：…".
+ */
+import { freePort } from '../support/loopback';
+import { expectControlsNamed, siteShown } from './app_checks';
+import { harnessForFile } from './harness';
+
+const h = harnessForFile();
+
+test('a blank address opens the setup screen; the connection test words each outcome; save opens the site', async () => {
+  const { page } = await h.open({ 'server.url': '', guide_shown: true });
+  await page.getByText('首次使用，先连接你的服务器').waitFor({ timeout: 30_000 });
+  await expectControlsNamed(page, 3);
+
+  await page.getByRole('button', { name: '保存并进入' }).click();
+  await page.getByText('请填写服务器地址').waitFor();
+
+  const field = page.getByRole('textbox', { name: '服务器地址' });
+  const test = page.getByRole('button', { name: '测试连接' });
+  /** Tests the typed address and waits for the verdict; a different one fails with its text. */
+  const verdict = async (typed: string, kind: 'success' | 'error', text: string) => {
+    await field.fill(typed);
+    await test.click();
+    const tip = page.getByTestId(`setup-${kind}`);
+    await tip
+      .getByText(text, { exact: true })
+      .waitFor({ timeout: 30_000 })
+      .catch(async () => {
+        const shown = await page.getByTestId(/^setup-(success|error)$/).allInnerTexts();
+        throw new Error(`testing ${JSON.stringify(typed)} shows ${JSON.stringify(shown)}, not ${text}`);
+      });
+  };
+
+  const refused = `127.0.0.1:${await freePort()}`;
+  await verdict(refused, 'error', 'Failed to fetch');
+  await h.shot(page, 'setup-1-refused');
+
+  // The demo's 500 scenario for this request alone (the query stays part of the address).
+  await verdict(`${h.siteHostPort}/?fail=500`, 'error', '服务器返回 500，请确认后端服务已启动');
+  await h.shot(page, 'setup-2-http-500');
+
+  const typed = ` ${h.siteHostPort}/ `;
+  await verdict(typed, 'success', `连接成功，服务器可以访问：http://${h.siteHostPort}`);
+  await expect(field.inputValue()).resolves.toBe(typed);
+  await expectControlsNamed(page, 3);
+  await h.shot(page, 'setup-3-success');
+
+  await page.getByRole('button', { name: '保存并进入' }).click();
+  await siteShown(page);
+  await expect(page.evaluate(() => localStorage.getItem('server.url'))).resolves.toBe(
+    JSON.stringify(`http://${h.siteHostPort}`),
+  );
+  await h.shot(page, 'setup-4-site');
+});
