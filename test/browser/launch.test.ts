@@ -54,7 +54,7 @@ test('a repeat launch opens on a cached video advertisement, which plays to its 
   logs.length = 0;
   await page.reload();
   await page.getByTestId('ad-video').waitFor({ timeout: 20_000 });
-  expect(logs.some((line) => line.startsWith('[ad] cache hit: video at'))).toBe(true);
+  expect(logs.some((line) => /^\[ad\] peek cache at \d+ms, result=video$/.test(line))).toBe(true);
   await page.getByRole('button', { name: '跳过', exact: true }).waitFor();
   await expectControlsNamed(page, 1);
   await h.shot(page, 'launch-6-video-ad');
