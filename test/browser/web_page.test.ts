@@ -1,6 +1,6 @@
 /**
- * The web page screen in the web preview, on this file's demo site: the error view when the
- * site is gone and "重试" once it is back, the "更多" menu with the about dialog and the exit
+ * The web page screen in the web preview, on this file's demo site: the error view when a
+ * link is followed while the site is gone and "重试" once it is back, the "更多" menu with the about dialog and the exit
  * confirmation, and an outside link handed to a new tab while the app stays. Every control the
  * app draws on the way has an accessible name.
  *
@@ -25,13 +25,14 @@ async function openMenuItem(page: Page, item: string): Promise<void> {
   await page.getByRole('menuitem', { name: item }).click();
 }
 
-test('the site stops: the error view; it comes back: "重试" shows the site again', async () => {
+test('the site stops: a link shows the error view; it comes back: "重试" loads that page', async () => {
   const { page } = await h.open(ownSite(h));
   await siteShown(page);
+  const site = page.frameLocator('iframe');
 
   await h.stopSite();
   try {
-    await openMenuItem(page, '重新加载');
+    await site.getByRole('link', { name: '各类链接' }).click();
     const errorView = page.getByTestId('web-error-view');
     await errorView.getByText('无法连接到服务器', { exact: true }).waitFor({ timeout: 30_000 });
     await errorView.getByText('Failed to fetch', { exact: true }).waitFor();
@@ -43,7 +44,7 @@ test('the site stops: the error view; it comes back: "重试" shows the site aga
   }
 
   await page.getByRole('button', { name: '重试' }).click();
-  await siteShown(page);
+  await site.getByText('其他网站', { exact: true }).waitFor({ timeout: 30_000 });
   await page.getByTestId('web-error-view').waitFor({ state: 'detached' });
   await h.shot(page, 'web-2-retried');
 });
