@@ -156,8 +156,9 @@ document.getElementById('camera-mic-button').onclick=function(){ask({video:true,
 
 /** The bridge: each button calls window.morvia.callHandler and shows the result object. */
 export function bridgePage() {
+  // The handler's arguments hold quotes of both kinds: the attribute is escaped as a whole.
   const call = (id, text, args) =>
-    `<button id="${id}" onclick='call(${JSON.stringify(id)}, ${args})'>${escapeHtml(text)}</button>`;
+    `<button id="${id}" onclick="${escapeHtml(`call(${JSON.stringify(id)}, ${args})`)}">${escapeHtml(text)}</button>`;
   return page(
     '客户端能力',
     `${header('客户端能力')}<main>
