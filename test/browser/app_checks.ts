@@ -1,8 +1,10 @@
 /**
- * Checks the app-shell browser flows share: the site's heading in the app's frame, waiting for
- * a line of the app's console, and that every control the app draws has an accessible name.
+ * What the browser flows share: the file's own demo site (stored preferences and scenario
+ * switches), the site's heading in the app's frame, the frame itself and the tabs the app
+ * hands links to, waiting for a line of the app's console or for the page to settle, and that
+ * every control the app draws has an accessible name.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { AppPage, Harness } from './harness';
 
@@ -81,4 +83,31 @@ export async function expectControlsNamed(page: Page, atLeast = 1): Promise<void
   const { controls, unnamed } = await unnamedControls(page);
   expect(unnamed).toEqual([]);
   expect(controls).toBeGreaterThanOrEqual(atLeast);
+}
+
+/** The app's web view frame (the iframe in the preview's main document). */
+export async function appFrame(page: Page): Promise<Frame> {
+  const handle = await page.locator('iframe').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('the app shows no web view frame');
+  return frame;
+}
+
+/** The next tab the context opens, as the app hands a link to "the system". */
+export function nextTab(context: BrowserContext): Promise<Page> {
+  return context.waitForEvent('page');
+}
+
+/**
+ * Lets the page run what it has queued: a few rounds of timers and animation frames, bound to
+ * the page's own event loop rather than to a wall-clock wait.
+ */
+export async function settle(page: Page, rounds = 10): Promise<void> {
+  // Plain script text: a function's own source is Babel's output here, which the page cannot run.
+  await page.evaluate(`(async () => {
+    for (let i = 0; i < ${Math.floor(rounds)}; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    }
+  })()`);
 }

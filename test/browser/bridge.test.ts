@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { harnessForFile } from './harness';
-import { onOwnSite, SITE_HEADING } from './site_page';
+import { ownSite, SITE_HEADING } from './app_checks';
 
 const h = harnessForFile();
 
@@ -15,7 +15,7 @@ let page: Page;
 const site = () => page.frameLocator('iframe');
 
 beforeAll(async () => {
-  ({ page } = await h.open(onOwnSite(h)));
+  ({ page } = await h.open(ownSite(h)));
   await site().getByText(SITE_HEADING).waitFor({ timeout: 30_000 });
   // Through the site's own link, as a user would get there.
   await site().getByText('客户端能力（支付、扫码）').click();

@@ -17,7 +17,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import type { AppPage } from './harness';
 import { harnessForFile } from './harness';
-import { appFrame, nextTab, onOwnSite, settle, SITE_HEADING } from './site_page';
+import { appFrame, nextTab, ownSite, settle, SITE_HEADING } from './app_checks';
 
 const h = harnessForFile();
 
@@ -50,7 +50,7 @@ let page: Page;
 const requests: Request[] = [];
 
 beforeAll(async () => {
-  app = await h.open(onOwnSite(h));
+  app = await h.open(ownSite(h));
   ({ context, page } = app);
   await context.addInitScript({ content: RECORDER });
   // The recorder applies from the next document on.

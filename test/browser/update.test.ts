@@ -8,18 +8,18 @@
 import type { Page, Request } from 'playwright-core';
 
 import { harnessForFile } from './harness';
-import { onOwnSite, settle, siteScenario, SITE_HEADING } from './site_page';
+import { ownSite, settle, ownScenario, SITE_HEADING } from './app_checks';
 
 const h = harnessForFile();
 
 const dialog = (page: Page) => page.getByTestId('update-dialog');
 const isVersionRequest = (request: Request) => request.url() === `${h.site.url}apk/version`;
 
-beforeAll(() => siteScenario(h, { ad: 'none' }));
+beforeAll(() => ownScenario(h, { ad: 'none' }));
 
 test('optional prompt after the page shows; "下次再说" keeps it away on the next launch', async () => {
-  await siteScenario(h, { update: 'optional' });
-  const { page } = await h.open(onOwnSite(h));
+  await ownScenario(h, { update: 'optional' });
+  const { page } = await h.open(ownSite(h));
   const asked: number[] = [];
   page.on('request', (request) => {
     if (isVersionRequest(request)) asked.push(Date.now());
@@ -58,8 +58,8 @@ test('optional prompt after the page shows; "下次再说" keeps it away on the 
 });
 
 test('forced prompt: no "下次再说", stays on back and outside taps until "立即更新" opens the package outside', async () => {
-  await siteScenario(h, { update: 'forced' });
-  const { page, context } = await h.open(onOwnSite(h));
+  await ownScenario(h, { update: 'forced' });
+  const { page, context } = await h.open(ownSite(h));
   await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 30_000 });
   await dialog(page).getByText('需要更新').waitFor({ timeout: 20_000 });
   await expect(dialog(page).getByRole('button', { name: '下次再说' }).count()).resolves.toBe(0);
