@@ -73,6 +73,7 @@ export function namesPaperReads(): string[] {
 
 /** The library's palette, name → colour, from its CommonJS build of the same source. */
 export function libraryPalette(): Record<string, string> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped CommonJS build
   return { ...require('react-native-paper/lib/commonjs/styles/themes/v2/colors') };
 }
 
