@@ -1,18 +1,43 @@
-// Expo's Metro config, with one substitution: the full Material Community icon set (a 1.3 MB
+// Expo's Metro config, with three substitutions: the full Material Community icon set (a 1.3 MB
 // font and a 200 KB glyph map) gives way to the app's own cut-down set (src/app_icons.tsx),
-// for our screens and for react-native-paper, which looks the set up by name.
+// for our screens and for react-native-paper, which looks the set up by name; paper's
+// modules get the few colours they read from its Material 2 palette (src/paper_palette.ts,
+// written by tools/make_paper_palette.ts) instead of the whole 257-colour module; and they
+// get the colour calls they make (src/paper_color.ts) instead of the "color" library with
+// all its colour models.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const APP_ICONS = path.join(__dirname, 'src', 'app_icons.tsx');
+const PAPER_PALETTE = path.join(__dirname, 'src', 'paper_palette.ts');
+const PAPER_COLOR = path.join(__dirname, 'src', 'paper_color.ts');
+const paperModule = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]/;
+const paperIndex = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]index\.js$/;
+const paperPalette =
+  /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
 
-// Our screens and paper's first choice ask for this name: it resolves to the app's set.
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // Our screens and paper's first choice ask for this name: it resolves to the app's set.
   if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') {
     return { type: 'sourceFile', filePath: APP_ICONS };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const origin = context.originModulePath;
+  if (moduleName === 'color' && paperModule.test(origin)) {
+    return { type: 'sourceFile', filePath: PAPER_COLOR };
+  }
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  // Only paper's own modules, whose imports the generated file covers; the library's entry
+  // (and any import of ours) hands the palette out whole, so it keeps the original.
+  if (
+    resolution.type === 'sourceFile' &&
+    paperPalette.test(resolution.filePath) &&
+    paperModule.test(origin) &&
+    !paperIndex.test(origin)
+  ) {
+    return { type: 'sourceFile', filePath: PAPER_PALETTE };
+  }
+  return resolution;
 };
 
 // Paper also tries "react-native-vector-icons/MaterialCommunityIcons" (inside a try, so it is
