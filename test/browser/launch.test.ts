@@ -34,9 +34,11 @@ test('first launch: splash, the five demo guide pages, the site; the next launch
   await page.reload();
   await page.getByTestId('ad-page').waitFor({ timeout: 20_000 });
   await page.getByText('跳过 3').waitFor();
+  // The screenshot waits until the countdown has moved on: taken between the two, it could
+  // outlast the second and make the test miss it on a loaded machine.
+  await page.getByText('跳过 2').waitFor();
   await h.shot(page, 'launch-5-picture-ad');
   expect(logs.some((line) => line.startsWith('[splash] ad-first, brand splash A skipped at'))).toBe(true);
-  await page.getByText('跳过 2').waitFor();
   await page.getByTestId('ad-page').waitFor({ state: 'detached', timeout: 20_000 });
   await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 20_000 });
   await expect(page.getByText('作文批改 · 即时反馈').count()).resolves.toBe(0);
