@@ -10,6 +10,7 @@
  * main page's address for it), and is small and well formed. Anything else is dropped without
  * reaching a handler.
  */
+import { describeError } from '../../platform/http';
 import { parseUri, formatUri } from '../../uri';
 import {
   PaymentNotImplementedError,
@@ -42,12 +43,6 @@ export type JsHandler = (args: readonly unknown[]) => Promise<unknown>;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An error's own description, as a page developer would want to read it. */
-function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 // "scanQr"
