@@ -11,7 +11,15 @@
  * debug line. The cache has no age limit; it only changes on a completed download or when the
  * server explicitly answers that there is no advertisement.
  */
-import { formatSavedAt, isJsonObject, jsonText, tempMillis, waitAtMost, type Settled } from './cache_support';
+import {
+  formatSavedAt,
+  isJsonObject,
+  jsonText,
+  removeStaleTempFiles,
+  tempMillis,
+  waitAtMost,
+  type Settled,
+} from './cache_support';
 import { describeError, JSON_BODY_MAX_BYTES, type HttpResponse } from './platform/http';
 import { log, stopwatch } from './platform/log';
 import { httpClient, supportDir } from './platform/services';
@@ -120,8 +128,9 @@ export async function _loadCached(): Promise<SplashAd | null> {
   }
 }
 
-/** Writes the metadata of a completed download. Failures go unnoticed: the next cache read
- *  simply finds old metadata or none. */
+/** Writes the metadata of a completed download, under a temporary name renamed into place by
+ *  the support directory, so a kill mid-write leaves the previous file whole. Failures go
+ *  unnoticed: the next cache read simply finds old metadata or none. */
 export async function _saveMeta(type: string): Promise<void> {
   try {
     const dir = supportDir();
@@ -213,8 +222,11 @@ export async function _fetchAndDownload(
   }
 }
 
-/** One fetch in the background; its outcome only shows in the log and in the cache. */
+/** One fetch in the background; its outcome only shows in the log and in the cache. It first
+ *  sweeps the temporary files that killed downloads and writes left behind (this refresh runs
+ *  at every launch, so the guide's leftovers go too). */
 export async function _refreshCache(serverUrl: string, limits: AdSyncLimits = AD_SYNC_LIMITS): Promise<void> {
+  await removeStaleTempFiles();
   try {
     const ad = await _fetchAndDownload(serverUrl, limits);
     log('ad', `background refresh done, result=${kindOf(ad)}`);

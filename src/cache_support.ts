@@ -1,8 +1,10 @@
 /**
  * Helpers shared by the two media caches (splash advertisement and guide pages): reading the
- * server's loosely typed JSON, naming temporary files, stamping metadata, and waiting for work
- * without cancelling it.
+ * server's loosely typed JSON, naming and sweeping temporary files, stamping metadata, and
+ * waiting for work without cancelling it.
  */
+import { supportDir } from './platform/services';
+import { joinPath } from './platform/support_dir';
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -31,13 +33,46 @@ export function formatSavedAt(date: Date): string {
   );
 }
 
-let lastTempMillis = 0;
+export { tempMillis } from './platform/support_dir';
 
-/** Milliseconds for a temporary file name: the clock, bumped past the last value handed out,
- *  so two downloads that start in the same millisecond never share a file. */
-export function tempMillis(now: number = Date.now()): number {
-  lastTempMillis = Math.max(Math.floor(now), lastTempMillis + 1);
-  return lastTempMillis;
+/** Temporary files of our own naming: a media download ("splash_ad.jpg.tmp{millis}",
+ *  "guide_3.jpg.tmp{millis}") or a metadata write ("guide_meta.json.tmp{millis}"). */
+const TEMP_FILE_PATTERN =
+  /^(?:splash_ad\.(?:jpg|mp4)|splash_ad_meta\.json|guide_[1-9]\d*\.jpg|guide_meta\.json)\.tmp(\d+)$/;
+
+/** Age past which a temporary file can only be the leftover of a process that was killed:
+ *  the longest download (a video: 15 s to open, 15 s for the head, 120 s for the body) is far
+ *  shorter. */
+export const STALE_TEMP_MS = 10 * 60 * 1000;
+
+/**
+ * Deletes the temporary files a killed process left in the support directory: those of our
+ * own naming whose time stamp lies more than `staleMs` from `now` (a stamp far in the future
+ * means the clock was set back since). Cache files and fresh temporary files of downloads
+ * still running are never touched. Resolves with the names removed; never fails.
+ */
+export async function removeStaleTempFiles(
+  now: number = Date.now(),
+  staleMs: number = STALE_TEMP_MS,
+): Promise<string[]> {
+  const removed: string[] = [];
+  try {
+    const dir = supportDir();
+    const base = await dir.path();
+    for (const name of await dir.list(base)) {
+      const match = TEMP_FILE_PATTERN.exec(name);
+      if (!match || Math.abs(now - Number(match[1])) <= staleMs) continue;
+      try {
+        await dir.remove(joinPath(base, name));
+        removed.push(name);
+      } catch {
+        // Tried again at the next sync.
+      }
+    }
+  } catch {
+    // An unreadable directory: nothing to sweep.
+  }
+  return removed;
 }
 
 export type Settled<T> = { done: true; value: T } | { done: false };

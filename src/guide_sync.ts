@@ -276,11 +276,11 @@ export async function _loadMixed(
 }
 
 /** Writes the metadata for the server's list: fresh positions take the server's texts, the
- *  others carry over the previous entry or stay empty. Written under a temporary name and
- *  renamed, so a failure leaves the previous file whole. Never fails. */
+ *  others carry over the previous entry or stay empty. The support directory writes it under a
+ *  temporary name and renames it, so a failure or a kill leaves the previous file whole. Never
+ *  fails. */
 export async function _saveMeta(remote: readonly _RemoteGuide[], fresh: ReadonlySet<number>): Promise<void> {
   const store = supportDir();
-  let tempPath: string | null = null;
   try {
     const dir = await store.path();
     let previous: unknown[] = [];
@@ -298,13 +298,12 @@ export async function _saveMeta(remote: readonly _RemoteGuide[], fresh: Readonly
       }
       return { title: '', subtitle: '' };
     });
-    const metaPath = joinPath(dir, GUIDE_META_FILE);
-    tempPath = `${metaPath}.tmp${tempMillis()}`;
-    await store.writeText(tempPath, JSON.stringify({ savedAt: formatSavedAt(new Date()), items }));
-    await store.rename(tempPath, metaPath);
-    tempPath = null;
+    await store.writeText(
+      joinPath(dir, GUIDE_META_FILE),
+      JSON.stringify({ savedAt: formatSavedAt(new Date()), items }),
+    );
   } catch {
-    if (tempPath !== null) await store.remove(tempPath).catch(() => undefined);
+    // Deliberately silent.
   }
 }
 

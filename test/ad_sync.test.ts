@@ -13,7 +13,7 @@ import {
   peekCachedSplashAd,
   SplashAd,
 } from '../src/ad_sync';
-import { formatSavedAt } from '../src/cache_support';
+import { formatSavedAt, removeStaleTempFiles, STALE_TEMP_MS } from '../src/cache_support';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import type { SupportDir } from '../src/platform/support_dir';
 import { type Cleanups, flood, type Handler, httpServer } from './support/loopback';
@@ -297,6 +297,60 @@ describe('fetch and download', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^\[ad\] background refresh failed: .+/);
     expect(await snapshotDir()).toEqual(before);
+  });
+
+  test('the refresh first sweeps stale temporary files of our naming, never a cache file', async () => {
+    await seedCache('image');
+    await fs.writeFile(file('guide_1.jpg'), 'cached page');
+    await fs.writeFile(file('guide_meta.json'), '{"items":[]}');
+    const now = Date.now();
+    const stale = now - STALE_TEMP_MS - 60_000;
+    const fresh = now - 60_000;
+    const leftovers = [
+      `splash_ad.jpg.tmp${stale}`,
+      `splash_ad.mp4.tmp${stale}`,
+      `splash_ad_meta.json.tmp${stale}`,
+      `guide_12.jpg.tmp${stale}`,
+      `guide_meta.json.tmp${stale}`,
+      // A stamp far ahead: written before the clock was set back.
+      `splash_ad.mp4.tmp${now + STALE_TEMP_MS + 60_000}`,
+    ];
+    const kept = [
+      // Downloads and writes that may still be running.
+      `splash_ad.mp4.tmp${fresh}`,
+      `guide_2.jpg.tmp${fresh}`,
+      // Not of our naming.
+      `splash_ad.jpg.tmp`,
+      `splash_ad.png.tmp${stale}`,
+      `guide_0.jpg.tmp${stale}`,
+      `notes.txt.tmp${stale}`,
+      `splash_ad.jpg.tmp${stale}.part`,
+    ];
+    for (const name of [...leftovers, ...kept]) await fs.writeFile(file(name), 'partial');
+    const before = await listDir();
+    server.api = (_req, res) => void res.writeHead(503).end();
+
+    await _refreshCache(server.url);
+
+    expect(lines).toEqual(['[ad] background refresh failed: ad api http 503']);
+    expect(await listDir()).toEqual(before.filter((name) => !leftovers.includes(name)));
+    expect(await listDir()).toEqual(
+      expect.arrayContaining([
+        'splash_ad.jpg',
+        'splash_ad_meta.json',
+        'guide_1.jpg',
+        'guide_meta.json',
+        ...kept,
+      ]),
+    );
+  });
+
+  test('the sweep takes its clock and age limit as given and reports what it removed', async () => {
+    await fs.writeFile(file('splash_ad.jpg.tmp1000'), 'partial');
+    await fs.writeFile(file('splash_ad.jpg.tmp5000'), 'partial');
+    expect(await removeStaleTempFiles(5000, 3000)).toEqual(['splash_ad.jpg.tmp1000']);
+    expect(await listDir()).toEqual(['splash_ad.jpg.tmp5000']);
+    expect(STALE_TEMP_MS).toBe(10 * 60 * 1000);
   });
 
   test('a media body that stops arriving times out and its temporary file is deleted', async () => {

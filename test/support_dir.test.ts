@@ -33,3 +33,14 @@ test('creates the directory and runs the file operations the caches use', async 
   expect(await support.exists(meta)).toBe(false);
   await expect(support.readText(meta)).rejects.toThrow();
 });
+
+test('a text write that cannot be moved into place leaves the old entry and no temporary file', async () => {
+  const support = createNodeSupportDir(base);
+  const dir = await support.path();
+  const target = joinPath(dir, 'meta.json');
+  fs.mkdirSync(target);
+  fs.writeFileSync(path.join(target, 'inside'), 'x');
+  await expect(support.writeText(target, '{}')).rejects.toThrow();
+  expect(await support.list(dir)).toEqual(['meta.json']);
+  expect(fs.readdirSync(target)).toEqual(['inside']);
+});

@@ -8,7 +8,12 @@ export interface SupportDir {
   exists(path: string): Promise<boolean>;
   /** Whole file as UTF-8 text. */
   readText(path: string): Promise<string>;
-  /** Creates or replaces the file. */
+  /**
+   * Creates or replaces the file atomically: the text goes to a temporary file beside it
+   * (`tempPathFor`) that is then renamed into place, so a reader, or the next launch after
+   * the process was killed, finds the old text or the new one whole, never a part. A failed
+   * write removes its temporary file and leaves the old file as it was.
+   */
   writeText(path: string, text: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
@@ -20,6 +25,20 @@ export interface SupportDir {
   list(dir: string): Promise<string[]>;
   /** A URI an image or video component can load the file from ("file://…" on a phone). */
   uriFor(path: string): Promise<string>;
+}
+
+let lastTempMillis = 0;
+
+/** Milliseconds for a temporary file name: the clock, bumped past the last value handed out,
+ *  so two writes or downloads that start in the same millisecond never share a file. */
+export function tempMillis(now: number = Date.now()): number {
+  lastTempMillis = Math.max(Math.floor(now), lastTempMillis + 1);
+  return lastTempMillis;
+}
+
+/** "{path}.tmp{millis}": where a file is written before it is renamed onto `path`. */
+export function tempPathFor(path: string, now: number = Date.now()): string {
+  return `${path}.tmp${tempMillis(now)}`;
 }
 
 export function joinPath(dir: string, name: string): string {

@@ -6,7 +6,7 @@
  */
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { SupportDir } from '../support_dir';
+import { tempPathFor, type SupportDir } from '../support_dir';
 
 export function pathToFileUri(path: string): string {
   return `file://${encodeURI(path).replace(/[?#]/g, encodeURIComponent)}`;
@@ -29,9 +29,17 @@ export const androidSupportDir: SupportDir = {
   },
   readText: (path) => file(path).text(),
   async writeText(path, text) {
-    const target = file(path);
-    if (!target.exists) target.create({ intermediates: true });
-    target.write(text);
+    const tempPath = tempPathFor(path);
+    try {
+      const temp = file(tempPath);
+      temp.create({ intermediates: true, overwrite: true });
+      temp.write(text);
+      await temp.move(file(path), { overwrite: true });
+    } catch (error) {
+      const temp = file(tempPath);
+      if (temp.exists) temp.delete();
+      throw error;
+    }
   },
   async remove(path) {
     const target = file(path);

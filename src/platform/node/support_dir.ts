@@ -3,7 +3,7 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
-import type { SupportDir } from '../support_dir';
+import { tempPathFor, type SupportDir } from '../support_dir';
 
 export function createNodeSupportDir(dir: string): SupportDir {
   const root = dir.length > 1 ? dir.replace(/\/+$/, '') : dir;
@@ -23,7 +23,16 @@ export function createNodeSupportDir(dir: string): SupportDir {
       }
     },
     readText: (path) => readFile(path, 'utf8'),
-    writeText: (path, text) => writeFile(path, text, 'utf8'),
+    async writeText(path, text) {
+      const temp = tempPathFor(path);
+      try {
+        await writeFile(temp, text, 'utf8');
+        await rename(temp, path);
+      } catch (error) {
+        await rm(temp, { force: true }).catch(() => undefined);
+        throw error;
+      }
+    },
     remove: (path) => rm(path, { force: true }),
     rename: (from, to) => rename(from, to),
     length: async (path) => (await stat(path)).size,

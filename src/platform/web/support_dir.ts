@@ -62,6 +62,8 @@ export const webSupportDir: SupportDir = {
   path: async () => WEB_SUPPORT_ROOT,
   exists: async (path) => (await request((await store('readonly')).getKey(path))) !== undefined,
   readText: async (path) => (await readBlob(path)).text(),
+  // One put in one IndexedDB transaction is all or nothing: a closed tab leaves the old text or
+  // the new one, so no temporary file is needed here.
   writeText: (path, text) => writeBlob(path, new Blob([text], { type: 'text/plain;charset=utf-8' })),
   async remove(path) {
     await request((await store('readwrite')).delete(path));
