@@ -15,6 +15,7 @@ import {
   formatSavedAt,
   isJsonObject,
   jsonText,
+  parseServerJson,
   removeStaleTempFiles,
   tempMillis,
   waitAtMost,
@@ -172,7 +173,7 @@ export async function _fetchAndDownload(
       headTimeoutMs: limits.apiHeadMs,
     });
     if (api.status !== 200) throw new Error(`ad api http ${api.status}`);
-    const body: unknown = JSON.parse(
+    const body: unknown = parseServerJson(
       await api.text({ timeoutMs: limits.apiBodyMs, maxBytes: limits.apiMaxBytes }),
     );
     const data = isJsonObject(body) ? body.data : undefined;

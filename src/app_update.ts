@@ -9,7 +9,7 @@
  */
 import type { AppConfig } from './app_config';
 import { APP_VERSION } from './app_info';
-import { isJsonObject, jsonText } from './cache_support';
+import { isJsonObject, jsonText, parseServerJson } from './cache_support';
 import { HttpError, JSON_BODY_MAX_BYTES, type HttpClient, type HttpResponse } from './platform/http';
 import { httpClient, launcher, preferences } from './platform/services';
 import { parseUri, withPath, type Uri } from './uri';
@@ -156,7 +156,7 @@ export async function fetchVersionInfo(
     const text = await response.text({ timeoutMs: limits.bodyMs, maxBytes: JSON_BODY_MAX_BYTES });
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      body = parseServerJson(text);
     } catch (error) {
       throw new Error(`version api bad json: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -19,6 +19,36 @@ export function jsonText(value: unknown, fallback = ''): string {
   return String(value);
 }
 
+/** Deepest nesting of lists and objects a server answer may have; real answers need four. */
+export const JSON_MAX_DEPTH = 64;
+
+/**
+ * JSON.parse for a server's answer, refusing nesting deeper than `maxDepth` before parsing:
+ * a body within the size cap can still nest half a million levels, which costs a recursive
+ * parser a long stall and a stack overflow. One linear scan, brackets inside strings not
+ * counted. Throws a SyntaxError, like any malformed answer.
+ */
+export function parseServerJson(text: string, maxDepth: number = JSON_MAX_DEPTH): unknown {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > maxDepth) throw new SyntaxError(`JSON nested deeper than ${maxDepth} levels`);
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return JSON.parse(text);
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }

@@ -5,7 +5,15 @@
  * picture file only ever holds a complete download. Work that misses a wait runs on and leaves
  * its results in the cache for the next launch. Nothing here fails outwards.
  */
-import { formatSavedAt, isJsonObject, jsonText, tempMillis, waitAtMost, WorkPool } from './cache_support';
+import {
+  formatSavedAt,
+  isJsonObject,
+  jsonText,
+  parseServerJson,
+  tempMillis,
+  waitAtMost,
+  WorkPool,
+} from './cache_support';
 import { describeError, JSON_BODY_MAX_BYTES } from './platform/http';
 import { log, stopwatch } from './platform/log';
 import { httpClient, supportDir } from './platform/services';
@@ -159,7 +167,7 @@ export async function _fetchConfig(
     const text = await response.text({ timeoutMs: limits.configBodyMs, maxBytes: limits.configMaxBytes });
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      body = parseServerJson(text);
     } catch (error) {
       throw new Error(`guide api bad json: ${describeError(error)}`);
     }

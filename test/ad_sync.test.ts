@@ -499,6 +499,22 @@ describe('entry points', () => {
 });
 
 describe('bounds on what the server sends', () => {
+  test('an answer nested half a million deep is refused as malformed before it is parsed', async () => {
+    await seedCache('image');
+    const before = await snapshotDir();
+    const deep = `{"data":${'['.repeat(500_000)}${']'.repeat(500_000)}}`;
+    server.api = (_req, res) => void res.writeHead(200, { 'content-type': 'application/json' }).end(deep);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      await _refreshCache(server.url);
+      expect(parse).not.toHaveBeenCalledWith(deep);
+    } finally {
+      parse.mockRestore();
+    }
+    expect(lines).toEqual(['[ad] background refresh failed: JSON nested deeper than 64 levels']);
+    expect(await snapshotDir()).toEqual(before);
+  });
+
   test.each([
     ['declared past the cap', true],
     ['endless, chunked', false],
