@@ -3,7 +3,8 @@
  * failures. Every outcome is a value: a Chinese sentence naming the cause and the remedy, or
  * nothing when all is well. Also the sign-in host test the web page's link policy uses.
  */
-import { describeError, HttpError, type HttpClient } from './platform/http';
+import { describeError, HttpError, type HttpClient, type HttpResponse } from './platform/http';
+import { bodyTooLargeError } from './platform/http_tasks';
 import { httpClient } from './platform/services';
 import { effectivePort, parseUri, type Uri } from './uri';
 
@@ -17,16 +18,30 @@ export const TEST_OPEN_TIMEOUT_MS = 10_000;
 /** From the moment the request is ready until the final response head has arrived. */
 export const TEST_HEAD_TIMEOUT_MS = 12_000;
 
+/**
+ * Bounds on reading and dropping the response body. The verdict rests on the status alone, so
+ * a body that is still arriving when either bound is reached (a held or endless body, a huge
+ * download) is abandoned there and the status decides; without them such a server would keep
+ * the test running for ever.
+ */
+export const TEST_BODY_TIMEOUT_MS = 5_000;
+export const TEST_BODY_MAX_BYTES = 1024 * 1024;
+
 export interface ServerTestLimits {
   connectTimeoutMs: number;
   openTimeoutMs: number;
   headTimeoutMs: number;
+  /** Absent: TEST_BODY_TIMEOUT_MS and TEST_BODY_MAX_BYTES. */
+  bodyTimeoutMs?: number;
+  bodyMaxBytes?: number;
 }
 
 export const SERVER_TEST_LIMITS: Readonly<ServerTestLimits> = Object.freeze({
   connectTimeoutMs: TEST_CONNECT_TIMEOUT_MS,
   openTimeoutMs: TEST_OPEN_TIMEOUT_MS,
   headTimeoutMs: TEST_HEAD_TIMEOUT_MS,
+  bodyTimeoutMs: TEST_BODY_TIMEOUT_MS,
+  bodyMaxBytes: TEST_BODY_MAX_BYTES,
 });
 
 export const MSG_BAD_ADDRESS = '地址格式不正确';
@@ -79,13 +94,27 @@ export async function testServer(
       headTimeoutMs: limits.headTimeoutMs,
       followRedirects: true,
     });
-    await response.discard();
+    await dropBody(response, limits);
     if (response.status >= 500) return serverStatusMessage(response.status);
     return null;
   } catch (error) {
     return describeTestFailure(error);
   } finally {
     client?.close();
+  }
+}
+
+/** Reads the body to its end and drops it, or stops at the first of the two bounds; a body
+ *  that breaks off before either is still a failure. */
+async function dropBody(response: HttpResponse, limits: ServerTestLimits): Promise<void> {
+  const maxBytes = limits.bodyMaxBytes ?? TEST_BODY_MAX_BYTES;
+  try {
+    await response.discard({ timeoutMs: limits.bodyTimeoutMs ?? TEST_BODY_TIMEOUT_MS, maxBytes });
+  } catch (error) {
+    const bound =
+      error instanceof HttpError &&
+      (error.kind === 'timeout' || error.message === bodyTooLargeError(maxBytes).message);
+    if (!bound) throw error;
   }
 }
 

@@ -12,11 +12,18 @@ import {
   testServer,
   type ServerTestLimits,
 } from '../src/network_utils';
-import type { HttpClient, HttpClientOptions, HttpRequestOptions, HttpResponse } from '../src/platform/http';
+import type {
+  HttpBodyOptions,
+  HttpClient,
+  HttpClientOptions,
+  HttpRequestOptions,
+  HttpResponse,
+} from '../src/platform/http';
 import { createNodeHttpClient } from '../src/platform/node/http';
 import { installServices } from '../src/platform/services';
 import * as loopback from './support/loopback';
 import {
+  flood,
   freePort,
   runCleanups,
   selfSignedPem,
@@ -251,8 +258,15 @@ describe('time limits', () => {
       connectTimeoutMs: 8000,
       openTimeoutMs: 10000,
       headTimeoutMs: 12000,
+      bodyTimeoutMs: 5000,
+      bodyMaxBytes: 1024 * 1024,
     });
-    const seen: { client?: HttpClientOptions; request?: HttpRequestOptions; closed: boolean } = {
+    const seen: {
+      client?: HttpClientOptions;
+      request?: HttpRequestOptions;
+      body?: HttpBodyOptions;
+      closed: boolean;
+    } = {
       closed: false,
     };
     const response: HttpResponse = {
@@ -261,7 +275,9 @@ describe('time limits', () => {
       url: 'http://exam.test/',
       text: async () => '',
       saveTo: async () => 0,
-      discard: async () => {},
+      discard: async (options) => {
+        seen.body = options;
+      },
     };
     cleanups.push(
       installServices({
@@ -283,7 +299,28 @@ describe('time limits', () => {
     expect(seen.client).toMatchObject({ connectTimeoutMs: 8000 });
     expect(seen.client?.acceptUntrustedCertificate).toBeUndefined();
     expect(seen.request).toMatchObject({ openTimeoutMs: 10000, headTimeoutMs: 12000 });
+    expect(seen.body).toEqual({ timeoutMs: 5000, maxBytes: 1024 * 1024 });
     expect(seen.closed).toBe(true);
+  });
+});
+
+describe('the body is read within bounds and the status decides', () => {
+  /** A head, a little of the body, then nothing more. */
+  const held =
+    (code: number): Handler =>
+    (_req, res) => {
+      res.writeHead(code, { 'Content-Length': 100_000 });
+      res.write('a little');
+    };
+
+  test.each<[string, Handler, Partial<ServerTestLimits>, string | null]>([
+    ['a held body, status 200', held(200), { bodyTimeoutMs: 100 }, null],
+    ['a held body, status 503', held(503), { bodyTimeoutMs: 100 }, '服务器返回 503，请确认后端服务已启动'],
+    ['an endless chunked body', flood().handler, { bodyTimeoutMs: 60_000, bodyMaxBytes: 64 * 1024 }, null],
+    ['a body declared as 1 GiB', flood({ declared: true }).handler, { bodyTimeoutMs: 60_000 }, null],
+  ])('%s', async (_name, handler, bounds, expected) => {
+    const port = await httpServer(handler);
+    expect(await run(`http://127.0.0.1:${port}/`, false, { ...SHORT, ...bounds })).toBe(expected);
   });
 });
 
