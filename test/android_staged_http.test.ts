@@ -162,6 +162,17 @@ test('a head that never comes times out and cancels; close() aborts a body and d
   expect(staging()).toEqual([]);
 });
 
+test('an informational head handed up as final (OkHttp after a second "100 Continue") is a protocol error', async () => {
+  const { t } = transport(() => ({ status: 100 }));
+  const client = createStagedHttpClient({ connectTimeoutMs: 8000 }, t);
+  expect(await failure(client.get('http://a.test/'))).toMatchObject({
+    kind: 'protocol',
+    message: 'Informational response 100 instead of a final one',
+  });
+  await settle();
+  expect(staging()).toEqual([]);
+});
+
 describe('byte cap', () => {
   const CAP = 64 * 1024;
   const reads = ['text', 'saveTo', 'discard'] as const;

@@ -6,7 +6,11 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { HttpClient } from '../src/platform/http';
-import { createNodeHttpClient, type NodeHttpClientOptions } from '../src/platform/node/http';
+import {
+  createNodeHttpClient,
+  MAX_INFORMATIONAL_RESPONSES,
+  type NodeHttpClientOptions,
+} from '../src/platform/node/http';
 import * as loopback from './support/loopback';
 import {
   failure,
@@ -231,6 +235,45 @@ describe('protocol errors', () => {
         .then((r) => r.text()),
     );
     expect(error.kind).toBe('protocol');
+  });
+
+  test('endless "100 Continue" heads fail as a protocol error after a few', async () => {
+    const batch = 'HTTP/1.1 100 Continue\r\n\r\n'.repeat(1000);
+    let written = 0;
+    const port = await rawServer((s) =>
+      s.once('data', () => {
+        s.on('error', () => {});
+        // One batch per turn of the event loop, so the server itself never hogs it.
+        const pump = () => {
+          if (s.destroyed) return;
+          written += 1000;
+          if (s.write(batch)) setImmediate(pump);
+          else s.once('drain', pump);
+        };
+        pump();
+      }),
+    );
+    // No head limit: the bound on informational heads alone ends the request.
+    const error = await failure(client().get(`http://127.0.0.1:${port}/`));
+    expect(error).toMatchObject({
+      kind: 'protocol',
+      message: `More than ${MAX_INFORMATIONAL_RESPONSES} informational (1xx) responses`,
+    });
+    expect(written).toBeGreaterThan(MAX_INFORMATIONAL_RESPONSES);
+  });
+
+  test('a few informational heads before the real one are passed over', async () => {
+    const heads = Array.from({ length: MAX_INFORMATIONAL_RESPONSES }, (_, i) =>
+      i % 2 ? 'HTTP/1.1 103 Early Hints\r\nLink: </a.css>\r\n\r\n' : 'HTTP/1.1 100 Continue\r\n\r\n',
+    );
+    const port = await rawServer((s) =>
+      s.once('data', () =>
+        s.end(heads.join('') + 'HTTP/1.1 200 OK\r\nContent-Length: 2\r\nConnection: close\r\n\r\nok'),
+      ),
+    );
+    const res = await client().get(`http://127.0.0.1:${port}/`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('ok');
   });
 });
 

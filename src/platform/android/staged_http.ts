@@ -185,6 +185,13 @@ class StagedHttpClient implements HttpClient {
         exchange.fetch.head.then(
           (head) => {
             if (task.settled) return;
+            if (head.status < 200) {
+              // OkHttp passes over one informational head; a server that keeps sending them
+              // ("100 Continue" without end) gets the second one handed up as if final.
+              exchange.release();
+              task.fail(new HttpError('protocol', `Informational response ${head.status} instead of a final one`));
+              return;
+            }
             const headers = lowerCaseHeaders(head.headers);
             const location = headers.location;
             if (!follow || !REDIRECT_STATUSES.has(head.status) || !location) {

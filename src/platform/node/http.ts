@@ -58,6 +58,9 @@ const USER_AGENT = `${APP_NAME}/${APP_VERSION}`;
 
 export const CONNECTION_TIMED_OUT = 'Connection timed out';
 
+/** Informational (1xx) heads accepted before the final one; real servers send one or two. */
+export const MAX_INFORMATIONAL_RESPONSES = 5;
+
 export function createNodeHttpClient(options: NodeHttpClientOptions): HttpClient {
   return new NodeHttpClient(options);
 }
@@ -251,6 +254,17 @@ class NodeHttpClient implements HttpClient {
       headers: { Host: target.host, 'User-Agent': USER_AGENT, Accept: '*/*', ...headers },
     });
     task.onFailure(() => req.destroy());
+    // Node reads informational heads ("100 Continue") one after another and waits on: a
+    // server sending them without end would keep the event loop busy until the head limit.
+    let informational = 0;
+    req.on('information', () => {
+      informational += 1;
+      if (informational > MAX_INFORMATIONAL_RESPONSES) {
+        task.fail(
+          new HttpError('protocol', `More than ${MAX_INFORMATIONAL_RESPONSES} informational (1xx) responses`),
+        );
+      }
+    });
     req.on('error', (error: NodeJS.ErrnoException) => {
       hop.requestError = error;
       task.fail(requestError(error, hop));
