@@ -24,6 +24,9 @@ export const MSG_EMPTY = '请填写服务器地址';
 export const MSG_INCOMPLETE = `地址不完整，请补全，例如 ${EXAMPLE_SERVER_URL}`;
 export const MSG_MALFORMED = '地址格式不正确，请检查是否有多余的空格或字符';
 export const MSG_SCHEME = '只支持 http:// 或 https:// 开头的地址';
+/** A host that a browser engine reads as the IPv4 address `dotted`, written another way. */
+export const ipv4FormMessage = (dotted: string): string =>
+  `地址中的主机会被浏览器当作 IP 地址 ${dotted}：请直接填写 ${dotted}`;
 
 const EMPTY = UrlCheck.fail(MSG_EMPTY);
 const INCOMPLETE = UrlCheck.fail(MSG_INCOMPLETE);
@@ -77,6 +80,11 @@ export function normalizeServerUrl(input: string): UrlCheck {
   if (uri === null || uri.host === '') return MALFORMED;
   if (uri.scheme !== 'http' && uri.scheme !== 'https') return BAD_SCHEME;
 
+  // The web view parses addresses the WHATWG way, where "1.2.3" is 1.2.0.3 and "0x7f.1" is
+  // 127.0.0.1. Saved as typed, such a host would not be the one the site's pages come from.
+  const ipv4 = webIpv4Address(uri.host);
+  if (ipv4 !== null && ipv4 !== uri.host) return UrlCheck.fail(ipv4FormMessage(ipv4));
+
   let path = uri.path;
   while (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
   if (path === '/') path = '';
@@ -85,4 +93,91 @@ export function normalizeServerUrl(input: string): UrlCheck {
   const query = uri.query !== null ? `?${trimTrailing(uri.query, '/')}` : '';
 
   return UrlCheck.ok(`${uri.scheme}://${authorityOf(uri)}${path}${query}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// IPv4 hosts as a WHATWG URL parser (every browser engine) reads them. Written out here, since
+// the phone's JavaScript engine has no URL class with a full host parser.
+
+/** One dotted part as a number: "0x"/"0X" and hex digits, "0" and octal digits, or decimal
+ *  digits; "0x" alone is 0. Null when the part is none of these. */
+function ipv4Number(part: string): number | null {
+  if (part === '') return null;
+  let digits = part;
+  let radix = 10;
+  if (digits.length >= 2 && (digits.startsWith('0x') || digits.startsWith('0X'))) {
+    digits = digits.slice(2);
+    radix = 16;
+  } else if (digits.length >= 2 && digits.startsWith('0')) {
+    digits = digits.slice(1);
+    radix = 8;
+  }
+  if (digits === '') return 0;
+  const valid = radix === 16 ? /^[0-9a-fA-F]+$/ : radix === 8 ? /^[0-7]+$/ : /^[0-9]+$/;
+  if (!valid.test(digits)) return null;
+  // A long part loses precision here, but stays far above every bound it is checked against.
+  return parseInt(digits, radix);
+}
+
+/** Whether the host's last part (a trailing dot aside) is a number, which makes the parser
+ *  read the whole host as an IPv4 address or reject it. */
+function endsInANumber(host: string): boolean {
+  const parts = host.split('.');
+  if (parts[parts.length - 1] === '') {
+    if (parts.length === 1) return false;
+    parts.pop();
+  }
+  const last = parts[parts.length - 1];
+  return /^[0-9]+$/.test(last) || ipv4Number(last) !== null;
+}
+
+/** The address in dotted decimal, or null when the host is not a valid IPv4 host. */
+function parseIpv4(host: string): string | null {
+  const parts = host.split('.');
+  if (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
+  if (parts.length > 4) return null;
+  const numbers: number[] = [];
+  for (const part of parts) {
+    const value = ipv4Number(part);
+    if (value === null) return null;
+    numbers.push(value);
+  }
+  const last = numbers.pop()!;
+  if (numbers.some((value) => value > 255)) return null;
+  if (last >= 256 ** (4 - numbers.length)) return null;
+  let address = last;
+  numbers.forEach((value, i) => (address += value * 256 ** (3 - i)));
+  return [24, 16, 8, 0].map((shift) => Math.floor(address / 2 ** shift) % 256).join('.');
+}
+
+/** What a WHATWG host parser maps to ASCII before the IPv4 test: full-width digits, letters
+ *  and full stops, and the ideographic full stop. */
+function foldToAscii(text: string): string {
+  const folded =
+    typeof text.normalize === 'function'
+      ? text.normalize('NFKC')
+      : text.replace(/[\uff01-\uff5e]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) - 0xfee0));
+  return folded.toLowerCase().replace(/[\u3002\uff0e\uff61]/g, '.');
+}
+
+/**
+ * The IPv4 address, in dotted decimal, that a WHATWG URL parser makes of `host` (as our URI
+ * parser gives it: lower case, escapes of reserved and non-ASCII characters kept), or null
+ * when it reads the host as a name, or rejects it. "1.2.3" gives "1.2.0.3", "0x7f.1"
+ * "127.0.0.1", "192.168.001.010" "192.168.1.8", "999.1.1.1" null.
+ */
+export function webIpv4Address(host: string): string | null {
+  if (host === '' || host.startsWith('[')) return null;
+  let text = host;
+  if (text.includes('%')) {
+    try {
+      text = decodeURIComponent(text);
+    } catch {
+      return null; // not UTF-8: the parser rejects the host
+    }
+  }
+  if (/[\u0080-\uffff]/.test(text)) text = foldToAscii(text);
+  else text = text.toLowerCase();
+  if (!endsInANumber(text)) return null;
+  return parseIpv4(text);
 }

@@ -1,5 +1,13 @@
 import { EXAMPLE_SERVER_URL } from '../src/build_settings';
-import { MSG_EMPTY, MSG_INCOMPLETE, MSG_MALFORMED, MSG_SCHEME, normalizeServerUrl } from '../src/url_utils';
+import {
+  ipv4FormMessage,
+  MSG_EMPTY,
+  MSG_INCOMPLETE,
+  MSG_MALFORMED,
+  MSG_SCHEME,
+  normalizeServerUrl,
+  webIpv4Address,
+} from '../src/url_utils';
 import {
   effectivePort,
   formatUri,
@@ -86,6 +94,124 @@ describe('normalizeServerUrl', () => {
       expect((check.url === null) !== (check.error === null)).toBe(true);
       if (check.error) expect([MSG_EMPTY, MSG_INCOMPLETE, MSG_MALFORMED, MSG_SCHEME]).toContain(check.error);
     }
+  });
+});
+
+describe('hosts a browser engine reads as another IPv4 address', () => {
+  test.each([
+    ['1.2.3', '1.2.0.3'],
+    ['https://0x7f.1', '127.0.0.1'],
+    ['192.168.110', '192.168.0.110'],
+    ['127.1:3000', '127.0.0.1'],
+    ['http://192.168.001.010:8080/app', '192.168.1.8'],
+    ['010.0.0.5', '8.0.0.5'],
+    ['2130706433', '127.0.0.1'],
+    ['https://0x7F.0.0.1', '127.0.0.1'],
+    ['admin@0x7f.1', '127.0.0.1'],
+    ['https://1.2.3.4./', '1.2.3.4'],
+    ['https://%EF%BC%91.2.3', '1.2.0.3'],
+  ])('%j is refused, naming %s', (input, dotted) => {
+    expect(normalizeServerUrl(input)).toMatchObject({ url: null, error: ipv4FormMessage(dotted) });
+  });
+
+  test('the message has the cause：remedy form', () => {
+    expect(ipv4FormMessage('1.2.0.3')).toBe('地址中的主机会被浏览器当作 IP 地址 1.2.0.3：请直接填写 1.2.0.3');
+  });
+
+  test.each([
+    ['http://1.2.0.3', 'http://1.2.0.3'],
+    ['127.0.0.1:3000', 'http://127.0.0.1:3000'],
+    ['999.1.1.1', 'http://999.1.1.1'],
+    ['https://1.2.3.4.5', 'https://1.2.3.4.5'],
+    ['https://1.2.3.example.com', 'https://1.2.3.example.com'],
+  ])('%j, dotted already or no address at all, is kept', (input, url) => {
+    expect(normalizeServerUrl(input)).toMatchObject({ url, error: null });
+  });
+});
+
+/** The host as Node's URL class (a WHATWG parser) reads it: the dotted address, or null when
+ *  it reads a name or rejects the address. */
+function nodeIpv4(address: string): string | null {
+  try {
+    const host = new URL(address).hostname;
+    return /^\d+\.\d+\.\d+\.\d+$/.test(host) ? host : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Our host parse of the address, then our WHATWG IPv4 reading of it. */
+function ourIpv4(address: string): string | null | 'unparsed' {
+  const uri = parseUri(address);
+  return uri ? webIpv4Address(uri.host) : 'unparsed';
+}
+
+describe('webIpv4Address agrees with a WHATWG URL parser', () => {
+  test.each([
+    ['1.2.3', '1.2.0.3'],
+    ['0x7f.1', '127.0.0.1'],
+    ['192.168.110', '192.168.0.110'],
+    ['0x7f000001', '127.0.0.1'],
+    ['017700000001', '127.0.0.1'],
+    ['0177.0.0.1', '127.0.0.1'],
+    ['192.168.001.010', '192.168.1.8'],
+    ['4294967295', '255.255.255.255'],
+    ['0', '0.0.0.0'],
+    ['0x', '0.0.0.0'],
+    ['0x.0X.00.0', '0.0.0.0'],
+    ['1.0x', '1.0.0.0'],
+    ['1.2.3.4.', '1.2.3.4'],
+    ['%31.2.3', '1.2.0.3'],
+    ['%EF%BC%91%EF%BC%8E2.3', '1.2.0.3'],
+    ['1%E3%80%822.3', '1.2.0.3'],
+    ['999.1.1.1', null],
+    ['256.1.1.1', null],
+    ['1.2.3.4.5', null],
+    ['4294967296', null],
+    ['1.16777216', null],
+    ['09.1.1.1', null],
+    ['0x100000000', null],
+    ['0xg.1', null],
+    ['a.1', null],
+    ['1..2', null],
+    ['.1.2.3', null],
+    ['1.2.3.com', null],
+    ['1.2.3.4a', null],
+    ['example.com', null],
+    ['%FF.1', null],
+    ['[::1]', null],
+  ])('%s reads as %s', (host, expected) => {
+    const address = `http://${host}/`;
+    expect(nodeIpv4(address)).toBe(expected);
+    expect(ourIpv4(address)).toBe(expected);
+  });
+
+  test('on a fixed walk of 20,000 hosts made of digits, hex letters, dots and escapes', () => {
+    let seed = 24;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor(seed / 65536) % n;
+    };
+    const parts = ['0', '1', '2', '5', '7', '8', '9', '25', '255', '256', '0x', '0X', 'a', 'f', 'g', 'e'];
+    const dots = ['.', '.', '.', '%2E', '%E3%80%82', '%EF%BC%8E', '..'];
+    const mismatches: string[] = [];
+    let addresses = 0;
+    for (let i = 0; i < 20_000; i++) {
+      let host = '';
+      const count = 1 + next(5);
+      for (let p = 0; p < count; p++) {
+        if (p > 0) host += dots[next(dots.length)];
+        for (let k = 1 + next(3); k > 0; k--) host += parts[next(parts.length)];
+      }
+      if (next(8) === 0) host += '.';
+      const address = `http://${host}/`;
+      const ours = ourIpv4(address);
+      if (ours === 'unparsed') continue;
+      if (ours !== null) addresses += 1;
+      if (ours !== nodeIpv4(address)) mismatches.push(`${host}: ours ${ours}, URL ${nodeIpv4(address)}`);
+    }
+    expect(mismatches).toEqual([]);
+    expect(addresses).toBeGreaterThan(1000);
   });
 });
 
