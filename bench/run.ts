@@ -7,6 +7,7 @@ const suites: [string, string][] = [
   ['launch and guide sync', './launch'],
   ['splash advertisement', './ad'],
   ['bounds on what a server can make the app do', './bounds'],
+  ['a long guide list', './guide_list'],
   ['android bundle size', './bundle'],
 ];
 

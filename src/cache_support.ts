@@ -125,61 +125,29 @@ export function waitAtMost<T>(work: Promise<T>, ms: number): Promise<Settled<T>>
   });
 }
 
-export interface PoolJob<T> {
-  /** The job's outcome; null when it was withdrawn before it started. */
-  readonly result: Promise<T | null>;
-  /** Takes the job out of the queue if it has not started; a started job runs on. */
-  withdraw(): void;
-}
+/** Positions a long list is worked through per turn of the event loop. */
+export const LIST_SLICE = 1000;
 
-/** Runs jobs at most `limit` at a time, in the order they were submitted. */
-export class WorkPool {
-  private running = 0;
-  private readonly queue: (() => void)[] = [];
-  private next = 0;
+const nextTurn = (): Promise<void> =>
+  new Promise((resolve) =>
+    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
 
-  constructor(private readonly limit: number) {}
-
-  submit<T>(job: () => Promise<T>): PoolJob<T> {
-    let state: 'queued' | 'started' | 'withdrawn' = 'queued';
-    let settle: (value: T | null) => void = () => {};
-    let fail: (error: unknown) => void = () => {};
-    const result = new Promise<T | null>((resolve, reject) => {
-      settle = resolve;
-      fail = reject;
-    });
-    this.queue.push(() => {
-      if (state !== 'queued') return;
-      state = 'started';
-      this.running += 1;
-      let work: Promise<T>;
-      try {
-        work = job();
-      } catch (error) {
-        work = Promise.reject(error);
-      }
-      work.then(settle, fail).finally(() => {
-        this.running -= 1;
-        this.pump();
-      });
-    });
-    this.pump();
-    return {
-      result,
-      withdraw: () => {
-        if (state !== 'queued') return;
-        state = 'withdrawn';
-        settle(null);
-      },
-    };
+/**
+ * `items.map(fn)`, worked through `slice` positions at a time with a turn of the event loop in
+ * between, so a server's long list never holds the loop (timers, the other downloads, the
+ * screen) for longer than one slice. A list within one slice is mapped at once.
+ */
+export async function mapInSlices<T, U>(
+  items: readonly T[],
+  fn: (item: T, index: number) => U,
+  slice: number = LIST_SLICE,
+): Promise<U[]> {
+  const out: U[] = new Array<U>(items.length);
+  for (let start = 0; start < items.length; start += slice) {
+    if (start > 0) await nextTurn();
+    const end = Math.min(items.length, start + slice);
+    for (let i = start; i < end; i++) out[i] = fn(items[i], i);
   }
-
-  private pump(): void {
-    while (this.running < this.limit && this.next < this.queue.length) {
-      const start = this.queue[this.next];
-      this.queue[this.next] = () => {};
-      this.next += 1;
-      start();
-    }
-  }
+  return out;
 }

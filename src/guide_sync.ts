@@ -9,10 +9,10 @@ import {
   formatSavedAt,
   isJsonObject,
   jsonText,
+  mapInSlices,
   parseServerJson,
   tempMillis,
   waitAtMost,
-  WorkPool,
 } from './cache_support';
 import { describeError, JSON_BODY_MAX_BYTES } from './platform/http';
 import { log, stopwatch } from './platform/log';
@@ -175,7 +175,7 @@ export async function _fetchConfig(
     const items = body.data.items;
     if (!Array.isArray(items)) throw new Error('guide api "items" is not a list');
     const server = parseUri(serverUrl);
-    const remote = items.map((item: unknown, i) => {
+    const remote = await mapInSlices(items as unknown[], (item, i) => {
       if (!isJsonObject(item)) throw new Error(`guide api item ${i + 1} is not an object`);
       const image = jsonText(item.image);
       return new _RemoteGuide(
@@ -237,34 +237,70 @@ function builtinAt(index: number): GuideItem {
   return builtinGuideItems[Math.min(index, builtinGuideItems.length - 1)];
 }
 
+/**
+ * Downloads the pictures of the server's list, `imageConcurrency` at a time in position order,
+ * until `imageWaitMs` after the list arrived: one cursor over the positions and one deadline
+ * shared by all, so a list of any length costs no job, promise or timer per position up front.
+ * Resolves, at the deadline or once every position has its outcome, with one entry per
+ * position: the downloaded page, or null (failed, still running, or never started). A download
+ * still running at the deadline runs on and still lands its picture; no new one starts.
+ */
+function downloadPictures(
+  remote: readonly _RemoteGuide[],
+  limits: GuideLimits,
+): Promise<(GuideItem | null)[]> {
+  const results: (GuideItem | null)[] = new Array<GuideItem | null>(remote.length).fill(null);
+  return new Promise((resolve) => {
+    let next = 0;
+    let running = 0;
+    let over = false;
+    const finish = () => {
+      if (over) return;
+      over = true;
+      clearTimeout(deadline);
+      resolve(results);
+    };
+    const deadline = setTimeout(finish, limits.imageWaitMs);
+    const pump = () => {
+      while (!over && running < limits.imageConcurrency && next < remote.length) {
+        const index = next;
+        next += 1;
+        running += 1;
+        _downloadOne(remote[index], index, limits)
+          .then(
+            (item) => {
+              if (!over) results[index] = item;
+            },
+            () => undefined,
+          )
+          .finally(() => {
+            running -= 1;
+            if (next >= remote.length && running === 0) finish();
+            else pump();
+          });
+      }
+    };
+    pump();
+    if (remote.length === 0) finish();
+  });
+}
+
 /** The server's pages with their pictures, each position falling back to the cache and then to
  *  a built-in page. Fails only when the server's list cannot be had.
  *
- *  Pictures download a few at a time, in position order, however long the list. Each
- *  position's wait starts when the list arrives; a position whose wait ends before its
- *  download could start is never downloaded (it falls back), while a started one runs on and
- *  still lands its picture. */
+ *  Pictures download a few at a time, in position order, however long the list; the wait for
+ *  them starts when the list arrives and is the same for every position. A position whose
+ *  download has not started by then is never downloaded (it falls back), while a started one
+ *  runs on and still lands its picture. */
 export async function _loadMixed(
   serverUrl: string,
   limits: GuideLimits = GUIDE_LIMITS,
 ): Promise<GuideItem[]> {
   const remote = await _fetchConfig(serverUrl, limits);
-  const pool = new WorkPool(limits.imageConcurrency);
-  const downloaded = await Promise.all(
-    remote.map((item, index) => {
-      const job = pool.submit(() => _downloadOne(item, index, limits));
-      return waitAtMost(job.result, limits.imageWaitMs).then(
-        (outcome) => {
-          if (!outcome.done) job.withdraw();
-          return outcome.done ? outcome.value : null;
-        },
-        () => null,
-      );
-    }),
-  );
+  const downloaded = await downloadPictures(remote, limits);
   const cached = await _loadCached();
   const fresh = new Set<number>();
-  const chosen = remote.map((_, index) => {
+  const chosen = await mapInSlices(remote, (_, index) => {
     let item = downloaded[index];
     let source: 'network' | 'cache' | 'builtin' = 'network';
     if (item) {
@@ -297,7 +333,7 @@ export async function _saveMeta(remote: readonly _RemoteGuide[], fresh: Readonly
     } catch {
       previous = [];
     }
-    const items = remote.map((item, i) => {
+    const items = await mapInSlices(remote, (item, i) => {
       if (fresh.has(i)) return { title: item.title, subtitle: item.subtitle };
       if (i < previous.length) {
         const old = previous[i];

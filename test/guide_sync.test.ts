@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import http from 'node:http';
 
 import {
+  _loadMixed,
   builtinGuideItems,
   GUIDE_LIMITS,
   guideEndpoint,
@@ -495,5 +496,21 @@ describe('bounded picture work', () => {
     // Downloads already started still land their pictures, after the metadata.
     const pictures = async () => (await listDir()).filter((name) => /^guide_\d+\.jpg$/.test(name)).length;
     await eventually(async () => (await pictures()) === pictureRequests);
+  });
+
+  test('a long list waits on one deadline for all its positions, not one timer each', async () => {
+    const items = Array.from({ length: 3000 }, (_, i) => ({ image: `/none/${i}.jpg`, title: `页${i + 1}` }));
+    server.api = answer({ data: { items } });
+    const timeout = jest.spyOn(global, 'setTimeout');
+    let pageWaits: number;
+    try {
+      const pages = await _loadMixed(server.url, { ...LIMITS, configMaxBytes: GUIDE_LIMITS.configMaxBytes });
+      expect(pages).toHaveLength(3000);
+      pageWaits = timeout.mock.calls.filter(([, ms]) => ms === LIMITS.imageWaitMs).length;
+    } finally {
+      timeout.mockRestore();
+    }
+    expect(pageWaits).toBe(1);
+    expect((await readMeta()).items).toHaveLength(3000);
   });
 });

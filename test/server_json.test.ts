@@ -1,4 +1,4 @@
-import { JSON_MAX_DEPTH, parseServerJson } from '../src/cache_support';
+import { JSON_MAX_DEPTH, mapInSlices, parseServerJson } from '../src/cache_support';
 
 const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);
 const objects = (depth: number) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);
@@ -32,5 +32,34 @@ describe('parseServerJson', () => {
   test('malformed text still fails as JSON.parse fails', () => {
     expect(() => parseServerJson(']]]][[[[')).toThrow(SyntaxError);
     expect(() => parseServerJson('{"a":')).toThrow(SyntaxError);
+  });
+});
+
+describe('mapInSlices', () => {
+  test('maps like Array.map, letting other work run between slices', async () => {
+    const items = Array.from({ length: 2500 }, (_, i) => i);
+    const seenAt: number[] = [];
+    let mapped = 0;
+    const other = () => {
+      seenAt.push(mapped);
+      if (mapped < items.length) setImmediate(other);
+    };
+    setImmediate(other);
+    const out = await mapInSlices(items, (n, i) => ((mapped = i + 1), n * 2), 1000);
+    expect(out).toEqual(items.map((n) => n * 2));
+    expect(seenAt).toEqual(expect.arrayContaining([1000, 2000]));
+  });
+
+  test('a list within one slice is mapped in one go; a throwing item rejects', async () => {
+    let turns = 0;
+    setImmediate(() => (turns += 1));
+    expect(await mapInSlices([1, 2, 3], (n) => n + 1)).toEqual([2, 3, 4]);
+    expect(turns).toBe(0);
+    await expect(
+      mapInSlices([1, 2], (n) => {
+        if (n === 2) throw new Error('item 2 is not an object');
+        return n;
+      }),
+    ).rejects.toThrow('item 2 is not an object');
   });
 });
