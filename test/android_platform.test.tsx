@@ -1,5 +1,6 @@
 import { Linking, NativeModules, PermissionsAndroid } from 'react-native';
 
+import { appPay } from '../src/pages/web_page/bridge';
 import { androidLauncher } from '../src/platform/android/launcher';
 import { androidPayment } from '../src/platform/android/payment';
 import { androidPermissions } from '../src/platform/android/permissions';
@@ -39,6 +40,21 @@ describe('payment channel', () => {
     expect(error).toBeInstanceOf(PaymentPlatformError);
     expect(error).toMatchObject({ code: 'CANCELLED', detail: 'user left' });
   });
+
+  // React Native's Promise on Android fills in "Error not specified." when the module rejects
+  // with a code alone; the page then gets the code.
+  test.each([
+    ['no message', 'Error not specified.', 'PAY_DENIED'],
+    ['an empty message', '', 'PAY_DENIED'],
+    ['a message of its own', '签名错误', '签名错误'],
+  ])(
+    'a rejection with a code and %s reaches the page as the code or the message',
+    async (_name, text, shown) => {
+      const wechatPay = jest.fn().mockRejectedValue(Object.assign(new Error(text), { code: 'PAY_DENIED' }));
+      (NativeModules as Record<string, unknown>).MorviaAppPay = { wechatPay };
+      expect(await appPay([{ prepayId: 'p1' }], androidPayment)).toEqual({ code: 'fail', message: shown });
+    },
+  );
 });
 
 test('permissions are asked for as one set and mapped onto our states', async () => {
