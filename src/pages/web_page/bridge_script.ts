@@ -12,6 +12,8 @@
  * with the token, which no page script can read.
  */
 
+import { secureRandomBytes } from '../../platform/random';
+
 export const BRIDGE_LIMITS = {
   /** The longest message a page may post, in UTF-16 units (JSON text). */
   maxMessageChars: 64 * 1024,
@@ -39,16 +41,9 @@ function literal(value: unknown): string {
   return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** 128 random bits as hex; the platform's secure generator when it has one. */
+/** 128 random bits as hex, from the platform's secure generator (never Math.random). */
 export function newBridgeToken(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof crypto?.getRandomValues === 'function') {
-    crypto.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  }
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return Array.from(secureRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 export function pageScript({ token, host }: { token: string; host: string }): string {
