@@ -65,6 +65,12 @@ export const latestPackageLink = (server: Uri): string => withPath(server, LATES
 const MIN_INT64 = -(2n ** 63n);
 const MAX_INT64 = 2n ** 63n - 1n;
 
+/** Significant digits past which a part is out of the signed 64-bit range whatever they are
+ *  (2^63 has 19 decimal and 16 hexadecimal digits). Checked before any conversion, so a part
+ *  of a million digits costs no more than reading it. */
+const MAX_DECIMAL_DIGITS = 19;
+const MAX_HEX_DIGITS = 16;
+
 /** One part of a version text as a number: a signed decimal or "0x" hexadecimal integer in
  *  the signed 64-bit range, anything else 0. */
 function versionPart(text: string): bigint {
@@ -72,11 +78,14 @@ function versionPart(text: string): bigint {
   let value: bigint;
   if (/^[+-]?[0-9]+$/.test(part)) {
     const negative = part.startsWith('-');
-    const digits = part.replace(/^[+-]/, '');
-    value = BigInt(digits);
+    const digits = part.replace(/^[+-]?0*/, '');
+    if (digits.length > MAX_DECIMAL_DIGITS) return 0n;
+    value = digits === '' ? 0n : BigInt(digits);
     if (negative) value = -value;
   } else if (/^0x[0-9a-fA-F]+$/.test(part)) {
-    value = BigInt(part);
+    const digits = part.slice(2).replace(/^0*/, '');
+    if (digits.length > MAX_HEX_DIGITS) return 0n;
+    value = digits === '' ? 0n : BigInt(`0x${digits}`);
   } else {
     return 0n;
   }

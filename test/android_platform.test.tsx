@@ -1,9 +1,23 @@
 import { Linking, NativeModules, PermissionsAndroid } from 'react-native';
 
+import { appPay } from '../src/pages/web_page/bridge';
+import { newBridgeToken } from '../src/pages/web_page/bridge_script';
 import { androidLauncher } from '../src/platform/android/launcher';
 import { androidPayment } from '../src/platform/android/payment';
 import { androidPermissions } from '../src/platform/android/permissions';
 import { PaymentNotImplementedError, PaymentPlatformError } from '../src/platform/payment';
+
+// The native random module stands in with bytes the test knows; getRandomBytes (which falls back
+// to Math.random in development) must not be what the app uses.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: jest.fn((array: Uint8Array) => {
+    array.forEach((_, i) => (array[i] = 0xf0 + i));
+    return array;
+  }),
+  getRandomBytes: () => {
+    throw new Error('getRandomBytes may fall back to Math.random');
+  },
+}));
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -39,6 +53,21 @@ describe('payment channel', () => {
     expect(error).toBeInstanceOf(PaymentPlatformError);
     expect(error).toMatchObject({ code: 'CANCELLED', detail: 'user left' });
   });
+
+  // React Native's Promise on Android fills in "Error not specified." when the module rejects
+  // with a code alone; the page then gets the code.
+  test.each([
+    ['no message', 'Error not specified.', 'PAY_DENIED'],
+    ['an empty message', '', 'PAY_DENIED'],
+    ['a message of its own', '签名错误', '签名错误'],
+  ])(
+    'a rejection with a code and %s reaches the page as the code or the message',
+    async (_name, text, shown) => {
+      const wechatPay = jest.fn().mockRejectedValue(Object.assign(new Error(text), { code: 'PAY_DENIED' }));
+      (NativeModules as Record<string, unknown>).MorviaAppPay = { wechatPay };
+      expect(await appPay([{ prepayId: 'p1' }], androidPayment)).toEqual({ code: 'fail', message: shown });
+    },
+  );
 });
 
 test('permissions are asked for as one set and mapped onto our states', async () => {
@@ -58,4 +87,13 @@ test('the launcher reports whether the system took the link', async () => {
   jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('No Activity'));
   await expect(androidLauncher.openExternal('weixin://pay')).resolves.toBe(true);
   await expect(androidLauncher.openExternal('unknown://x')).resolves.toBe(false);
+});
+
+test("the bridge's token comes from the native random module, never from Math.random", () => {
+  const random = jest.spyOn(Math, 'random').mockImplementation(() => {
+    throw new Error('Math.random used for the token');
+  });
+  expect(newBridgeToken()).toBe('f0f1f2f3f4f5f6f7f8f9fafbfcfdfeff');
+  expect(jest.requireMock('expo-crypto').getRandomValues).toHaveBeenCalledTimes(1);
+  expect(random).not.toHaveBeenCalled();
 });

@@ -102,7 +102,7 @@ const javaManager = () =>
 
 test('the patch adds exactly the members the host uses', () => {
   expect(addedSpecMembers()).toEqual({
-    props: ['insecureTlsHost'],
+    props: ['documentStartOrigin', 'insecureTlsHost'],
     events: ['onDownloadStart', 'onLateNavigationDecision', 'onPermissionRequest'],
     commands: ['answerPermissionRequest'],
   });

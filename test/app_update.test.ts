@@ -139,9 +139,34 @@ describe('_compare', () => {
     ['0x7fffffffffffffff', '9223372036854775807', 0],
     ['0x8000000000000000', '0', 0],
     [`1.${D + 1n}`, `1.${D}`, 1],
+    [`1.${'0'.repeat(40)}7`, '1.7', 0],
+    [`1.-${'0'.repeat(40)}7`, '1.-7', 0],
+    [`0x${'0'.repeat(40)}7fffffffffffffff`, '9223372036854775807', 0],
+    ['1.00000000000000000000', '1.0', 0],
+    ['1.99999999999999999999', '1.0', 0],
   ])('%j against %j is %d', (a, b, expected) => {
     expect(AppUpdate._compare(a, b)).toBe(expected);
     expect(AppUpdate._compare(b, a)).toBe(expected === 0 ? 0 : -expected);
+  });
+
+  test('a part of a million digits is out of range before any number is made of it', () => {
+    const converted: number[] = [];
+    const RealBigInt = globalThis.BigInt;
+    const spy = jest
+      .spyOn(globalThis, 'BigInt')
+      .mockImplementation((value: string | number | bigint | boolean) => {
+        converted.push(String(value).length);
+        return RealBigInt(value);
+      });
+    try {
+      for (const huge of ['9'.repeat(1_000_000), `-${'1'.repeat(1_000_000)}`, `0x${'f'.repeat(1_000_000)}`]) {
+        expect(AppUpdate._compare(`1.${huge}`, '1.0')).toBe(0);
+        expect(AppUpdate._compare('1.2.11', `1.${huge}.12`)).toBe(1);
+      }
+    } finally {
+      spy.mockRestore();
+    }
+    expect(Math.max(0, ...converted)).toBeLessThanOrEqual(20);
   });
 });
 

@@ -11,7 +11,13 @@ import {
   TEXT_PAY_NO_RESULT,
   TEXT_PAY_UNSUPPORTED,
 } from '../src/pages/web_page/bridge';
-import { BRIDGE_LIMITS, newBridgeToken, pageScript, replyScript } from '../src/pages/web_page/bridge_script';
+import {
+  BRIDGE_ERRORS,
+  BRIDGE_LIMITS,
+  newBridgeToken,
+  pageScript,
+  replyScript,
+} from '../src/pages/web_page/bridge_script';
 import type { WebController } from '../src/pages/web_page/web_view_types';
 import {
   PaymentNotImplementedError,
@@ -143,7 +149,7 @@ describe('appPay', () => {
 // The page side runs in a real JavaScript context of its own, as in a web view.
 
 type Page = BridgePage;
-const page = (href: string, script = pageScript({ token: TOKEN, host: 'exam.example.com' })) =>
+const page = (href: string, script = pageScript({ token: TOKEN, origin: 'https://exam.example.com' })) =>
   bridgePage(href, script);
 
 /** A web view whose main frame shows `current`; replies run there. */
@@ -260,7 +266,7 @@ describe('the bridge between page and app', () => {
     const escaped = settle(h.page.context.morvia!.callHandler('appPay', {}));
     h.deliver();
     await flush();
-    expect(unknown).toEqual({ state: 'rejected', value: 'unknown handler: share' });
+    expect(unknown).toEqual({ state: 'rejected', value: BRIDGE_ERRORS.unknownHandler('share') });
     expect(escaped.state).toBe('rejected');
     expect(String(escaped.value)).toMatch(/errCode/);
   });
@@ -279,14 +285,6 @@ describe('the bridge between page and app', () => {
     // And the page script does not even offer itself on another host.
     const other = page('https://accounts.example.org/signin');
     expect(other.context.morvia).toBeUndefined();
-  });
-
-  it('accepts another port or scheme of the same host, as the link policy does', async () => {
-    const h = harness('http://exam.example.com:8443/practice');
-    const call = settle(h.page.context.morvia!.callHandler('scanQr'));
-    h.deliver();
-    await flush();
-    expect(call).toEqual({ state: 'resolved', value: { code: 'cancel' } });
   });
 
   it('does not hand an answer to a page of another host the main frame moved on to', async () => {
@@ -324,7 +322,7 @@ describe('the bridge between page and app', () => {
     expect(h.payments).toHaveLength(BRIDGE_LIMITS.maxInFlight);
     expect(calls[BRIDGE_LIMITS.maxInFlight]).toEqual({
       state: 'rejected',
-      value: 'too many calls in flight',
+      value: BRIDGE_ERRORS.tooManyInFlight,
     });
   });
 });
@@ -382,13 +380,15 @@ describe('bad input from the page', () => {
       h.page.run('var o = {}; o.o = o; morvia.callHandler("appPay", o)') as Promise<unknown>,
     );
     await flush();
-    expect(big).toEqual({ state: 'rejected', value: 'arguments too large' });
+    expect(big).toEqual({ state: 'rejected', value: BRIDGE_ERRORS.tooLarge });
     expect(cyclic.state).toBe('rejected');
     expect(h.page.posted).toEqual([]);
 
     const pending = settle(h.page.context.morvia!.callHandler('scanQr'));
     const id = (JSON.parse(h.page.posted[0]) as { id: string }).id;
-    h.page.run(replyScript({ token: 'forged', host: 'exam.example.com', id, ok: true, value: 'x' }));
+    h.page.run(
+      replyScript({ token: 'forged', origin: 'https://exam.example.com', id, ok: true, value: 'x' }),
+    );
     h.page.run('__morviaBridge = function () {}; window.__morviaBridge("forged", "' + id + '", true, 1)');
     await flush();
     expect(pending.state).toBe('pending');
@@ -400,7 +400,7 @@ describe('bad input from the page', () => {
   it('installs once per page even when the web view runs the script twice', () => {
     const p = page(SITE);
     const first = p.context.morvia;
-    p.run(pageScript({ token: 'other', host: 'exam.example.com' }));
+    p.run(pageScript({ token: 'other', origin: 'https://exam.example.com' }));
     expect(p.context.morvia).toBe(first);
   });
 });
@@ -413,4 +413,131 @@ it('makes a fresh 128-bit token each time', () => {
 
 it('pins the bounds on what a page may post', () => {
   expect(BRIDGE_LIMITS).toMatchObject({ maxMessageChars: 65536, maxArgs: 16, maxDepth: 32, maxInFlight: 8 });
+});
+
+describe('every call the page makes settles', () => {
+  const nestedIn = (levels: number): unknown => {
+    let value: unknown = 'leaf';
+    for (let i = 0; i < levels; i++) value = i % 2 ? [value] : { value };
+    return value;
+  };
+  const PAID = { code: 'success', errCode: 0, message: '' };
+  const x = (n: number) => 'x'.repeat(n);
+  /** `room`: how many more characters the message may hold when the blob is empty. */
+  type Args = (room: number) => unknown[];
+  const rows: [string, unknown, Args, { state: string; value: unknown }][] = [
+    ['"appPay" with an object', 'appPay', () => [{ prepayId: 'wx1' }], { state: 'resolved', value: PAID }],
+    ['"scanQr"', 'scanQr', () => [], { state: 'resolved', value: { code: 'cancel' } }],
+    [
+      '"appPay" without an object',
+      'appPay',
+      () => ['wx1'],
+      { state: 'resolved', value: { code: 'fail', message: TEXT_PAY_BAD_ARGUMENTS } },
+    ],
+    [
+      'an unknown handler',
+      'share',
+      () => [],
+      { state: 'rejected', value: BRIDGE_ERRORS.unknownHandler('share') },
+    ],
+    ['an empty name', '', () => [], { state: 'rejected', value: BRIDGE_ERRORS.badName }],
+    [
+      'a name at the limit',
+      x(64),
+      () => [],
+      { state: 'rejected', value: BRIDGE_ERRORS.unknownHandler(x(64)) },
+    ],
+    ['a name past the limit', x(65), () => [], { state: 'rejected', value: BRIDGE_ERRORS.badName }],
+    ['16 arguments', 'appPay', () => [{}, ...new Array(15).fill(1)], { state: 'resolved', value: PAID }],
+    [
+      '17 arguments',
+      'appPay',
+      () => [{}, ...new Array(16).fill(1)],
+      { state: 'rejected', value: BRIDGE_ERRORS.tooManyArgs },
+    ],
+    [
+      'an argument nested 31 levels',
+      'appPay',
+      () => [{ deep: nestedIn(30) }],
+      { state: 'resolved', value: PAID },
+    ],
+    [
+      'an argument nested 32 levels',
+      'appPay',
+      () => [{ deep: nestedIn(31) }],
+      { state: 'rejected', value: BRIDGE_ERRORS.tooDeep },
+    ],
+    [
+      'a message at the size limit',
+      'appPay',
+      (room) => [{ blob: x(room) }],
+      { state: 'resolved', value: PAID },
+    ],
+    [
+      'a message one past it',
+      'appPay',
+      (room) => [{ blob: x(room + 1) }],
+      { state: 'rejected', value: BRIDGE_ERRORS.tooLarge },
+    ],
+    // The limit is on the JSON text: a quote takes two characters there.
+    [
+      'quotes that double in JSON',
+      'appPay',
+      (room) => [{ blob: '"'.repeat(room / 2 + 1) }],
+      { state: 'rejected', value: BRIDGE_ERRORS.tooLarge },
+    ],
+    [
+      'a BigInt',
+      'appPay',
+      () => [{ amount: BigInt(1) }],
+      { state: 'rejected', value: expect.stringMatching(/^arguments are not JSON: /) },
+    ],
+    [
+      'an undefined argument, sent as null',
+      'appPay',
+      () => [undefined],
+      { state: 'resolved', value: { code: 'fail', message: TEXT_PAY_BAD_ARGUMENTS } },
+    ],
+  ];
+
+  it.each(rows)('%s', async (_label, name, args, outcome) => {
+    const h = harness();
+    const morvia = h.page.context.morvia!;
+    // A first call shows how long a message with an empty blob is; the next id is as long.
+    void morvia.callHandler('appPay', { blob: '' });
+    const room = BRIDGE_LIMITS.maxMessageChars - h.page.posted[0].length;
+    h.deliver();
+    await flush();
+    h.payments.splice(0);
+
+    const call = settle(morvia.callHandler(name, ...args(room)));
+    const posted = h.page.posted.length;
+    h.deliver();
+    await flush();
+    expect(call).toEqual(outcome);
+    // What the page refused itself never reached the app, and the app dropped nothing it got.
+    const answered = h.controller.injected.length - 1;
+    expect(answered).toBe(posted);
+  });
+
+  it('a call waiting when the page is left is rejected on the page', async () => {
+    const h = harness();
+    h.pay.next = () => new Promise(() => undefined);
+    const waiting = settle(h.page.context.morvia!.callHandler('appPay', {}));
+    h.deliver();
+    await flush();
+    h.page.leave();
+    await flush();
+    expect(waiting).toEqual({ state: 'rejected', value: BRIDGE_ERRORS.pageLeft });
+  });
+
+  it('a call in flight gets exactly one answer, even when its result is not JSON', async () => {
+    const h = harness();
+    h.bridge.register('odd', async () => ({ amount: BigInt(1) }));
+    const call = settle(h.page.context.morvia!.callHandler('odd'));
+    h.deliver();
+    await flush();
+    expect(call.state).toBe('rejected');
+    expect(h.controller.injected).toHaveLength(1);
+  });
 });

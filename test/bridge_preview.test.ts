@@ -12,7 +12,7 @@ import { settle } from './support/bridge_page';
 
 const SITE = 'https://exam.example.com/';
 const TOKEN = 'c'.repeat(32);
-const SCRIPT = pageScript({ token: TOKEN, host: 'exam.example.com' });
+const SCRIPT = pageScript({ token: TOKEN, origin: 'https://exam.example.com' });
 
 type Doc = vm.Context & {
   morvia?: { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
@@ -94,7 +94,7 @@ test("a page of the app's origin gets window.morvia, its calls reach the screen 
   p.driver.injectJavaScript(
     replyScript({
       token: TOKEN,
-      host: 'exam.example.com',
+      origin: 'https://exam.example.com',
       id: posted.id,
       ok: true,
       value: { code: 'success' },

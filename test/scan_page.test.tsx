@@ -17,7 +17,7 @@ import {
   TEXT_TORCH,
   TITLE_SCAN,
 } from '../src/pages/scan_page';
-import { TEXT_PERMISSION_DENIED } from '../src/pages/scan_page_state';
+import { CameraTurns, TEXT_PERMISSION_DENIED } from '../src/pages/scan_page_state';
 import { ScreenHarness } from './support/screen_harness';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
@@ -236,5 +236,76 @@ describe('_onDetect and _errorText', () => {
     [{ kind: 'noCamera' }, '相机不可用：noCamera'],
   ])('words %j', (error, text) => {
     expect(_errorText(error)).toBe(text);
+  });
+});
+
+describe('stacked scan screens', () => {
+  function scanState(turns: CameraTurns) {
+    const s = new _ScanPageState(
+      () => ({ close: () => undefined }),
+      async () => null,
+      turns,
+    );
+    s.attach();
+    return s;
+  }
+  const shown = (s: _ScanPageState) => s.getSnapshot().cameraOn;
+
+  it('only the top screen holds a camera, and the one below takes it back when it is the top again', async () => {
+    const turns = new CameraTurns();
+    const lower = scanState(turns);
+    await act(async () => undefined);
+    expect(shown(lower)).toBe(true);
+    lower._onCameraView(true);
+
+    const upper = scanState(turns);
+    await act(async () => undefined);
+    expect(shown(lower)).toBe(false);
+    // The new screen's camera waits until the lower one's view is gone: a camera view that is
+    // destroyed after another has bound unbinds that one too.
+    expect(shown(upper)).toBe(false);
+    lower._onCameraView(false);
+    expect(shown(upper)).toBe(true);
+    upper._onCameraView(true);
+
+    upper.detach();
+    expect(shown(lower)).toBe(true);
+    lower.detach();
+  });
+
+  it('closing the lower screen first leaves the top one its camera', async () => {
+    const turns = new CameraTurns();
+    const lower = scanState(turns);
+    const upper = scanState(turns);
+    await act(async () => undefined);
+    upper._onCameraView(true);
+    lower.detach();
+    expect(shown(upper)).toBe(true);
+    upper.detach();
+  });
+
+  it('on screen: two scans in a row show one camera at a time', async () => {
+    render(<ScreenHarness />);
+    const results: (string | undefined)[] = [];
+    const open = () =>
+      act(async () => {
+        void pushScreen<string>((close) => <ScanPage close={close} />).then((text) => results.push(text));
+      });
+    await open();
+    expect(camera.mounted).toBe(1);
+    await open();
+    await act(async () => undefined);
+    expect(openScreenCount()).toBe(2);
+    expect(camera.mounted).toBe(1);
+
+    act(() => camera.props.onBarcodeScanned({ type: 'qr', data: 'top' }));
+    await act(async () => undefined);
+    expect(results).toEqual(['top']);
+    // The lower screen has its camera again, and it reads.
+    expect(camera.mounted).toBe(1);
+    act(() => camera.props.onBarcodeScanned({ type: 'qr', data: 'lower' }));
+    await act(async () => undefined);
+    expect(results).toEqual(['top', 'lower']);
+    expect(camera.mounted).toBe(0);
   });
 });

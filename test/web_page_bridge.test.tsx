@@ -162,7 +162,8 @@ describe('the bridge on the web page', () => {
     await s.deliver();
     await flush();
     expect(openScreenCount()).toBe(2);
-    expect(cameras).toHaveLength(2);
+    // Only the top screen holds a camera.
+    expect(cameras).toHaveLength(1);
 
     // The top screen (the second call's) is left by the system back action.
     await act(async () => {
@@ -170,6 +171,8 @@ describe('the bridge on the web page', () => {
     });
     expect(second).toEqual({ state: 'resolved', value: { code: 'cancel' } });
     expect(first.state).toBe('pending');
+    // The screen below has its camera back.
+    expect(cameras).toHaveLength(1);
 
     act(() =>
       cameras[0].props.onBarcodeScanned({ type: 'qr', data: ' HTTPS://Exam.Example.com/invite?c=9 ' }),

@@ -1,4 +1,5 @@
 import { AppConfig } from '../src/app_config';
+import { frameAllowFor } from '../src/pages/web_page/frame_driver';
 import { DEFAULT_SITE_ORIGIN } from '../src/pages/web_page/navigation_policy';
 import { _WebPageState, type WebPageProps } from '../src/pages/web_page/web_page_state';
 import type {
@@ -8,6 +9,7 @@ import type {
 } from '../src/pages/web_page/web_view_types';
 import type { PermissionState, RuntimePermission } from '../src/platform/permissions';
 import { installServices } from '../src/platform/services';
+import { bridgePage } from './support/bridge_page';
 
 // The link, permission and certificate decisions of the web page screen, driven on its state
 // object with a recording URL launcher and permission service.
@@ -27,7 +29,7 @@ class RecordingWebView implements WebController {
   canGoBack() {
     return false;
   }
-  injectJavaScript() {}
+  injectJavaScript(_script: string) {}
 }
 
 /** What the launcher does with a link: take it, refuse it, throw, or wait for the test. */
@@ -386,7 +388,7 @@ describe('permission requests', () => {
     [['camera'], SITE, 'throw', [['camera']], DENIED],
     [
       ['microphone'],
-      'https://exam.example.com:8443',
+      'https://exam.example.com:443',
       'granted',
       [['microphone']],
       { grant: true, resources: ['microphone'] },
@@ -454,6 +456,68 @@ describe('permission requests', () => {
     const { state } = screenFor();
     const answer = await state._onPermissionRequest({ origin: SITE, resources: ['cameraAndMicrophone'] });
     expect(answer.grant).toBe(false);
+  });
+});
+
+describe("the site's exact origin", () => {
+  // [configured address, page address (as the web view names the sender), bridge and camera]
+  const rows: [string, string, boolean][] = [
+    [SITE, 'https://exam.example.com/practice', true],
+    [SITE, 'https://exam.example.com:443/practice', true],
+    [SITE, 'https://EXAM.example.com/', true],
+    [SITE, 'http://exam.example.com/', false],
+    [SITE, 'http://exam.example.com:443/', false],
+    [SITE, 'https://exam.example.com:8443/', false],
+    [SITE, 'https://sub.exam.example.com/', false],
+    [SITE, 'https://exam.example.com.evil.example/', false],
+    [SITE, 'https://example.com/', false],
+    ['https://exam.example.com:443/app/', 'https://exam.example.com/', true],
+    ['http://127.0.0.1:8090/', 'http://127.0.0.1:8090/bridge', true],
+    ['http://127.0.0.1:8090/', 'http://127.0.0.1/', false],
+    ['http://127.0.0.1:8090/', 'https://127.0.0.1:8090/', false],
+    ['http://127.0.0.1:8090/', 'http://localhost:8090/', false],
+    ['http://[::1]:8090/', 'http://[::1]:8090/', true],
+    ['http://exam.example.com/', 'http://exam.example.com:80/', true],
+    ['http://exam.example.com/', 'https://exam.example.com/', false],
+  ];
+
+  test.each(rows)('site %s, page %s: %s', async (site, pageUrl, allowed) => {
+    const restorePayment = installServices({ payment: { invoke: async () => ({ errCode: 0 }) } });
+    try {
+      const { state, web } = screenFor(new AppConfig(site));
+      const script = state._bridgeScript;
+      // The page side offers itself only there...
+      expect(bridgePage(pageUrl, script).context.morvia !== undefined).toBe(allowed);
+      // ...and the app answers a proper call only from there.
+      const own = bridgePage(site, script);
+      const injected: string[] = [];
+      web.injectJavaScript = (code: string) => void injected.push(code);
+      void own.context.morvia!.callHandler('appPay', {});
+      state._onMessage({ url: pageUrl, data: own.posted[0] });
+      await settle();
+      expect(injected.length === 1).toBe(allowed);
+
+      permissionRequests = [];
+      const answer = await state._onPermissionRequest({ origin: pageUrl, resources: ['camera'] });
+      expect(answer.grant).toBe(allowed);
+      expect(permissionRequests.length === 1).toBe(allowed);
+      expect(frameAllowFor(pageUrl, site) !== null).toBe(allowed);
+    } finally {
+      restorePayment();
+    }
+  });
+
+  // The rule the Android web view puts the page script in place for, at document start.
+  test.each([
+    [SITE, 'https://exam.example.com'],
+    ['https://Exam.Example.com:443/app/', 'https://exam.example.com'],
+    ['http://127.0.0.1:8090/', 'http://127.0.0.1:8090'],
+    ['http://[::1]:8090/', 'http://[::1]:8090'],
+    ['ftp://exam.example.com/', ''],
+  ])('the page script is for %s pages of %j only', (site, origin) => {
+    const { state } = screenFor(new AppConfig(site));
+    expect(state._bridgeOrigin).toBe(origin);
+    expect(state._bridgeScript === '').toBe(origin === '');
   });
 });
 

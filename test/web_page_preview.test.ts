@@ -98,7 +98,9 @@ function sameOriginFrame() {
 
 test.each([
   [`${SITE}exam/1`, MEDIA_ALLOW],
-  ['http://exam.example.com:8080/', MEDIA_ALLOW],
+  ['https://exam.example.com:443/exam/1', MEDIA_ALLOW],
+  ['http://exam.example.com:8080/', null],
+  ['http://exam.example.com/', null],
   ['https://evil.example.com/', null],
   ['https://exam.example.com.evil.net/', null],
   ['not a url', null],

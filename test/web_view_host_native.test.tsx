@@ -136,6 +136,24 @@ test('a download start is reported with its address', () => {
   expect(onDownloadStart).toHaveBeenCalledWith('https://exam.test/paper.pdf');
 });
 
+test('the page script is for the main frame only, at document start for the site origin only', () => {
+  const view = render(
+    <WebViewHost {...hostProps({ pageScript: '/* bridge */', pageOrigin: 'https://exam.test' })} />,
+  );
+  expect(native.props.documentStartOrigin).toBe('https://exam.test');
+  expect(component.props).toMatchObject({
+    injectedJavaScriptBeforeContentLoaded: '/* bridge */',
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    injectedJavaScript: '/* bridge */',
+    injectedJavaScriptForMainFrameOnly: true,
+  });
+  // No script, or no origin: nothing is put in place at document start.
+  view.rerender(<WebViewHost {...hostProps({ pageScript: '', pageOrigin: 'https://exam.test' })} />);
+  expect(native.props.documentStartOrigin).toBeNull();
+  view.rerender(<WebViewHost {...hostProps({ pageScript: '/* bridge */', pageOrigin: '' })} />);
+  expect(native.props.documentStartOrigin).toBeNull();
+});
+
 test('the certificate host reaches the native view and follows the prop; file access is off', () => {
   const view = render(<WebViewHost {...hostProps({ insecureTlsHost: 'exam.test' })} />);
   expect(native.props.insecureTlsHost).toBe('exam.test');

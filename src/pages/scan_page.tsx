@@ -5,7 +5,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import React, { useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput as PlainTextInput, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, Button, Tooltip } from 'react-native-paper';
 
@@ -106,15 +106,17 @@ export function ScanPage(props: ScanPageProps) {
         ) : (
           <>
             {snap.cameraOn && (
-              <CameraView
-                testID="scan-camera"
-                style={StyleSheet.absoluteFill}
-                facing="back"
-                enableTorch={snap.torchOn}
-                barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
-                onBarcodeScanned={(result) => state._onDetect(captureOf(result))}
-                onMountError={(event) => state._onMountError(event?.message)}
-              />
+              <HeldCamera onMounted={state._onCameraView}>
+                <CameraView
+                  testID="scan-camera"
+                  style={StyleSheet.absoluteFill}
+                  facing="back"
+                  enableTorch={snap.torchOn}
+                  barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
+                  onBarcodeScanned={(result) => state._onDetect(captureOf(result))}
+                  onMountError={(event) => state._onMountError(event?.message)}
+                />
+              </HeldCamera>
             )}
             <DimLayer width={body.width} height={body.height} />
             <Text style={styles.hint} pointerEvents="none">
@@ -128,6 +130,21 @@ export function ScanPage(props: ScanPageProps) {
       </View>
     </View>
   );
+}
+
+/** Reports when the camera view is mounted and when it is gone (see `CameraTurns`). */
+function HeldCamera({
+  onMounted,
+  children,
+}: {
+  onMounted: (mounted: boolean) => void;
+  children: React.ReactNode;
+}) {
+  useEffect(() => {
+    onMounted(true);
+    return () => onMounted(false);
+  }, [onMounted]);
+  return <>{children}</>;
 }
 
 /**

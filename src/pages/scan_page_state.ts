@@ -120,8 +120,67 @@ export class ScannerController {
   }
 }
 
+/** A scan screen as `CameraTurns` sees it. */
+export interface CameraTurnHolder {
+  /** Whether this screen may now show its camera changed (or may have). */
+  cameraTurnChanged(): void;
+}
+
+/**
+ * Which scan screen holds the camera. Scan screens can stack (two "scanQr" calls in a row),
+ * and on Android expo-camera unbinds every camera of the app when a camera view binds and
+ * again when one is destroyed, so two camera views at once leave the lower screen, or the new
+ * one, with a dead camera. So only the top scan screen (the one opened last) shows a camera,
+ * and only once no other screen still has its camera view mounted: a screen that stops being
+ * the top gives its camera up first, and takes it again when it is the top once more.
+ */
+export class CameraTurns {
+  private readonly screens: CameraTurnHolder[] = [];
+  private readonly mounted = new Set<CameraTurnHolder>();
+
+  /** A scan screen opened; it is now the top one. */
+  join(holder: CameraTurnHolder): void {
+    if (this.screens.includes(holder)) return;
+    this.screens.push(holder);
+    this.changed();
+  }
+
+  /** A scan screen closed; its camera view is gone with it. */
+  leave(holder: CameraTurnHolder): void {
+    const index = this.screens.indexOf(holder);
+    if (index === -1) return;
+    this.screens.splice(index, 1);
+    this.mounted.delete(holder);
+    this.changed();
+  }
+
+  /** The screen's camera view was mounted (true) or unmounted (false). */
+  viewMounted(holder: CameraTurnHolder, mounted: boolean): void {
+    if (!this.screens.includes(holder)) return;
+    if (mounted === this.mounted.has(holder)) return;
+    if (mounted) this.mounted.add(holder);
+    else this.mounted.delete(holder);
+    if (!mounted) this.changed();
+  }
+
+  /** Whether the screen may show its camera now. */
+  mayShow(holder: CameraTurnHolder): boolean {
+    if (this.screens[this.screens.length - 1] !== holder) return false;
+    for (const other of this.mounted) if (other !== holder) return false;
+    return true;
+  }
+
+  private changed(): void {
+    for (const holder of [...this.screens]) holder.cameraTurnChanged();
+  }
+}
+
+/** The app's scan screens. */
+export const scanCameras = new CameraTurns();
+
 export interface ScanSnapshot {
-  /** Whether the camera preview is shown (the camera is held only while it is). */
+  /** Whether the camera preview is shown (the camera is held only while it is): the camera
+   *  runs and this is the top scan screen. */
   cameraOn: boolean;
   torchOn: boolean;
   /** The error view's sentence, or null while there is no failure. */
@@ -133,7 +192,7 @@ export interface ScanPageProps {
   close: (text?: string) => void;
 }
 
-export class _ScanPageState extends ScreenState<ScanSnapshot> {
+export class _ScanPageState extends ScreenState<ScanSnapshot> implements CameraTurnHolder {
   readonly _scanner: ScannerController;
   _handled = false;
   private appStateSubscription: NativeEventSubscription | null = null;
@@ -141,6 +200,7 @@ export class _ScanPageState extends ScreenState<ScanSnapshot> {
   constructor(
     private readonly props: () => ScanPageProps,
     startCamera: () => Promise<ScanError | null>,
+    private readonly cameras: CameraTurns = scanCameras,
   ) {
     super();
     this._scanner = new ScannerController(startCamera, () => this.rebuild());
@@ -149,7 +209,8 @@ export class _ScanPageState extends ScreenState<ScanSnapshot> {
   protected buildSnapshot(): ScanSnapshot {
     const scanner = this._scanner;
     return {
-      cameraOn: scanner.running,
+      // Running, and this screen's turn: the top one, with no other camera view left.
+      cameraOn: scanner.running && this.cameras.mayShow(this),
       torchOn: scanner.torchOn,
       errorMessage: scanner.phase === 'failed' && scanner.error ? _errorText(scanner.error) : null,
     };
@@ -157,6 +218,7 @@ export class _ScanPageState extends ScreenState<ScanSnapshot> {
 
   protected onAttach(): void {
     this.appStateSubscription = AppState.addEventListener('change', this._onAppState);
+    this.cameras.join(this);
     void this._scanner.start();
   }
 
@@ -164,7 +226,17 @@ export class _ScanPageState extends ScreenState<ScanSnapshot> {
     this.appStateSubscription?.remove();
     this.appStateSubscription = null;
     this._scanner.dispose();
+    this.cameras.leave(this);
   }
+
+  cameraTurnChanged(): void {
+    this.rebuild();
+  }
+
+  /** The camera view on screen was mounted or unmounted. */
+  _onCameraView = (mounted: boolean): void => {
+    this.cameras.viewMounted(this, mounted);
+  };
 
   _onAppState = (status: AppStateStatus): void => {
     this._scanner.setForeground(status === 'active');

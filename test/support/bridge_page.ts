@@ -12,19 +12,34 @@ export interface BridgePage {
   /** What the page posted and nobody has taken yet. */
   posted: string[];
   run(script: string): unknown;
+  /** The page is being left (the window's "pagehide"). */
+  leave(): void;
 }
 
 export function bridgePage(href: string, script: string): BridgePage {
   const posted: string[] = [];
+  const listeners: Record<string, (() => void)[]> = {};
+  const documentListeners: Record<string, (() => void)[]> = {};
   const context = vm.createContext({
     location: new URL(href),
     ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-    document: { dispatchEvent: () => true },
+    document: {
+      addEventListener: (type: string, listener: () => void) =>
+        (documentListeners[type] ??= []).push(listener),
+      dispatchEvent: (event: { type: string }) => {
+        (documentListeners[event.type] ?? []).forEach((listener) => listener());
+        return true;
+      },
+    },
+    addEventListener: (type: string, listener: () => void) => (listeners[type] ??= []).push(listener),
+    setTimeout,
+    clearTimeout,
   }) as BridgePage['context'];
   vm.runInContext('window = this; Event = function (type) { this.type = type; };', context);
   const run = (code: string) => vm.runInContext(code, context);
-  run(script);
-  return { context, posted, run };
+  if (script) run(script);
+  const leave = () => (listeners.pagehide ?? []).forEach((listener) => listener());
+  return { context, posted, run, leave };
 }
 
 /** Where a page's promise ended, without waiting for one that never settles. */

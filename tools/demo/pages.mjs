@@ -162,6 +162,10 @@ export function bridgePage() {
   return page(
     '客户端能力',
     `${header('客户端能力')}<main>
+<div class="card">页面脚本开始时：<span id="early-bridge"></span></div>
+<script>
+document.getElementById('early-bridge').textContent = window.morvia ? '已有 window.morvia' : '尚无 window.morvia（等待 morviaready）';
+</script>
 <div class="card"><b>支付</b>
  ${call('pay', 'APP 支付', `'appPay', {prepayId:'demo', amount:1}`)}
  ${call('pay-bad', 'APP 支付（参数错误）', `'appPay', 'not an object'`)}

@@ -4,11 +4,14 @@
  * the handlers and the answers back.
  *
  * The page is outside input. A call is answered only when it comes from a page of the
- * configured site's host (judged by the address the web view gives with the message, which is
- * the sender's own), carries this web view's token (known only to the script the app put into
- * the main frame, so a frame cannot speak for the page even where the web view reports the
- * main page's address for it), and is small and well formed. Anything else is dropped without
- * reaching a handler.
+ * configured site's exact origin (scheme, host and port: a plain-http page or another port of
+ * the same host is a foreign page; judged by the address the web view gives with the message,
+ * which is the sender's own), carries this web view's token (known only to the script the app
+ * put into the main frame, so a frame cannot speak for the page even where the web view reports
+ * the main page's address for it), and keeps within the bridge's limits (bridge_limits.ts).
+ * Anything else is dropped without reaching a handler; the page script refuses such calls
+ * before they are posted, so a page of the site hears about every one. A call that is taken
+ * gets exactly one reply.
  */
 import { describeError } from '../../platform/http';
 import { parseUri, formatUri } from '../../uri';
@@ -17,8 +20,9 @@ import {
   PaymentPlatformError,
   type PaymentChannel,
 } from '../../platform/payment';
-import { BRIDGE_LIMITS, replyScript, type BridgeCall } from './bridge_script';
-import { isSitePage } from './navigation_policy';
+import { BRIDGE_ERRORS, BRIDGE_LIMITS, deeperThan } from './bridge_limits';
+import { replyScript, type BridgeCall } from './bridge_script';
+import { isSiteOrigin, pageOriginOf } from './navigation_policy';
 import type { WebController, WebPageMessage } from './web_view_types';
 
 export const PAY_CHANNEL = 'morvia/app_pay';
@@ -120,24 +124,6 @@ export async function appPay(args: readonly unknown[], channel: PaymentChannel):
 
 // The channel to the page
 
-/** The host of an address, or null when it has none. */
-function hostOf(url: string): string | null {
-  const uri = parseUri(url);
-  return uri && uri.host !== '' ? uri.host : null;
-}
-
-/** A nesting depth past `limit` (arrays and objects), checked without recursion. */
-function deeperThan(value: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop()!;
-    if (typeof item !== 'object' || item === null) continue;
-    if (depth >= limit) return true;
-    for (const child of Object.values(item)) stack.push([child, depth + 1]);
-  }
-  return false;
-}
-
 /** The call in a message, or null when the message is not one of ours or not well formed. */
 export function parseCall(data: unknown, token: string): BridgeCall | null {
   if (typeof data !== 'string' || data.length > BRIDGE_LIMITS.maxMessageChars) return null;
@@ -181,18 +167,17 @@ export class JavaScriptBridge {
   handleMessage = (message: WebPageMessage): void => {
     try {
       if (!this.options.attached() || typeof message?.url !== 'string') return;
-      // The same test that keeps a page inside the web view.
-      if (!isSitePage(message.url, this.options.siteUrl())) return;
+      if (!isSiteOrigin(message.url, this.options.siteUrl())) return;
       const call = parseCall(message.data, this.options.token);
       // A repeated id while the first is still open would give the page two answers for one.
       if (!call || this.inFlight.has(call.id)) return;
       const handler = this.handlers.get(call.name);
       if (!handler) {
-        this.reply(call.id, false, `unknown handler: ${call.name}`);
+        this.reply(call.id, false, BRIDGE_ERRORS.unknownHandler(call.name));
         return;
       }
       if (this.inFlight.size >= BRIDGE_LIMITS.maxInFlight) {
-        this.reply(call.id, false, 'too many calls in flight');
+        this.reply(call.id, false, BRIDGE_ERRORS.tooManyInFlight);
         return;
       }
       void this.run(call, handler);
@@ -218,12 +203,18 @@ export class JavaScriptBridge {
 
   private reply(id: string, ok: boolean, value: unknown): void {
     if (!this.options.attached()) return;
-    const host = hostOf(this.options.siteUrl());
-    if (host === null) return;
+    const origin = pageOriginOf(this.options.siteUrl());
+    if (origin === null) return;
+    const { token } = this.options;
+    let script: string;
     try {
-      this.options.controller.injectJavaScript(
-        replyScript({ token: this.options.token, host, id, ok, value }),
-      );
+      script = replyScript({ token, origin, id, ok, value });
+    } catch (error) {
+      // A result that cannot be written as JSON still ends the call.
+      script = replyScript({ token, origin, id, ok: false, value: describeError(error) });
+    }
+    try {
+      this.options.controller.injectJavaScript(script);
     } catch {
       // The web view is gone; there is no page to answer.
     }

@@ -4,25 +4,19 @@
  * `pageScript` defines `window.morvia.callHandler(name, ...args)`: each call gets an id made
  * of a per-document random prefix and a counter, is posted to the app as JSON through
  * `window.ReactNativeWebView.postMessage`, and its promise waits for the reply with that id.
- * The script installs itself only on pages of the configured site's host, and only once per
- * document (it may run twice: before the page's scripts and again after the load).
+ * A call the app would not take (bridge_limits.ts) is rejected at once instead of posted, and
+ * the calls still waiting when the page is left are rejected then. The script installs itself
+ * only on pages of the configured site's origin, and only once per document (it may run twice:
+ * before the page's scripts and again after the load).
  *
  * `replyScript` answers one call. It runs in whatever page the main frame shows by then, so
  * it first checks that the page is still one of the site's, and the page side accepts it only
  * with the token, which no page script can read.
  */
+import { secureRandomBytes } from '../../platform/random';
+import { BRIDGE_ERRORS, BRIDGE_LIMITS } from './bridge_limits';
 
-export const BRIDGE_LIMITS = {
-  /** The longest message a page may post, in UTF-16 units (JSON text). */
-  maxMessageChars: 64 * 1024,
-  maxNameChars: 64,
-  maxArgs: 16,
-  /** Nesting of arrays and objects inside the argument list. */
-  maxDepth: 32,
-  /** Calls of one web view waiting for their answer at the same time. */
-  maxInFlight: 8,
-  idPattern: /^[A-Za-z0-9-]{1,64}$/,
-} as const;
+export { BRIDGE_ERRORS, BRIDGE_LIMITS };
 
 /** A call as the page posts it. */
 export interface BridgeCall {
@@ -39,46 +33,74 @@ function literal(value: unknown): string {
   return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** 128 random bits as hex; the platform's secure generator when it has one. */
+/** 128 random bits as hex, from the platform's secure generator (never Math.random). */
 export function newBridgeToken(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof crypto?.getRandomValues === 'function') {
-    crypto.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  }
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return Array.from(secureRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-export function pageScript({ token, host }: { token: string; host: string }): string {
+/** The page's origin as the script reads it (`location.origin` of an http or https page). */
+const PAGE_ORIGIN = "location.protocol + '//' + location.host";
+
+/**
+ * `origin` is the site's, as a browser writes it: "https://exam.example.com",
+ * "http://127.0.0.1:8090" (scheme and host in lower case, a default port left out).
+ */
+export function pageScript({ token, origin }: { token: string; origin: string }): string {
+  const errors = { ...BRIDGE_ERRORS, unknownHandler: undefined };
   return `(function () {
-  var HOST = ${literal(host)};
-  if (location.hostname !== HOST) return;
+  var ORIGIN = ${literal(origin)};
+  if (${PAGE_ORIGIN} !== ORIGIN) return;
   if (Object.prototype.hasOwnProperty.call(window, '__morviaBridge')) return;
   var TOKEN = ${literal(token)};
-  var MAX_CHARS = ${BRIDGE_LIMITS.maxMessageChars};
+  var LIMITS = ${literal({ ...BRIDGE_LIMITS, idPattern: undefined })};
+  var ERRORS = ${literal(errors)};
   var prefix = Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
   var seq = 0;
   var pending = Object.create(null);
+  var hasOwn = Object.prototype.hasOwnProperty;
+  function deeperThan(value, limit) {
+    var stack = [[value, 1]];
+    while (stack.length > 0) {
+      var entry = stack.pop();
+      var item = entry[0];
+      if (typeof item !== 'object' || item === null) continue;
+      if (entry[1] > limit) return true;
+      for (var key in item) if (hasOwn.call(item, key)) stack.push([item[key], entry[1] + 1]);
+    }
+    return false;
+  }
   function callHandler(name) {
     var args = Array.prototype.slice.call(arguments, 1);
     return new Promise(function (resolve, reject) {
       var transport = window.ReactNativeWebView;
       if (!transport || typeof transport.postMessage !== 'function') {
-        reject(new Error('the app bridge is not available'));
+        reject(new Error(ERRORS.noTransport));
+        return;
+      }
+      name = String(name);
+      if (name.length === 0 || name.length > LIMITS.maxNameChars) {
+        reject(new Error(ERRORS.badName));
+        return;
+      }
+      if (args.length > LIMITS.maxArgs) {
+        reject(new Error(ERRORS.tooManyArgs));
         return;
       }
       var id = prefix + '-' + (++seq);
       var text;
       try {
-        text = JSON.stringify({ morvia: 'call', token: TOKEN, id: id, name: String(name), args: args });
+        text = JSON.stringify({ morvia: 'call', token: TOKEN, id: id, name: name, args: args });
       } catch (error) {
-        reject(error);
+        reject(new Error(ERRORS.notJson + ': ' + (error && error.message)));
         return;
       }
-      if (text.length > MAX_CHARS) {
-        reject(new Error('arguments too large'));
+      if (text.length > LIMITS.maxMessageChars) {
+        reject(new Error(ERRORS.tooLarge));
+        return;
+      }
+      // What the app will read: the arguments as JSON gives them back.
+      if (deeperThan(JSON.parse(text).args, LIMITS.maxDepth)) {
+        reject(new Error(ERRORS.tooDeep));
         return;
       }
       pending[id] = { resolve: resolve, reject: reject };
@@ -100,6 +122,14 @@ export function pageScript({ token, host }: { token: string; host: string }): st
   }
   Object.defineProperty(window, '__morviaBridge', { value: receive });
   window.morvia = { callHandler: callHandler };
+  // The answers to calls still waiting would go to the next page, which ignores them.
+  if (typeof window.addEventListener === 'function') {
+    window.addEventListener('pagehide', function () {
+      var waiting = pending;
+      pending = Object.create(null);
+      for (var id in waiting) waiting[id].reject(new Error(ERRORS.pageLeft));
+    });
+  }
   try {
     document.dispatchEvent(new Event('morviaready'));
   } catch (error) {}
@@ -108,13 +138,13 @@ export function pageScript({ token, host }: { token: string; host: string }): st
 
 export function replyScript(reply: {
   token: string;
-  host: string;
+  origin: string;
   id: string;
   ok: boolean;
   value: unknown;
 }): string {
   return `(function () {
-  if (location.hostname !== ${literal(reply.host)}) return;
+  if (${PAGE_ORIGIN} !== ${literal(reply.origin)}) return;
   var receive = window.__morviaBridge;
   if (typeof receive === 'function') receive(${literal(reply.token)}, ${literal(reply.id)}, ${reply.ok}, ${literal(reply.value)});
 })();`;

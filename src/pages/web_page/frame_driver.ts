@@ -11,10 +11,10 @@
  * the driver asks the address itself (see `fetchAddressCheck`): no answer at all is reported
  * as the failed load it is, an answer means a page of another origin.
  */
-import { isSitePage } from './navigation_policy';
+import { isSiteOrigin } from './navigation_policy';
 import type { WebController, WebViewHostProps } from './web_view_types';
 
-/** Camera and microphone, granted to the configured site's frame only. */
+/** Camera and microphone, granted to a frame of the configured site's exact origin only. */
 export const MEDIA_ALLOW = 'camera; microphone';
 
 export type FrameEvents = Pick<
@@ -34,9 +34,10 @@ export type FrameEvents = Pick<
   onCrossOrigin?(crossOrigin: boolean): void;
 };
 
-/** The iframe's allow attribute for a page address: media only for the configured site. */
+/** The iframe's allow attribute for a page address: media only for the configured site's
+ *  origin. */
 export function frameAllowFor(url: string, siteUrl: string): string | null {
-  return isSitePage(url, siteUrl) ? MEDIA_ALLOW : null;
+  return isSiteOrigin(url, siteUrl) ? MEDIA_ALLOW : null;
 }
 
 interface ReachablePage {

@@ -6,7 +6,7 @@
  */
 import { DEFAULT_SERVER_URL } from '../../build_settings';
 import { hostMatchesAny } from '../../network_utils';
-import { effectivePort, parseUri, type Uri } from '../../uri';
+import { effectivePort, originOf, parseUri, type Uri } from '../../uri';
 
 /** The WeChat Pay domain, the WeChat web domain and the Alipay domain. */
 export const PAYMENT_DOMAINS: readonly string[] = ['tenpay.com', 'weixin.qq.com', 'alipay.com'];
@@ -46,6 +46,30 @@ export function isSiteHost(host: string, serverUrl: string): boolean {
 export function isSitePage(url: string, serverUrl: string): boolean {
   const page = parseTarget(url);
   return page !== null && isSiteHost(page.host, serverUrl);
+}
+
+/**
+ * The origin of the site's pages as a browser writes it ("https://exam.example.com",
+ * "http://127.0.0.1:8090": no path, a default port left out); null when the address is not
+ * http(s) or has no host.
+ */
+export function pageOriginOf(serverUrl: string): string | null {
+  const uri = parseUri(serverUrl);
+  return uri !== null && isWebScheme(uri.scheme) && uri.host !== '' ? originOf(uri) : null;
+}
+
+/**
+ * True when the page address (or origin) has exactly the server address's origin: the same
+ * scheme, host and port, default ports filled in. The bridge and the camera and microphone
+ * answer such pages only; a plain-http page or another port of the site's host is foreign.
+ */
+export function isSiteOrigin(url: string, serverUrl: string): boolean {
+  const page = parseTarget(url);
+  const site = parseUri(serverUrl);
+  if (page === null || site === null || !isWebScheme(site.scheme) || site.host === '') return false;
+  return (
+    page.scheme === site.scheme && page.host === site.host && effectivePort(page) === effectivePort(site)
+  );
 }
 
 /**

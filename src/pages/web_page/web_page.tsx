@@ -83,6 +83,7 @@ export function WebPage(props: WebPageProps) {
           insecureTlsHost={snap.insecureTlsHost}
           onMessage={state._onMessage}
           pageScript={state._bridgeScript}
+          pageOrigin={state._bridgeOrigin}
         />
         {snap.errorMessage !== null &&
           _buildErrorView({

@@ -23,8 +23,9 @@ import {
   CASHIER_HOST,
   isPaymentHost,
   isSiteHost,
-  isSitePage,
+  isSiteOrigin,
   isWebScheme,
+  pageOriginOf,
   parseTarget,
   readIntentUri,
   siteOrigin,
@@ -108,7 +109,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   private backSubscription: NativeEventSubscription | null = null;
   private bridge: JavaScriptBridge | null = null;
   private readonly bridgeToken = newBridgeToken();
-  private bridgeScript: { host: string; script: string } | null = null;
+  private bridgeScript: { origin: string; script: string } | null = null;
 
   /** `props` is read for the callbacks only; the configuration is taken once, here. */
   constructor(props: () => WebPageProps) {
@@ -176,12 +177,18 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     this.bridge = bridge;
   }
 
+  /** The configured site's origin, whose pages alone get the bridge; "" when it has none. */
+  get _bridgeOrigin(): string {
+    return pageOriginOf(this._config.serverUrl) ?? '';
+  }
+
   /** The page side of the bridge, run in every main-frame page before its own scripts; it
-   *  installs itself only on pages of the configured site. */
+   *  installs itself only on pages of the configured site's origin. */
   get _bridgeScript(): string {
-    const host = parseUri(this._config.serverUrl)?.host ?? '';
-    if (this.bridgeScript?.host !== host) {
-      this.bridgeScript = { host, script: host === '' ? '' : pageScript({ token: this.bridgeToken, host }) };
+    const origin = this._bridgeOrigin;
+    if (this.bridgeScript?.origin !== origin) {
+      const script = origin === '' ? '' : pageScript({ token: this.bridgeToken, origin });
+      this.bridgeScript = { origin, script };
     }
     return this.bridgeScript.script;
   }
@@ -356,7 +363,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   /**
    * A page asks for device resources. Camera and microphone go only to pages of the
-   * configured site, and only when the system grants every permission they need, asked for
+   * configured site's exact origin (scheme, host and port), and only when the system grants every permission they need, asked for
    * in one request; other pages are denied without a prompt. Other kinds need no system
    * permission and are granted as asked. The answer covers all kinds or none.
    */
@@ -366,7 +373,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
       : [];
     const needed = systemPermissionsFor(kinds);
     if (needed.length === 0) return { grant: true, resources: kinds };
-    if (!isSitePage(request.origin, this._config.serverUrl)) return denied();
+    if (!isSiteOrigin(request.origin, this._config.serverUrl)) return denied();
     try {
       const states = await permissions().request(needed);
       const all = needed.every((permission) => states[permission] === 'granted');

@@ -16,7 +16,12 @@
  *   page's request as a whole;
  * - `onLateNavigationDecision`: a navigation whose decision missed the component's 250 ms wait
  *   is cancelled rather than let through; once the decision comes and allows a main-frame
- *   navigation, the host loads that address itself.
+ *   navigation, the host loads that address itself;
+ * - `documentStartOrigin`: the before-content-loaded script is put in place as a document-start
+ *   script (AndroidX WebKit's, with this origin as its one allowed-origin rule), so it runs in
+ *   each of the site's documents before any of the page's scripts; where the device's WebView
+ *   lacks that, it runs from the page-start event as the stock component does, which can come
+ *   after the page's first scripts.
  */
 import React, { forwardRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -379,6 +384,7 @@ export function WebViewHost(props: WebViewHostProps) {
         props: {
           captureView,
           insecureTlsHost: props.insecureTlsHost ?? null,
+          documentStartOrigin: props.pageScript && props.pageOrigin ? props.pageOrigin : null,
           onDownloadStart,
           onPermissionRequest,
           onLateNavigationDecision,
@@ -394,9 +400,10 @@ export function WebViewHost(props: WebViewHostProps) {
       onLoadSubResourceError={onLoadSubResourceError}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}
-      // The bridge's page side: at the start of each main-frame page and once more when it
-      // has loaded (the early run can land in the page being left); the script installs
-      // itself once per page. Replies go through injectJavaScript.
+      // The bridge's page side: at document start of each main-frame page of the site's origin
+      // (or, without that feature, at the page-start event) and once more when it has loaded
+      // (the early run can land in the page being left); the script installs itself once per
+      // page. Replies go through injectJavaScript.
       injectedJavaScriptBeforeContentLoaded={props.pageScript || undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       injectedJavaScript={props.pageScript || undefined}

@@ -90,4 +90,10 @@ export interface WebViewHostProps {
    * Read when the web view is drawn; "" or absent: none.
    */
   pageScript?: string;
+  /**
+   * The origin whose pages the page script is for ("https://host", "http://host:8090"). On
+   * Android the script is put in place at document start for documents of this origin only,
+   * where the device's WebView can do that.
+   */
+  pageOrigin?: string;
 }

@@ -32,11 +32,19 @@ export function findPaymentMethod(
   return null;
 }
 
-/** A native rejection with a code becomes a PaymentPlatformError; others pass unchanged. */
+/**
+ * What React Native on Android puts in a rejection that the module gave a code and no message
+ * (`promise.reject(code, null as String?)`): it stands for no message at all.
+ */
+export const ANDROID_NO_MESSAGE = 'Error not specified.';
+
+/** A native rejection with a code becomes a PaymentPlatformError (without a message when it
+ *  brought none, or only the platform's stand-in); others pass unchanged. */
 export function toPaymentError(error: unknown): unknown {
   if (error && typeof error === 'object' && typeof (error as { code?: unknown }).code === 'string') {
     const { code, message } = error as { code: string; message?: unknown };
-    return new PaymentPlatformError(code, typeof message === 'string' ? message : undefined);
+    const given = typeof message === 'string' && message !== '' && message !== ANDROID_NO_MESSAGE;
+    return new PaymentPlatformError(code, given ? message : undefined);
   }
   return error;
 }
