@@ -40,6 +40,8 @@ export const blobUtilTransport: StagedTransport = {
       // refuses any other target and follows no redirect).
       trusty: request.trusty !== null,
       ...(request.trusty ? { trustyHost: request.trusty.host.toLowerCase(), trustyPort: request.trusty.port } : {}),
+      // ...and, once a certificate is pinned, for a leaf with that fingerprint alone.
+      ...(request.trusty?.pin ? { trustyPin: request.trusty.pin } : {}),
       followRedirect: false,
       // blob-util's interceptor retries a request once after a socket failure, so OkHttp's
       // connect limit is spent twice; half of ours each time keeps the whole at our limit.

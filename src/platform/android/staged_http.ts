@@ -62,6 +62,8 @@ export interface StagedRequest {
 export interface CertificateTarget {
   host: string;
   port: number;
+  /** The one leaf fingerprint accepted there (64 lower-case hex digits); null: any. */
+  pin?: string | null;
 }
 
 export interface StagedFetch {
@@ -173,7 +175,7 @@ class StagedHttpClient implements HttpClient {
           this.transport.fetch({
             url: target,
             headers: { ...request.headers },
-            trusty: trusty ? certificateTarget(uri) : null,
+            trusty: trusty ? { ...certificateTarget(uri), pin: this.options.untrustedCertificatePin ?? null } : null,
             connectTimeoutMs: this.options.connectTimeoutMs,
             stagingPath,
           }),
@@ -237,7 +239,7 @@ class StagedHttpClient implements HttpClient {
     if (!hook) return false;
     const { host, port } = certificateTarget(uri);
     try {
-      return hook(host, port);
+      return hook(host, port, null);
     } catch (error) {
       task.fail(new HttpError('other', `Certificate check failed: ${String(error)}`));
       return false;
