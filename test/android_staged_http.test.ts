@@ -9,6 +9,7 @@ import {
   type StagedTransport,
 } from '../src/platform/android/staged_http';
 import { blobUtilTransport } from '../src/platform/android/http';
+import { CertificateChangedError } from '../src/platform/http';
 import { failure } from './support/loopback';
 
 /** What the fake native side does for one URL. */
@@ -133,6 +134,24 @@ test('the certificate hook is asked per hop and only a hop it accepts is retried
   expect(staging()).toEqual([]);
 });
 
+test('with a pin the trusty retry carries it, and the refusal of another leaf is a changed certificate', async () => {
+  const pin = 'c'.repeat(64);
+  const { t, requests } = transport((r) => ({
+    fail: r.trusty
+      ? 'javax.net.ssl.SSLHandshakeException: java.security.cert.CertificateException: Certificate does not match the pinned fingerprint'
+      : 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+  }));
+  const client = createStagedHttpClient(
+    { connectTimeoutMs: 8000, acceptUntrustedCertificate: () => true, untrustedCertificatePin: pin },
+    t,
+  );
+  const error = await failure(client.get('https://a.test:8443/'));
+  expect(error).toBeInstanceOf(CertificateChangedError);
+  expect(error.kind).toBe('tls');
+  expect(requests.map((r) => r.trusty)).toEqual([null, { host: 'a.test', port: 8443, pin }]);
+  await settle();
+});
+
 test.each([
   ['refused', 'Failed to connect to /10.0.2.2:8080', 'socket'],
   ['bad UTF-8 body', null, 'other'],
@@ -214,6 +233,11 @@ test.each([
     { host: 'Exam.Test', port: 8443 },
     { trusty: true, trustyHost: 'exam.test', trustyPort: 8443 },
   ],
+  [
+    'unchecked there for the pinned leaf alone',
+    { host: 'exam.test', port: 8443, pin: 'c'.repeat(64) },
+    { trusty: true, trustyHost: 'exam.test', trustyPort: 8443, trustyPin: 'c'.repeat(64) },
+  ],
 ])('blob-util gets the certificate mode: %s', (_name, trusty, expected) => {
   const blobUtil = jest.requireMock('react-native-blob-util/fetch') as { config: jest.Mock };
   blobUtil.config.mockClear();
@@ -227,4 +251,5 @@ test.each([
   const config = blobUtil.config.mock.calls[0][0];
   expect(config).toMatchObject({ ...expected, followRedirect: false });
   if (!trusty) expect(config).not.toHaveProperty('trustyHost');
+  if (!(trusty && 'pin' in trusty)) expect(config).not.toHaveProperty('trustyPin');
 });

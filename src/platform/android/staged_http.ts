@@ -175,7 +175,7 @@ class StagedHttpClient implements HttpClient {
           this.transport.fetch({
             url: target,
             headers: { ...request.headers },
-            trusty: trusty ? { ...certificateTarget(uri), pin: this.options.untrustedCertificatePin ?? null } : null,
+            trusty: trusty ? this.trustyTarget(uri) : null,
             connectTimeoutMs: this.options.connectTimeoutMs,
             stagingPath,
           }),
@@ -232,6 +232,12 @@ class StagedHttpClient implements HttpClient {
     if (this.tasks.closed) return;
     this.tasks.close();
     for (const exchange of [...this.open]) exchange.release();
+  }
+
+  /** The hop's host and port, with the one leaf fingerprint accepted there when pinned. */
+  private trustyTarget(uri: Uri): CertificateTarget {
+    const pin = this.options.untrustedCertificatePin;
+    return pin ? { ...certificateTarget(uri), pin } : certificateTarget(uri);
   }
 
   private acceptsCertificate(uri: Uri, task: Task<HttpResponse>): boolean {
