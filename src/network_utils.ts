@@ -99,13 +99,16 @@ export async function testServerTrust(
     client = httpClient({
       connectTimeoutMs: limits.connectTimeoutMs,
       acceptUntrustedCertificate: allowInsecureTls
-        ? (host, port, certificate) => {
+        ? (host, port) => {
             if (port !== testedPort || !sameHost(host, testedHost)) return false;
-            accepted = { certificate };
+            accepted ??= { certificate: null };
             return true;
           }
         : undefined,
       untrustedCertificatePin: allowInsecureTls ? (pin?.sha256 ?? null) : null,
+      onUntrustedCertificateAccepted: (_host, _port, certificate) => {
+        accepted = { certificate };
+      },
     });
     const response = await client.get(address, {
       openTimeoutMs: limits.openTimeoutMs,

@@ -198,6 +198,12 @@ test("the view's certificate reports are the texts the app words", () => {
   // blob-util's pin refusal is the text the Android adapter recognises.
   const utils = read(blobUtil, 'android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilUtils.java');
   expect(utils).toContain(`new CertificateException("${PIN_MISMATCH_TEXT}")`);
+  // ...and its report of the leaf a trusty request accepted carries what the adapter reads.
+  const req = read(blobUtil, 'android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilReq.java');
+  expect(req).toContain('info.putMap("trustyCertificate", certificate);');
+  for (const field of ['sha256', 'subject', 'issuer', 'expiry']) {
+    expect(req).toMatch(new RegExp(`certificate\\.put\\w+\\("${field}", `));
+  }
 });
 
 test('the blob-util side reads the options the Android HTTP adapter sends', () => {

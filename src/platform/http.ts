@@ -57,6 +57,11 @@ export interface HttpClientOptions {
    * Absent or null: any certificate the hook accepts.
    */
   untrustedCertificatePin?: string | null;
+  /**
+   * Told of each failing certificate that was accepted, once the platform has shown it (Node:
+   * as the handshake completes; Android: when that request's head arrives).
+   */
+  onUntrustedCertificateAccepted?: (host: string, port: number, certificate: CertificatePin) => void;
   /** Redirects followed before the request fails with a 'protocol' error. Default 10. */
   maxRedirects?: number;
 }

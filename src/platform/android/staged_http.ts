@@ -37,6 +37,7 @@ import {
   timeoutError,
   type Task,
 } from '../http_tasks';
+import type { CertificatePin } from '../../cert_pin';
 import { base64ToBytes, decodeUtf8Strict } from '../bytes';
 import { effectivePort, formatUri, parseUri, resolveReference, type Uri } from '../../uri';
 import { mapAndroidHttpError } from './http_errors';
@@ -44,6 +45,8 @@ import { mapAndroidHttpError } from './http_errors';
 export interface StagedHead {
   status: number;
   headers: Record<string, string>;
+  /** For a trusty request: the leaf certificate accepted unchecked, when the transport shows it. */
+  certificate?: CertificatePin | null;
 }
 
 export interface StagedRequest {
@@ -187,6 +190,7 @@ class StagedHttpClient implements HttpClient {
         exchange.fetch.head.then(
           (head) => {
             if (task.settled) return;
+            if (trusty && head.certificate) this.reportAccepted(uri, head.certificate);
             const headers = lowerCaseHeaders(head.headers);
             const location = headers.location;
             if (!follow || !REDIRECT_STATUSES.has(head.status) || !location) {
@@ -232,6 +236,15 @@ class StagedHttpClient implements HttpClient {
     if (this.tasks.closed) return;
     this.tasks.close();
     for (const exchange of [...this.open]) exchange.release();
+  }
+
+  private reportAccepted(uri: Uri, certificate: CertificatePin): void {
+    const { host, port } = certificateTarget(uri);
+    try {
+      this.options.onUntrustedCertificateAccepted?.(host, port, certificate);
+    } catch {
+      // A listener's failure does not change the request.
+    }
   }
 
   /** The hop's host and port, with the one leaf fingerprint accepted there when pinned. */

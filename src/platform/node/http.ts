@@ -254,6 +254,11 @@ class NodeHttpClient implements HttpClient {
           task.fail(new CertificateChangedError());
           return;
         }
+        try {
+          if (leaf) this.options.onUntrustedCertificateAccepted?.(host, port, leaf);
+        } catch {
+          // A listener's failure does not change the connection.
+        }
       }
       becomeReady();
     });
