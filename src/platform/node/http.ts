@@ -239,7 +239,7 @@ class NodeHttpClient implements HttpClient {
         let accepted = false;
         let leaf: CertificatePin | null = null;
         try {
-          leaf = certificatePin(tlsSocket.getPeerCertificate());
+          leaf = hook ? certificatePin(tlsSocket.getPeerCertificate()) : null;
           accepted = hook && leaf ? hook(host, port, leaf) : false;
         } catch (error) {
           task.fail(new HttpError('other', `Certificate check failed: ${String(error)}`));
