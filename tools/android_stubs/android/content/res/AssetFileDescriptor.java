@@ -1,0 +1,7 @@
+package android.content.res;
+
+public class AssetFileDescriptor {
+  public long getLength() {
+    return 0;
+  }
+}

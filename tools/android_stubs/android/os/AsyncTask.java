@@ -1,0 +1,5 @@
+package android.os;
+
+public abstract class AsyncTask<Params, Progress, Result> {
+  protected abstract Result doInBackground(Params... params);
+}

@@ -1,0 +1,15 @@
+package android.os;
+
+public final class SystemClock {
+  public static long uptimeMillis() {
+    return 0;
+  }
+
+  public static long elapsedRealtime() {
+    return 0;
+  }
+
+  public static long currentThreadTimeMillis() {
+    return 0;
+  }
+}
