@@ -126,6 +126,7 @@ async function compileStep(
         .join('\n'),
     );
     const kotlinc = await run(java, [
+      ...jvmOptions,
       '-Xss8m',
       `-Dkotlin.home=${kotlinHome}`,
       '-jar',
@@ -159,7 +160,7 @@ async function compileStep(
         .map(quoteArg)
         .join('\n'),
     );
-    const compiled = await run(javac, [`@${argsFile}`]);
+    const compiled = await run(javac, [...jvmOptions.map((option) => `-J${option}`), `@${argsFile}`]);
     // javac's notes on deprecated or unchecked use are not faults of the sources.
     const output = compiled.output
       .split('\n')
@@ -171,6 +172,9 @@ async function compileStep(
   }
   return { ok: true, output: outputs.join('\n') };
 }
+
+/** Both compilers run once each and briefly: the quick JIT tier alone starts them faster. */
+const jvmOptions = ['-XX:TieredStopAtLevel=1', '-XX:+UseParallelGC'];
 
 /** Argument files of both compilers take double-quoted arguments with backslash escapes. */
 function quoteArg(arg: string): string {

@@ -1,6 +1,10 @@
 package okhttp3;
 
 public final class Headers {
+  public String get(String name) {
+    return null;
+  }
+
   public int size() {
     return 0;
   }

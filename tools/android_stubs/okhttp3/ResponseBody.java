@@ -17,5 +17,9 @@ public abstract class ResponseBody implements java.io.Closeable {
     return null;
   }
 
+  public final String string() throws java.io.IOException {
+    return null;
+  }
+
   public void close() {}
 }

@@ -11,6 +11,12 @@ public class Activity extends ContextWrapper {
     super(null);
   }
 
+  public <T extends android.view.View> T findViewById(int id) {
+    return null;
+  }
+
+  public void startActivityForResult(android.content.Intent intent, int requestCode) {}
+
   public Window getWindow() {
     return null;
   }

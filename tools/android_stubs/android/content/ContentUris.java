@@ -1,3 +1,9 @@
 package android.content;
 
-public class ContentUris {}
+import android.net.Uri;
+
+public class ContentUris {
+  public static Uri withAppendedId(Uri contentUri, long id) {
+    return null;
+  }
+}

@@ -1,3 +1,13 @@
 package android.media;
 
-public class MediaScannerConnection {}
+import android.content.Context;
+import android.net.Uri;
+
+public class MediaScannerConnection {
+  public static void scanFile(
+      Context context, String[] paths, String[] mimeTypes, OnScanCompletedListener callback) {}
+
+  public interface OnScanCompletedListener {
+    void onScanCompleted(String path, Uri uri);
+  }
+}

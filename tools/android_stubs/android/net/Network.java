@@ -1,3 +1,9 @@
 package android.net;
 
-public class Network {}
+import javax.net.SocketFactory;
+
+public class Network {
+  public SocketFactory getSocketFactory() {
+    return null;
+  }
+}

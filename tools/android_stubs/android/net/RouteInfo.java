@@ -1,3 +1,13 @@
 package android.net;
 
-public final class RouteInfo {}
+import java.net.InetAddress;
+
+public final class RouteInfo {
+  public boolean isDefaultRoute() {
+    return false;
+  }
+
+  public boolean matches(InetAddress destination) {
+    return false;
+  }
+}

@@ -20,6 +20,12 @@ public final class Bundle implements Parcelable {
 
   public void putDouble(String key, double value) {}
 
+  public void putLong(String key, long value) {}
+
+  public long getLong(String key) {
+    return 0;
+  }
+
   public void putBundle(String key, Bundle value) {}
 
   public void putSerializable(String key, Serializable value) {}

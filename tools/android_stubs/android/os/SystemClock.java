@@ -5,11 +5,9 @@ public final class SystemClock {
     return 0;
   }
 
-  public static long elapsedRealtime() {
-    return 0;
-  }
+  public static void sleep(long ms) {}
 
-  public static long currentThreadTimeMillis() {
+  public static long elapsedRealtime() {
     return 0;
   }
 }

@@ -78,6 +78,24 @@ public class View {
 
   public void setHorizontalScrollBarEnabled(boolean enabled) {}
 
+  public final int getWidth() {
+    return 0;
+  }
+
+  public final int getHeight() {
+    return 0;
+  }
+
+  protected int computeHorizontalScrollRange() {
+    return 0;
+  }
+
+  protected int computeVerticalScrollRange() {
+    return 0;
+  }
+
+  protected void onScrollChanged(int l, int t, int oldl, int oldt) {}
+
   public final boolean requestFocus() {
     return false;
   }

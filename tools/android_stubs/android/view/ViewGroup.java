@@ -13,6 +13,8 @@ public abstract class ViewGroup extends View implements ViewParent {
 
   public void removeView(View view) {}
 
+  public void requestDisallowInterceptTouchEvent(boolean disallowIntercept) {}
+
   public void removeAllViews() {}
 
   public View getChildAt(int index) {

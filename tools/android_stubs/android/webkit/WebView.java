@@ -77,6 +77,8 @@ public class WebView extends AbsoluteLayout {
 
   public void clearFormData() {}
 
+  public void clearSslPreferences() {}
+
   public void clearHistory() {}
 
   public void destroy() {}

@@ -1,3 +1,9 @@
 package androidx.core.content;
 
-public class ContextCompat {}
+import android.content.Context;
+
+public class ContextCompat {
+  public static int checkSelfPermission(Context context, String permission) {
+    return 0;
+  }
+}
