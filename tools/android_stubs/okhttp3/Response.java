@@ -9,6 +9,10 @@ public final class Response implements java.io.Closeable {
     return 0;
   }
 
+  public Handshake handshake() {
+    return null;
+  }
+
   public Headers headers() {
     return null;
   }

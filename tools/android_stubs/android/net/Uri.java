@@ -21,6 +21,8 @@ public abstract class Uri implements android.os.Parcelable {
 
   public abstract String getHost();
 
+  public abstract int getPort();
+
   public abstract String getPath();
 
   public abstract String getLastPathSegment();

@@ -29,4 +29,8 @@ public final class Bundle implements Parcelable {
   public void putBundle(String key, Bundle value) {}
 
   public void putSerializable(String key, Serializable value) {}
+
+  public byte[] getByteArray(String key) {
+    return null;
+  }
 }

@@ -15,4 +15,8 @@ public class SslError {
   public String getUrl() {
     return null;
   }
+
+  public SslCertificate getCertificate() {
+    return null;
+  }
 }
