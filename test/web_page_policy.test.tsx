@@ -494,7 +494,7 @@ describe('server certificates', () => {
     [true, challenge('exam.example.com', 443, null), 'cancel'],
     [false, challenge('exam.example.com', 443), 'cancel'],
     [false, challenge('cdn.example.com', 443), 'cancel'],
-  ] as const)('switch %s, challenge %j: %s', async (allow, asked, decision) => {
+  ] as const)('switch %s, challenge %#: %s', async (allow, asked, decision) => {
     const { state } = await readyScreen(new AppConfig(SITE, 'Morvia', allow));
     expect(state._onServerCertificate(asked)).toBe(decision);
     expect(state.getSnapshot().insecureTlsHost).toBe(allow ? 'exam.example.com:443' : null);
