@@ -3,7 +3,15 @@
  * failures. Every outcome is a value: a Chinese sentence naming the cause and the remedy, or
  * nothing when all is well. Also the sign-in host test the web page's link policy uses.
  */
-import { describeError, HttpError, type HttpClient, type HttpResponse } from './platform/http';
+import type { CertificatePin } from './cert_pin';
+import { MSG_CERT_CHANGED } from './cert_trust';
+import {
+  CertificateChangedError,
+  describeError,
+  HttpError,
+  type HttpClient,
+  type HttpResponse,
+} from './platform/http';
 import { bodyTooLargeError } from './platform/http_tasks';
 import { httpClient } from './platform/services';
 import { effectivePort, parseUri, type Uri } from './uri';
@@ -71,23 +79,57 @@ export async function testServer(
   allowInsecureTls: boolean,
   limits: ServerTestLimits = SERVER_TEST_LIMITS,
 ): Promise<string | null> {
+  return (await testServerTrust(address, allowInsecureTls, null, limits)).message;
+}
+
+export interface ServerTestOutcome {
+  /** null: the server answered with a status below 500; else the message to show. */
+  message: string | null;
+  /**
+   * The certificate that failed validation and was accepted from the tested host and port,
+   * so the user can check it; null when none was needed, or where the platform does not show
+   * it (Android without a pin).
+   */
+  certificate: CertificatePin | null;
+}
+
+/**
+ * `testServer`, also naming the failing certificate it accepted. With `pin`, only that
+ * certificate is accepted from the tested host and port: another one fails with the
+ * changed-certificate message.
+ */
+export async function testServerTrust(
+  address: string,
+  allowInsecureTls: boolean,
+  pin: CertificatePin | null,
+  limits: ServerTestLimits = SERVER_TEST_LIMITS,
+): Promise<ServerTestOutcome> {
   let uri: Uri | null = null;
   try {
     uri = parseUri(address);
   } catch {
     uri = null;
   }
-  if (!uri || !uri.host) return MSG_BAD_ADDRESS;
+  if (!uri || !uri.host) return { message: MSG_BAD_ADDRESS, certificate: null };
 
   const testedHost = uri.host;
   const testedPort = effectivePort(uri);
+  let accepted: { certificate: CertificatePin | null } | null = null;
   let client: HttpClient | null = null;
   try {
     client = httpClient({
       connectTimeoutMs: limits.connectTimeoutMs,
       acceptUntrustedCertificate: allowInsecureTls
-        ? (host, port) => port === testedPort && sameHost(host, testedHost)
+        ? (host, port) => {
+            if (port !== testedPort || !sameHost(host, testedHost)) return false;
+            accepted ??= { certificate: null };
+            return true;
+          }
         : undefined,
+      untrustedCertificatePin: allowInsecureTls ? (pin?.sha256 ?? null) : null,
+      onUntrustedCertificateAccepted: (_host, _port, certificate) => {
+        accepted = { certificate };
+      },
     });
     const response = await client.get(address, {
       openTimeoutMs: limits.openTimeoutMs,
@@ -95,10 +137,12 @@ export async function testServer(
       followRedirects: true,
     });
     await dropBody(response, limits);
-    if (response.status >= 500) return serverStatusMessage(response.status);
-    return null;
+    if (response.status >= 500) return { message: serverStatusMessage(response.status), certificate: null };
+    const seen = accepted as { certificate: CertificatePin | null } | null;
+    // A certificate the platform did not show passed the transport's own pin check.
+    return { message: null, certificate: seen ? (seen.certificate ?? pin) : null };
   } catch (error) {
-    return describeTestFailure(error);
+    return { message: describeTestFailure(error), certificate: null };
   } finally {
     client?.close();
   }
@@ -119,6 +163,7 @@ async function dropBody(response: HttpResponse, limits: ServerTestLimits): Promi
 }
 
 function describeTestFailure(error: unknown): string {
+  if (error instanceof CertificateChangedError) return MSG_CERT_CHANGED;
   if (error instanceof HttpError) {
     switch (error.kind) {
       case 'tls':
@@ -170,7 +215,8 @@ export function _describeSocketException(error: { message: string; osMessage?: s
 
 export const MSG_WEBVIEW_FALLBACK = '无法连接到服务器';
 
-/** Engine error codes of the Android system web view and their sentences, tried in order. */
+/** Engine error codes of the Android system web view and their sentences, tried in order;
+ *  the last row is the app's own. */
 export const WEB_VIEW_ERROR_WORDING: readonly (readonly [code: string, message: string])[] = [
   ['net::ERR_CONNECTION_REFUSED', '服务器拒绝连接：服务未启动、端口不对，或被防火墙拦截'],
   ['net::ERR_NAME_NOT_RESOLVED', '域名解析失败：请检查地址拼写与 DNS 设置'],
@@ -192,6 +238,9 @@ export const WEB_VIEW_ERROR_WORDING: readonly (readonly [code: string, message: 
   ['net::ERR_TOO_MANY_REDIRECTS', '重定向次数过多：请检查反向代理配置'],
   ['net::ERR_BLOCKED_BY_RESPONSE', '请求被服务器策略拦截'],
   ['net::ERR_UNKNOWN_URL_SCHEME', '无法识别的地址协议'],
+  // Our own: the configured server presented another certificate than the one trusted on
+  // first use (the web view reports it under the engine's pinning code).
+  ['net::ERR_SSL_PINNED_KEY_NOT_IN_CERT_CHAIN', MSG_CERT_CHANGED],
 ];
 
 /**

@@ -8,12 +8,20 @@ import {
   type StagedRequest,
   type StagedTransport,
 } from '../src/platform/android/staged_http';
-import { blobUtilTransport } from '../src/platform/android/http';
+import type { CertificatePin } from '../src/cert_pin';
+import { blobUtilTransport, trustyCertificateOf } from '../src/platform/android/http';
+import { CertificateChangedError } from '../src/platform/http';
 import { failure } from './support/loopback';
 
 /** What the fake native side does for one URL. */
 type Script =
-  | { status: number; headers?: Record<string, string>; body?: Buffer | string; stall?: true }
+  | {
+      status: number;
+      headers?: Record<string, string>;
+      body?: Buffer | string;
+      stall?: true;
+      certificate?: CertificatePin;
+    }
   | { fail: string }
   | { hang: true }
   /** The body keeps arriving into the staging file until the request is cancelled. */
@@ -58,7 +66,11 @@ function transport(script: (request: StagedRequest) => Script) {
         };
       }
       fs.writeFileSync(request.stagingPath, answer.body ?? '');
-      const head = Promise.resolve({ status: answer.status, headers: answer.headers ?? {} });
+      const head = Promise.resolve({
+        status: answer.status,
+        headers: answer.headers ?? {},
+        certificate: answer.certificate ?? null,
+      });
       const body = answer.stall ? new Promise<void>(() => {}) : head.then(() => undefined);
       return { head, body, cancel: () => void cancels++ };
     },
@@ -131,6 +143,72 @@ test('the certificate hook is asked per hop and only a hop it accepts is retried
   ]);
   await settle();
   expect(staging()).toEqual([]);
+});
+
+test('with a pin the trusty retry carries it, and the refusal of another leaf is a changed certificate', async () => {
+  const pin = 'c'.repeat(64);
+  const { t, requests } = transport((r) => ({
+    fail: r.trusty
+      ? 'javax.net.ssl.SSLHandshakeException: java.security.cert.CertificateException: Certificate does not match the pinned fingerprint'
+      : 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+  }));
+  const client = createStagedHttpClient(
+    { connectTimeoutMs: 8000, acceptUntrustedCertificate: () => true, untrustedCertificatePin: pin },
+    t,
+  );
+  const error = await failure(client.get('https://a.test:8443/'));
+  expect(error).toBeInstanceOf(CertificateChangedError);
+  expect(error.kind).toBe('tls');
+  expect(requests.map((r) => r.trusty)).toEqual([null, { host: 'a.test', port: 8443, pin }]);
+  await settle();
+});
+
+test('the leaf a trusty hop accepted is reported once its head arrives, for that hop alone', async () => {
+  const leaf = { sha256: 'd'.repeat(64), subject: 'CN=a.test', issuer: 'CN=a.test', expiry: '' };
+  const { t } = transport((r) => {
+    if (!r.trusty && r.url.startsWith('https://a.test'))
+      return { fail: 'CertPathValidatorException: Trust anchor' };
+    return r.url.startsWith('https://a.test')
+      ? { status: 302, headers: { location: 'https://b.test/' }, certificate: leaf }
+      : { status: 200, certificate: { ...leaf, sha256: 'e'.repeat(64) } };
+  });
+  const seen: unknown[] = [];
+  const client = createStagedHttpClient(
+    {
+      connectTimeoutMs: 8000,
+      acceptUntrustedCertificate: (host) => host === 'a.test',
+      onUntrustedCertificateAccepted: (host, port, certificate) => seen.push([host, port, certificate]),
+    },
+    t,
+  );
+  const res = await client.get('https://a.test/');
+  await res.discard();
+  // b.test was checked as usual: whatever the transport says of it is not an accepted certificate.
+  expect(seen).toEqual([['a.test', 443, leaf]]);
+  await settle();
+});
+
+test.each([
+  [
+    {
+      trustyCertificate: {
+        sha256: 'AB'.repeat(32),
+        subject: 'CN=x',
+        issuer: 'CN=y',
+        expiry: Date.UTC(2031, 1, 3),
+      },
+    },
+    { sha256: 'ab'.repeat(32), subject: 'CN=x', issuer: 'CN=y', expiry: '2031-02-03T00:00:00.000Z' },
+  ],
+  [{ trustyCertificate: { sha256: 'short', subject: 'CN=x' } }, null],
+  [
+    { trustyCertificate: { sha256: 'ab'.repeat(32) } },
+    { sha256: 'ab'.repeat(32), subject: '', issuer: '', expiry: '' },
+  ],
+  [{}, null],
+  [undefined, null],
+])("blob-util's report of a trusty leaf %j reads as %j", (info, pin) => {
+  expect(trustyCertificateOf(info)).toEqual(pin);
 });
 
 test.each([
@@ -225,6 +303,11 @@ test.each([
     { host: 'Exam.Test', port: 8443 },
     { trusty: true, trustyHost: 'exam.test', trustyPort: 8443 },
   ],
+  [
+    'unchecked there for the pinned leaf alone',
+    { host: 'exam.test', port: 8443, pin: 'c'.repeat(64) },
+    { trusty: true, trustyHost: 'exam.test', trustyPort: 8443, trustyPin: 'c'.repeat(64) },
+  ],
 ])('blob-util gets the certificate mode: %s', (_name, trusty, expected) => {
   const blobUtil = jest.requireMock('react-native-blob-util/fetch') as { config: jest.Mock };
   blobUtil.config.mockClear();
@@ -238,4 +321,5 @@ test.each([
   const config = blobUtil.config.mock.calls[0][0];
   expect(config).toMatchObject({ ...expected, followRedirect: false });
   if (!trusty) expect(config).not.toHaveProperty('trustyHost');
+  if (!(trusty && 'pin' in trusty)) expect(config).not.toHaveProperty('trustyPin');
 });

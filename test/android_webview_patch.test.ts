@@ -11,6 +11,9 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { CERTIFICATE_CHANGED_SENTENCE } from '../src/pages/web_page/web_view_errors';
+import { PIN_MISMATCH_TEXT } from '../src/platform/android/http_errors';
+
 const root = path.join(__dirname, '..');
 const webview = path.join(root, 'node_modules/react-native-webview');
 const blobUtil = path.join(root, 'node_modules/react-native-blob-util');
@@ -102,8 +105,8 @@ const javaManager = () =>
 
 test('the patch adds exactly the members the host uses', () => {
   expect(addedSpecMembers()).toEqual({
-    props: ['documentStartOrigin', 'insecureTlsHost'],
-    events: ['onDownloadStart', 'onLateNavigationDecision', 'onPermissionRequest'],
+    props: ['documentStartOrigin', 'insecureTlsHost', 'insecureTlsPin'],
+    events: ['onCertificateTrusted', 'onDownloadStart', 'onLateNavigationDecision', 'onPermissionRequest'],
     commands: ['answerPermissionRequest'],
   });
 });
@@ -176,6 +179,31 @@ test('the event payloads carry the fields the host reads', () => {
   expect(fields('onDownloadStart')).toEqual(['url']);
   expect(fields('onPermissionRequest')).toEqual(['requestId', 'origin', 'resources']);
   expect(fields('onLateNavigationDecision')).toEqual(['url', 'lockIdentifier', 'isTopFrame']);
+  expect(fields('onCertificateTrusted')).toEqual(['host', 'port', 'sha256', 'subject', 'issuer', 'expiry']);
+});
+
+test("the view's certificate reports are the texts the app words", () => {
+  const client = read(
+    webview,
+    'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+  );
+  const view = read(webview, 'android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java');
+  // A changed certificate ends the load under the sentence the error wording maps.
+  const sentence = /description = "(The certificate has changed[^"]*)";/.exec(client)?.[1] ?? '';
+  expect(sentence.toLowerCase()).toBe(CERTIFICATE_CHANGED_SENTENCE);
+  // The first-use report fills each field the host reads.
+  for (const field of ['host', 'port', 'sha256', 'subject', 'issuer', 'expiry']) {
+    expect(view).toMatch(new RegExp(`event\\.put\\w+\\("${field}", `));
+  }
+  // blob-util's pin refusal is the text the Android adapter recognises.
+  const utils = read(blobUtil, 'android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilUtils.java');
+  expect(utils).toContain(`new CertificateException("${PIN_MISMATCH_TEXT}")`);
+  // ...and its report of the leaf a trusty request accepted carries what the adapter reads.
+  const req = read(blobUtil, 'android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilReq.java');
+  expect(req).toContain('info.putMap("trustyCertificate", certificate);');
+  for (const field of ['sha256', 'subject', 'issuer', 'expiry']) {
+    expect(req).toMatch(new RegExp(`certificate\\.put\\w+\\("${field}", `));
+  }
 });
 
 test('the blob-util side reads the options the Android HTTP adapter sends', () => {
@@ -184,7 +212,7 @@ test('the blob-util side reads the options the Android HTTP adapter sends', () =
     'android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilConfig.java',
   );
   const adapter = read(root, 'src/platform/android/http.ts');
-  for (const option of ['trustyHost', 'trustyPort']) {
+  for (const option of ['trustyHost', 'trustyPort', 'trustyPin']) {
     expect(config).toContain(`options.hasKey("${option}")`);
     expect(adapter).toContain(`${option}:`);
   }

@@ -9,11 +9,8 @@ import {
   readIntentUri,
   siteOrigin,
 } from '../src/pages/web_page/navigation_policy';
-import {
-  challengeHost,
-  insecureTlsHostFor,
-  systemPermissionsFor,
-} from '../src/pages/web_page/permission_policy';
+import { insecureTlsTargetFor, judgeCertificate } from '../src/cert_trust';
+import { systemPermissionsFor } from '../src/pages/web_page/permission_policy';
 import { parseUri } from '../src/uri';
 
 test('the sign-in hosts, in order', () => {
@@ -200,22 +197,32 @@ describe('permission and certificate helpers', () => {
   });
 
   test.each([
-    ['exam.example.com', 'exam.example.com'],
-    ['EXAM.example.com:8443', 'exam.example.com'],
-    ['https://exam.example.com:8443/login', 'exam.example.com'],
-    ['[::1]:443', '[::1]'],
-    ['', null],
-    ['https://', null],
-    ['bad host name', null],
-  ])('a challenge for %j names host %j', (text, host) => {
-    expect(challengeHost(text)).toBe(host);
-  });
-
-  test.each([
-    [new AppConfig('https://Exam.example.com:8443/', 'Morvia', true), 'exam.example.com'],
+    [
+      new AppConfig('https://Exam.example.com:8443/', 'Morvia', true),
+      { host: 'exam.example.com', port: 8443 },
+    ],
+    [new AppConfig('https://exam.example.com/', 'Morvia', true), { host: 'exam.example.com', port: 443 }],
+    [new AppConfig('http://[::1]/', 'Morvia', true), { host: '::1', port: 80 }],
     [new AppConfig('https://exam.example.com/', 'Morvia', false), null],
     [new AppConfig('not an address', 'Morvia', true), null],
-  ])('the untrusted-certificate host for %j is %j', (config, host) => {
-    expect(insecureTlsHostFor(config)).toBe(host);
+  ])('the untrusted-certificate host and port for %j: %j', (config, target) => {
+    expect(insecureTlsTargetFor(config, null)).toEqual(target && { ...target, pin: null });
+  });
+
+  const A = 'a'.repeat(64);
+  const B = 'b'.repeat(64);
+  test.each([
+    [null, 'exam.example.com', 443, A, 'firstUse'],
+    [null, 'EXAM.example.com', 443, A, 'firstUse'],
+    [A, 'exam.example.com', 443, A, 'trusted'],
+    [A, 'exam.example.com', 443, B, 'changed'],
+    [A, 'exam.example.com', 8443, A, 'refused'],
+    [null, 'exam.example.com', 8443, A, 'refused'],
+    [A, 'cdn.example.com', 443, A, 'refused'],
+    [A, 'exam.example.com.evil.net', 443, A, 'refused'],
+    [null, 'exam.example.com', 443, null, 'refused'],
+    [null, 'exam.example.com', 443, A.toUpperCase(), 'refused'],
+  ] as const)('pin %s, challenge %s:%s with %s: %s', (pin, host, port, sha256, verdict) => {
+    expect(judgeCertificate({ host: 'exam.example.com', port: 443, pin }, host, port, sha256)).toBe(verdict);
   });
 });

@@ -11,7 +11,9 @@ import {
   KEY_SERVER_URL,
   KEY_SHOW_TOOLBAR,
 } from '../src/app_config';
-import { testServer } from '../src/network_utils';
+import { serializePin, type CertificatePin } from '../src/cert_pin';
+import { KEY_INSECURE_TLS_PIN } from '../src/cert_trust';
+import { testServer, testServerTrust } from '../src/network_utils';
 import { SetupPage } from '../src/pages/setup_page';
 import { createMemoryPreferences } from '../src/platform/node/preferences';
 import type { PreferenceStore } from '../src/platform/preferences';
@@ -19,7 +21,19 @@ import { installServices } from '../src/platform/services';
 import { buildAppTheme } from '../src/theme';
 import { normalizeServerUrl, SERVER_URL_MAX_LENGTH } from '../src/url_utils';
 
-jest.mock('../src/network_utils', () => ({ testServer: jest.fn() }));
+// The screen calls the test that also names the certificate; here it answers with the verdict
+// of `testServer`, which each test sets, and with `mockCertificate`.
+let mockCertificate: CertificatePin | null = null;
+jest.mock('../src/network_utils', () => {
+  const testServer = jest.fn();
+  return {
+    testServer,
+    testServerTrust: jest.fn(async (address: string, allowInsecureTls: boolean) => {
+      const message = await testServer(address, allowInsecureTls);
+      return { message, certificate: message === null ? mockCertificate : null };
+    }),
+  };
+});
 
 const mockedTestServer = testServer as jest.MockedFunction<typeof testServer>;
 
@@ -62,6 +76,7 @@ beforeEach(() => {
   prefs = memoryStore();
   restore = installServices({ preferences: prefs.store });
   mockedTestServer.mockReset();
+  mockCertificate = null;
 });
 afterEach(() => {
   restore();
@@ -145,6 +160,59 @@ test('settings: top bar and cancel; toggling the switch and cancelling stores no
   expect(onCancel).toHaveBeenCalledTimes(2);
   expect(onSaved).not.toHaveBeenCalled();
   expect(prefs.values.size).toBe(0);
+});
+
+describe('the certificate trusted for the server', () => {
+  const PIN: CertificatePin = {
+    sha256: 'ba043e2a209d1fd95c715dd70ee4e22d0ae5c85417db27cdf9feee3396ad86ff',
+    subject: 'CN=pin.test\nO=Morvia fixture',
+    issuer: 'CN=pin.test\nO=Morvia fixture',
+    expiry: '2036-12-18T05:21:00.000Z',
+  };
+  const mockedTrust = testServerTrust as jest.MockedFunction<typeof testServerTrust>;
+
+  test('a passing test that accepted a failing certificate names it on a second line', async () => {
+    mockedTestServer.mockResolvedValue(null);
+    mockCertificate = PIN;
+    await show({ config: new AppConfig('https://pin.test:8443/', 'Morvia', true) });
+    await press('setup-test');
+    expect(boxMessage('success')).toBe(
+      '连接成功，服务器可以访问：https://pin.test:8443\n' +
+        '证书指纹 BA:04:3E:2A:20:9D:1F:D9…，主体 CN=pin.test, O=Morvia fixture，有效期至 2036-12-18',
+    );
+  });
+
+  test.each([
+    ['the configured host and port', 'https://PIN.test:8443/other', true, PIN],
+    ['another port', 'https://pin.test:9443/', true, null],
+    ['another host', 'https://other.test:8443/', true, null],
+    ['the switch off', 'https://pin.test:8443/', false, null],
+  ])('testing %s hands the test the pin %#', async (_label, address, switchOn, pin) => {
+    await prefs.store.setString(KEY_INSECURE_TLS_PIN, serializePin(PIN));
+    mockedTestServer.mockResolvedValue(null);
+    await show({ config: new AppConfig('https://pin.test:8443/', 'Morvia', true) });
+    type(address);
+    if (!switchOn) fireEvent(screen.getByTestId('setup-insecure-switch'), 'valueChange', false);
+    await press('setup-test');
+    expect(mockedTrust).toHaveBeenLastCalledWith(normalizeServerUrl(address).url, switchOn, pin);
+  });
+
+  test('a changed certificate fails the test with its message', async () => {
+    const changed =
+      '服务器证书已变更：与此前信任的证书不一致，若确认新证书可信，请重新保存服务器设置以信任新证书';
+    mockedTestServer.mockResolvedValue(changed);
+    await show({ config: new AppConfig('https://pin.test:8443/', 'Morvia', true) });
+    await press('setup-test');
+    expect(boxMessage('error')).toBe(changed);
+  });
+
+  test('saving with the switch off forgets the pin too', async () => {
+    await prefs.store.setString(KEY_INSECURE_TLS_PIN, serializePin(PIN));
+    await show({ config: new AppConfig('https://pin.test:8443/', 'Morvia', true) });
+    fireEvent(screen.getByTestId('setup-insecure-switch'), 'valueChange', false);
+    await press('setup-save');
+    expect(prefs.values.get(KEY_INSECURE_TLS_PIN)).toBe('');
+  });
 });
 
 test('an empty field: test and save both show the message, nothing tested or stored', async () => {
@@ -244,6 +312,8 @@ test('saving stores the normalised copy and keeps title and toolbar; the done ke
     [KEY_SERVER_TITLE]: '考试站',
     [KEY_ALLOW_INSECURE_TLS]: true,
     [KEY_SHOW_TOOLBAR]: false,
+    // The pinned certificate is forgotten.
+    [KEY_INSECURE_TLS_PIN]: '',
   });
   expect(await AppConfig.load()).toEqual(saved);
   expect(screen.getByTestId('setup-url').props.value).toBe('Exam.Example.com/');

@@ -8,6 +8,7 @@ import { AppConfig } from '../src/app_config';
 import { openScreenCount, OverlayHost, popScreen } from '../src/overlay';
 import { WebPage, type WebController, type WebPageProps } from '../src/pages/web_page';
 import type { WebViewHostProps } from '../src/pages/web_page/web_view_types';
+import { createMemoryPreferences } from '../src/platform/node/preferences';
 import { installServices } from '../src/platform/services';
 import { buildAppTheme } from '../src/theme';
 
@@ -102,6 +103,7 @@ beforeEach(() => {
   exits = 0;
   launcherResult = async () => true;
   restoreServices = installServices({
+    preferences: createMemoryPreferences(),
     launcher: {
       openExternal: async (url: string) => {
         opened.push(url);
@@ -336,7 +338,7 @@ describe('retry and change of server', () => {
     expect(web().siteUrl).toBe('https://new.example.com/');
   });
 
-  test('the untrusted-certificate host the web view carries follows a server saved here', async () => {
+  test('the untrusted-certificate host and port the web view carries follow a server saved here', async () => {
     const { config } = failed();
     expect(config.allowInsecureTls).toBe(false);
     expect(web().insecureTlsHost).toBeNull();
@@ -344,7 +346,8 @@ describe('retry and change of server', () => {
     await screen.findByTestId('fake-setup');
     setupDouble.toSave = new AppConfig('https://Self-Signed.example.net:8443/', '', true);
     fireEvent.press(screen.getByText('fake-save'));
-    await waitFor(() => expect(web().insecureTlsHost).toBe('self-signed.example.net'));
+    await waitFor(() => expect(web().insecureTlsHost).toBe('self-signed.example.net:8443'));
+    expect(web().insecureTlsPin).toBeNull();
   });
 
   test('cancelling the settings changes nothing', async () => {

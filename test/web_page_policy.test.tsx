@@ -8,6 +8,7 @@ import type {
   WebPermissionRequest,
 } from '../src/pages/web_page/web_view_types';
 import type { PermissionState, RuntimePermission } from '../src/platform/permissions';
+import { createMemoryPreferences } from '../src/platform/node/preferences';
 import { installServices } from '../src/platform/services';
 import { bridgePage } from './support/bridge_page';
 
@@ -51,6 +52,7 @@ beforeEach(() => {
   answerPermissions = (asked) => Object.fromEntries(asked.map((p) => [p, 'granted']));
   states = [];
   restore = installServices({
+    preferences: createMemoryPreferences(),
     launcher: {
       async openExternal(url) {
         launched.push(url);
@@ -522,29 +524,57 @@ describe("the site's exact origin", () => {
 });
 
 describe('server certificates', () => {
-  test.each([
-    [true, 'exam.example.com', 'proceed'],
-    [true, 'https://exam.example.com:8443/login', 'proceed'],
-    [true, 'EXAM.EXAMPLE.COM', 'proceed'],
-    [true, 'cdn.example.com', 'cancel'],
-    [true, 'exam.example.com.evil.net', 'cancel'],
-    [true, '', 'cancel'],
-    [false, 'exam.example.com', 'cancel'],
-    [false, 'cdn.example.com', 'cancel'],
-  ] as const)('switch %s, challenge for %j: %s', (allow, host, decision) => {
-    const { state } = screenFor(new AppConfig(SITE, 'Morvia', allow));
-    expect(state._onServerCertificate(host)).toBe(decision);
-    expect(state.getSnapshot().insecureTlsHost).toBe(allow ? 'exam.example.com' : null);
+  const A = {
+    sha256: 'a'.repeat(64),
+    subject: 'CN=exam.example.com',
+    issuer: 'CN=exam.example.com',
+    expiry: '',
+  };
+  const challenge = (host: string, port: number, certificate: typeof A | null = A) => ({
+    host,
+    port,
+    certificate,
   });
 
-  test('the configuration in force at the challenge decides', () => {
-    const { state, props } = screenFor(new AppConfig(SITE, 'Morvia', false));
-    expect(state._onServerCertificate('self-signed.example.net')).toBe('cancel');
+  /** A screen whose stored pin (none here) has been read. */
+  async function readyScreen(config: AppConfig) {
+    const screen = screenFor(config);
+    const { state } = screen;
+    await new Promise<void>((resolve) => {
+      const ready = () => (!state._certificateTrust.loading ? resolve() : false);
+      state.subscribe(ready);
+      ready();
+    });
+    return screen;
+  }
+
+  test.each([
+    [true, challenge('exam.example.com', 443), 'proceed'],
+    [true, challenge('EXAM.EXAMPLE.COM', 443), 'proceed'],
+    [true, challenge('exam.example.com', 8443), 'cancel'],
+    [true, challenge('cdn.example.com', 443), 'cancel'],
+    [true, challenge('exam.example.com.evil.net', 443), 'cancel'],
+    [true, challenge('', 443), 'cancel'],
+    [true, challenge('exam.example.com', 443, null), 'cancel'],
+    [false, challenge('exam.example.com', 443), 'cancel'],
+    [false, challenge('cdn.example.com', 443), 'cancel'],
+  ] as const)('switch %s, challenge %#: %s', async (allow, asked, decision) => {
+    const { state } = await readyScreen(new AppConfig(SITE, 'Morvia', allow));
+    expect(state._onServerCertificate(asked)).toBe(decision);
+    expect(state.getSnapshot().insecureTlsHost).toBe(allow ? 'exam.example.com:443' : null);
+  });
+
+  test('the configuration in force at the challenge decides', async () => {
+    const { state, props } = await readyScreen(new AppConfig(SITE, 'Morvia', false));
+    expect(state._onServerCertificate(challenge('self-signed.example.net', 443))).toBe('cancel');
     const saved = new AppConfig('https://self-signed.example.net/', 'Morvia', true);
     state._applyNewConfig(saved);
     expect(props.onConfigSaved).toHaveBeenCalledWith(saved);
-    expect(state._onServerCertificate('self-signed.example.net')).toBe('proceed');
-    expect(state._onServerCertificate('exam.example.com')).toBe('cancel');
-    expect(state.getSnapshot().insecureTlsHost).toBe('self-signed.example.net');
+    expect(state._onServerCertificate(challenge('self-signed.example.net', 443))).toBe('proceed');
+    expect(state._onServerCertificate(challenge('exam.example.com', 443))).toBe('cancel');
+    expect(state.getSnapshot()).toMatchObject({
+      insecureTlsHost: 'self-signed.example.net:443',
+      insecureTlsPin: A.sha256,
+    });
   });
 });

@@ -154,16 +154,51 @@ test('the page script is for the main frame only, at document start for the site
   expect(native.props.documentStartOrigin).toBeNull();
 });
 
-test('the certificate host reaches the native view and follows the prop; file access is off', () => {
-  const view = render(<WebViewHost {...hostProps({ insecureTlsHost: 'exam.test' })} />);
-  expect(native.props.insecureTlsHost).toBe('exam.test');
-  view.rerender(<WebViewHost {...hostProps({ insecureTlsHost: null })} />);
-  expect(native.props.insecureTlsHost).toBeNull();
+test('the certificate host, port and pin reach the native view and follow the props; file access is off', () => {
+  const view = render(
+    <WebViewHost {...hostProps({ insecureTlsHost: 'exam.test:8443', insecureTlsPin: 'a'.repeat(64) })} />,
+  );
+  expect(native.props).toMatchObject({ insecureTlsHost: 'exam.test:8443', insecureTlsPin: 'a'.repeat(64) });
+  view.rerender(<WebViewHost {...hostProps({ insecureTlsHost: null, insecureTlsPin: null })} />);
+  expect(native.props).toMatchObject({ insecureTlsHost: null, insecureTlsPin: null });
   expect(component.props).toMatchObject({
     allowFileAccess: false,
     allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,
   });
+});
+
+test('a certificate the view pinned on first use reaches the screen as a pin record', () => {
+  const onServerCertificate = jest.fn();
+  render(<WebViewHost {...hostProps({ onServerCertificate })} />);
+  const sha256 = 'AB'.repeat(32);
+  fire('onCertificateTrusted', {
+    host: 'exam.test',
+    port: 8443,
+    sha256,
+    subject: 'CN=exam.test',
+    issuer: 'CN=exam.test',
+    expiry: Date.UTC(2030, 0, 2),
+  });
+  expect(onServerCertificate).toHaveBeenCalledWith({
+    host: 'exam.test',
+    port: 8443,
+    certificate: {
+      sha256: sha256.toLowerCase(),
+      subject: 'CN=exam.test',
+      issuer: 'CN=exam.test',
+      expiry: '2030-01-02T00:00:00.000Z',
+    },
+  });
+  fire('onCertificateTrusted', {
+    host: 'exam.test',
+    port: 8443,
+    sha256: 'not hex',
+    subject: '',
+    issuer: '',
+    expiry: 0,
+  });
+  expect(onServerCertificate).toHaveBeenLastCalledWith({ host: 'exam.test', port: 8443, certificate: null });
 });
 
 describe('a navigation whose decision came late', () => {

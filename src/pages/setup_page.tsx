@@ -23,7 +23,15 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { APP_NAME } from '../app_info';
 import type { AppConfig } from '../app_config';
 import { EXAMPLE_SERVER_URL } from '../build_settings';
-import { testServer } from '../network_utils';
+import type { CertificatePin } from '../cert_pin';
+import {
+  bareHost,
+  certificateLine,
+  clearCertificatePin,
+  insecureTlsTargetFor,
+  loadCertificatePin,
+} from '../cert_trust';
+import { testServerTrust, type ServerTestOutcome } from '../network_utils';
 import { describeError } from '../platform/http';
 import { ScreenState } from '../screen_state';
 import {
@@ -36,6 +44,7 @@ import {
   topBarLiftStyle,
   topBarTitleStyle,
 } from '../theme';
+import { effectivePort, parseUri } from '../uri';
 import { normalizeServerUrl, SERVER_URL_MAX_LENGTH } from '../url_utils';
 import { useScreenState } from '../use_screen_state';
 
@@ -82,13 +91,19 @@ export interface SetupSnapshot {
 }
 
 export interface SetupPageDeps {
-  testServer: (address: string, allowInsecureTls: boolean) => Promise<string | null>;
+  /** The connection test: the message, or the outcome with the certificate it accepted.
+   *  `pin`: the certificate trusted for this address, if any. */
+  testServer: (
+    address: string,
+    allowInsecureTls: boolean,
+    pin: CertificatePin | null,
+  ) => Promise<string | null | ServerTestOutcome>;
   /** Removes keyboard focus, which closes the on-screen keyboard. */
   dismissKeyboard: () => void;
 }
 
 const defaultDeps: SetupPageDeps = {
-  testServer: (address, allowInsecureTls) => testServer(address, allowInsecureTls),
+  testServer: (address, allowInsecureTls, pin) => testServerTrust(address, allowInsecureTls, pin),
   dismissKeyboard: () => Keyboard.dismiss(),
 };
 
@@ -163,8 +178,12 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
     this.rebuild();
 
     let verdict: string | null;
+    let certificate: CertificatePin | null = null;
     try {
-      verdict = await this.deps.testServer(url, this._allowInsecureTls);
+      const pin = this._allowInsecureTls ? await this.pinFor(url) : null;
+      const outcome = await this.deps.testServer(url, this._allowInsecureTls, pin);
+      verdict = typeof outcome === 'object' && outcome !== null ? outcome.message : outcome;
+      if (typeof outcome === 'object' && outcome !== null) certificate = outcome.certificate;
     } catch (error) {
       // The test words its own failures; anything escaping it is still shown, not lost.
       verdict = describeError(error);
@@ -172,11 +191,25 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
     if (!this.attached) return;
 
     this._testing = false;
-    // A save may have shown its own error meanwhile; only the verdict stays.
-    this._success = verdict === null ? testSucceededMessage(url) : null;
+    // A save may have shown its own error meanwhile; only the verdict stays. A failing
+    // certificate that was accepted is named under the success, for the user to compare.
+    this._success =
+      verdict === null
+        ? testSucceededMessage(url) + (certificate ? `\n${certificateLine(certificate)}` : '')
+        : null;
     this._error = verdict;
     this.rebuild();
   };
+
+  /** The certificate trusted for `url`: the pin, when `url` is the configured server's host
+   *  and port (the pin belongs to that server alone). */
+  private async pinFor(url: string): Promise<CertificatePin | null> {
+    const uri = parseUri(url);
+    if (!uri) return null;
+    const pin = await loadCertificatePin().catch(() => null);
+    const target = insecureTlsTargetFor(this.props().config, pin);
+    return target && target.host === bareHost(uri.host) && target.port === effectivePort(uri) ? pin : null;
+  }
 
   _save = async (): Promise<void> => {
     this.deps.dismissKeyboard();
@@ -189,6 +222,9 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
     saved.serverUrl = check.url;
     saved.allowInsecureTls = this._allowInsecureTls;
     try {
+      // Whichever way the switch stands, a save forgets the pinned certificate: the next
+      // failing certificate of the saved server is pinned anew.
+      await clearCertificatePin();
       await saved.save();
     } catch (error) {
       if (this.attached) this.showError(saveFailedMessage(describeError(error)));

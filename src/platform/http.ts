@@ -3,6 +3,7 @@
  * limits; adapters (Node, Android, web preview) map their platform's failures onto
  * `HttpErrorKind` so callers can word each kind differently.
  */
+import type { CertificatePin } from '../cert_pin';
 
 export type HttpErrorKind =
   /** TLS handshake failed: certificate rejected, or the peer does not speak TLS. */
@@ -30,15 +31,37 @@ export class HttpError extends Error {
   }
 }
 
+/** A TLS failure of its own: the untrusted certificate accepted for the host and port is not
+ *  the pinned one (`untrustedCertificatePin`). */
+export class CertificateChangedError extends HttpError {
+  constructor(message = 'Certificate does not match the pinned fingerprint') {
+    super('tls', message);
+    this.name = 'CertificateChangedError';
+  }
+}
+
 export interface HttpClientOptions {
   /** Limit for establishing each TCP (and TLS) connection. Expiry is a 'socket' error whose
    *  message contains "timed out". */
   connectTimeoutMs: number;
   /**
    * Consulted only for a server certificate that fails validation. Returning true accepts it
-   * for that connection. Absent: such certificates are always rejected.
+   * for that connection. Absent: such certificates are always rejected. `certificate` is the
+   * server's leaf certificate where the platform shows it before deciding (Node); null where
+   * it does not (Android, whose transport enforces `untrustedCertificatePin` itself).
    */
-  acceptUntrustedCertificate?: (host: string, port: number) => boolean;
+  acceptUntrustedCertificate?: (host: string, port: number, certificate: CertificatePin | null) => boolean;
+  /**
+   * With the hook: an untrusted certificate it accepts must also have this SHA-256
+   * fingerprint (64 lower-case hex digits); another fails with `CertificateChangedError`.
+   * Absent or null: any certificate the hook accepts.
+   */
+  untrustedCertificatePin?: string | null;
+  /**
+   * Told of each failing certificate that was accepted, once the platform has shown it (Node:
+   * as the handshake completes; Android: when that request's head arrives).
+   */
+  onUntrustedCertificateAccepted?: (host: string, port: number, certificate: CertificatePin) => void;
   /** Redirects followed before the request fails with a 'protocol' error. Default 10. */
   maxRedirects?: number;
 }

@@ -67,24 +67,28 @@ export function WebPage(props: WebPageProps) {
       )}
       {/* The page shrinks above the keyboard, so a field at the bottom of the site stays visible. */}
       <View ref={body} style={[styles.body, { paddingBottom: keyboardInset }]} testID="web-body">
-        <WebViewHost
-          initialUrl={initialUrl}
-          siteUrl={snap.serverUrl}
-          onViewCreated={state._onViewCreated}
-          onLoadStart={state._onLoadStart}
-          onLoadStop={state._onLoadStop}
-          onProgress={state._onProgress}
-          onTitle={state._onTitle}
-          onLoadError={state._onLoadError}
-          onNavigation={state._onNavigation}
-          onNewWindow={state._onNewWindow}
-          onDownloadStart={state._onDownloadStart}
-          onPermissionRequest={state._onPermissionRequest}
-          insecureTlsHost={snap.insecureTlsHost}
-          onMessage={state._onMessage}
-          pageScript={state._bridgeScript}
-          pageOrigin={state._bridgeOrigin}
-        />
+        {snap.webViewReady && (
+          <WebViewHost
+            initialUrl={initialUrl}
+            siteUrl={snap.serverUrl}
+            onViewCreated={state._onViewCreated}
+            onLoadStart={state._onLoadStart}
+            onLoadStop={state._onLoadStop}
+            onProgress={state._onProgress}
+            onTitle={state._onTitle}
+            onLoadError={state._onLoadError}
+            onNavigation={state._onNavigation}
+            onNewWindow={state._onNewWindow}
+            onDownloadStart={state._onDownloadStart}
+            onPermissionRequest={state._onPermissionRequest}
+            insecureTlsHost={snap.insecureTlsHost}
+            insecureTlsPin={snap.insecureTlsPin}
+            onServerCertificate={state._onServerCertificate}
+            onMessage={state._onMessage}
+            pageScript={state._bridgeScript}
+            pageOrigin={state._bridgeOrigin}
+          />
+        )}
         {snap.errorMessage !== null &&
           _buildErrorView({
             message: snap.errorMessage,

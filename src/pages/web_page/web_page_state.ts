@@ -9,6 +9,7 @@ import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import type { AppConfig } from '../../app_config';
 import { APP_NAME } from '../../app_info';
+import { targetText, WebViewCertificateTrust, type ServerCertificateChallenge } from '../../cert_trust';
 import { describeWebViewError, isAuthHost } from '../../network_utils';
 import { openScreenCount, pushScreen } from '../../overlay';
 import { exitApp, launcher, payment, permissions } from '../../platform/services';
@@ -30,7 +31,7 @@ import {
   readIntentUri,
   siteOrigin,
 } from './navigation_policy';
-import { challengeHost, denied, insecureTlsHostFor, systemPermissionsFor } from './permission_policy';
+import { denied, systemPermissionsFor } from './permission_policy';
 import { toEngineErrorText } from './web_view_errors';
 import type {
   WebController,
@@ -73,8 +74,13 @@ export interface WebPageSnapshot {
   sheetOpen: boolean;
   dialog: WebPageDialog | null;
   toast: { id: number; text: string } | null;
-  /** The host whose failing certificate the web view may accept; null: none. */
+  /** The host and port ("host:port") whose failing certificate the web view may accept;
+   *  null: none. */
   insecureTlsHost: string | null;
+  /** The one certificate (SHA-256) accepted there; null: the first one met is pinned. */
+  insecureTlsPin: string | null;
+  /** False while the pinned certificate is being read: the web view waits for it. */
+  webViewReady: boolean;
 }
 
 /** True when the toolbar shows the page's own title: no title configured, or the app's name. */
@@ -110,12 +116,18 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   private bridge: JavaScriptBridge | null = null;
   private readonly bridgeToken = newBridgeToken();
   private bridgeScript: { origin: string; script: string } | null = null;
+  /** Which failing certificate of the configured server passes (pinned on first use). */
+  readonly _certificateTrust = new WebViewCertificateTrust(
+    () => this._config,
+    () => this.rebuild(),
+  );
 
   /** `props` is read for the callbacks only; the configuration is taken once, here. */
   constructor(props: () => WebPageProps) {
     super();
     this.props = props;
     this._config = props().config;
+    void this._certificateTrust.load();
   }
 
   get _followPageTitle(): boolean {
@@ -138,7 +150,9 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
       sheetOpen: this.sheetChoice !== null,
       dialog: this.dialog,
       toast: this.toast,
-      insecureTlsHost: insecureTlsHostFor(this._config),
+      insecureTlsHost: targetText(this._certificateTrust.target),
+      insecureTlsPin: this._certificateTrust.target?.pin ?? null,
+      webViewReady: !this._config.allowInsecureTls || !this._certificateTrust.loading,
     };
   }
 
@@ -384,14 +398,13 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   };
 
   /**
-   * A server certificate failed verification for `host` (a host, "host:port" or an
-   * address): proceed only for the configured server's host while the configuration in
-   * force at this moment allows untrusted certificates.
+   * A server certificate failed verification. It passes only from the configured server's
+   * host and port while the configuration in force allows it, and only when it is the pinned
+   * certificate; with none pinned yet, this one is pinned (trust on first use). A different
+   * certificate is refused; the web view then reports the load as failed.
    */
-  _onServerCertificate = (host: string): CertificateDecision => {
-    const allowed = insecureTlsHostFor(this._config);
-    return allowed !== null && challengeHost(host) === allowed ? 'proceed' : 'cancel';
-  };
+  _onServerCertificate = (challenge: ServerCertificateChallenge): CertificateDecision =>
+    this._certificateTrust.decide(challenge);
 
   /** Once, after the first frame has been drawn. */
   _afterFirstFrame = (): void => {
@@ -446,6 +459,8 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   _applyNewConfig(config: AppConfig): void {
     if (!this.attached) return;
     this._config = config;
+    // Saving cleared the stored pin: the next failing certificate is pinned anew.
+    this._certificateTrust.forget();
     this._errorMessage = null;
     this._loading = true;
     this._pageTitle = '';

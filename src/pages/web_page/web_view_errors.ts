@@ -8,6 +8,11 @@
 
 const SSL_ERROR_PREFIX = 'ssl error:';
 
+/** What our web view patch reports, after the prefix, for a certificate other than the pinned
+ *  one; and the code it is worded under. */
+export const CERTIFICATE_CHANGED_SENTENCE = 'the certificate has changed since it was trusted';
+export const CERTIFICATE_CHANGED_CODE = 'net::ERR_SSL_PINNED_KEY_NOT_IN_CERT_CHAIN';
+
 /** react-native-webview's sentence (after the prefix, lower case) → the engine's code. */
 const SSL_ERROR_CODES: readonly (readonly [sentence: string, code: string])[] = [
   // SslError.SSL_UNTRUSTED
@@ -18,6 +23,8 @@ const SSL_ERROR_CODES: readonly (readonly [sentence: string, code: string])[] = 
   ['the certificate is not yet valid', 'net::ERR_CERT_DATE_INVALID'],
   // SSL_IDMISMATCH
   ['hostname mismatch', 'net::ERR_CERT_COMMON_NAME_INVALID'],
+  // Our patch: the configured server's certificate is not the one pinned on first use.
+  [CERTIFICATE_CHANGED_SENTENCE, CERTIFICATE_CHANGED_CODE],
   // SSL_INVALID ("A generic error occurred") and any other kind ("Unknown SSL Error") fall
   // through to net::ERR_CERT_INVALID.
 ];

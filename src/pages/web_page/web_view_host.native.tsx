@@ -9,8 +9,11 @@
  *
  * Our patch of the component (patches/react-native-webview+*.patch) adds what the page needs
  * and the stock component lacks; the host speaks to it on the native view directly:
- * - `insecureTlsHost`: the one host whose failing certificate the view accepts; every other
- *   failure is cancelled and reported through the error events, as before;
+ * - `insecureTlsHost` ("host:port") and `insecureTlsPin`: the one host and port whose failing
+ *   certificate the view accepts, and the one certificate accepted there; with no pin the
+ *   first one met is accepted, pinned by the view, and reported through `onCertificateTrusted`;
+ *   another certificate there ends the load as a changed certificate; every other failure is
+ *   cancelled and reported through the error events, as before;
  * - `onDownloadStart`: download starts are reported, never downloaded by the view;
  * - `onPermissionRequest` with the "answerPermissionRequest" command: the screen answers a
  *   page's request as a whole;
@@ -36,6 +39,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { toCertificatePin } from '../../cert_pin';
 import type { WebController, WebResourceKind, WebViewHostProps } from './web_view_types';
 
 interface WebViewHandle {
@@ -62,6 +66,15 @@ interface NativeEvent<T> {
 type DownloadStartEvent = NativeEvent<{ url: string }>;
 type PermissionRequestEvent = NativeEvent<{ requestId: number; origin: string; resources: string[] }>;
 type LateNavigationDecisionEvent = NativeEvent<{ url: string; lockIdentifier: number; isTopFrame: boolean }>;
+type CertificateTrustedEvent = NativeEvent<{
+  host: string;
+  port: number;
+  sha256: string;
+  subject: string;
+  issuer: string;
+  /** Milliseconds since the epoch. */
+  expiry: number;
+}>;
 
 // The component and its native view come from the same files (the package's sources, which is
 // also what the app bundler resolves), so the command below addresses the very view the
@@ -360,6 +373,15 @@ export function WebViewHost(props: WebViewHostProps) {
         () => answer(false, []),
       );
   }, []);
+  // The view accepted a failing certificate with nothing pinned and pinned it itself; the
+  // screen keeps the pin (the props then carry it back).
+  const onCertificateTrusted = useCallback(({ nativeEvent }: CertificateTrustedEvent) => {
+    const { host, port, sha256, subject, issuer, expiry } = nativeEvent;
+    if (typeof host !== 'string' || typeof port !== 'number') return;
+    const when = typeof expiry === 'number' && Number.isFinite(expiry) ? new Date(expiry).toISOString() : '';
+    const certificate = toCertificatePin({ sha256, subject, issuer, expiry: when });
+    latest.current.onServerCertificate?.({ host, port, certificate });
+  }, []);
   const onOpenWindow = useCallback((event: WebViewOpenWindowEvent) => {
     latest.current.onNewWindow(event.nativeEvent.targetUrl ?? '');
   }, []);
@@ -385,6 +407,8 @@ export function WebViewHost(props: WebViewHostProps) {
           captureView,
           insecureTlsHost: props.insecureTlsHost ?? null,
           documentStartOrigin: props.pageScript && props.pageOrigin ? props.pageOrigin : null,
+          insecureTlsPin: props.insecureTlsPin ?? null,
+          onCertificateTrusted,
           onDownloadStart,
           onPermissionRequest,
           onLateNavigationDecision,

@@ -4,6 +4,9 @@
  * react-native-webview; the browser preview (web_view_host.web.tsx) wraps an iframe. Both
  * offer exactly this, so the screen and its tests never see either component.
  */
+import type { ServerCertificateChallenge } from '../../cert_trust';
+
+export type { ServerCertificateChallenge };
 
 /** Drives the web view. Commands resolve once the web view has accepted them. */
 export interface WebController {
@@ -78,10 +81,19 @@ export interface WebViewHostProps {
   /** The page asked for device resources; the web view waits for the answer. */
   onPermissionRequest?(request: WebPermissionRequest): Promise<WebPermissionAnswer>;
   /**
-   * The one host whose failing server certificate the web view may accept (its loads
-   * proceed); null: every certificate failure ends its load. Read at each challenge.
+   * The one host and port ("host:port", IPv6 without brackets) whose failing server
+   * certificate the web view may accept (its loads proceed); null: every certificate failure
+   * ends its load. Read at each challenge.
    */
   insecureTlsHost?: string | null;
+  /**
+   * The SHA-256 (64 lower-case hex digits) of the one certificate accepted there; another one
+   * ends the load as a changed certificate. Null: the first one met is accepted and reported
+   * through `onServerCertificate`, and from then on only that one.
+   */
+  insecureTlsPin?: string | null;
+  /** A failing certificate from `insecureTlsHost`; the screen pins it on first use. */
+  onServerCertificate?(challenge: ServerCertificateChallenge): void;
   /** The page posted a message to the app (the bridge's calls arrive this way). */
   onMessage?(message: WebPageMessage): void;
   /**

@@ -4,6 +4,7 @@
  */
 import type ReactNativeBlobUtilIndex from 'react-native-blob-util';
 
+import { toCertificatePin, type CertificatePin } from '../../cert_pin';
 import type { HttpClient, HttpClientOptions } from '../http';
 import { createStagedHttpClient, type StagedHead, type StagedTransport } from './staged_http';
 
@@ -13,6 +14,16 @@ interface StateInfo {
   state?: string | number;
   status?: number;
   headers?: Record<string, string>;
+  /** Our patch: a trusty request's leaf certificate (expiry in ms since the epoch). */
+  trustyCertificate?: { sha256?: string; subject?: string; issuer?: string; expiry?: number };
+}
+
+/** The trusty leaf certificate blob-util reports in a response's info, as a pin record. */
+export function trustyCertificateOf(info: StateInfo | undefined): CertificatePin | null {
+  const reported = info?.trustyCertificate;
+  if (!reported || typeof reported !== 'object') return null;
+  const expiry = typeof reported.expiry === 'number' && Number.isFinite(reported.expiry) ? reported.expiry : NaN;
+  return toCertificatePin({ ...reported, expiry: Number.isNaN(expiry) ? '' : new Date(expiry).toISOString() });
 }
 interface TaskWithState {
   taskId: string;
@@ -40,6 +51,8 @@ export const blobUtilTransport: StagedTransport = {
       // refuses any other target and follows no redirect).
       trusty: request.trusty !== null,
       ...(request.trusty ? { trustyHost: request.trusty.host.toLowerCase(), trustyPort: request.trusty.port } : {}),
+      // ...and, once a certificate is pinned, for a leaf with that fingerprint alone.
+      ...(request.trusty?.pin ? { trustyPin: request.trusty.pin } : {}),
       followRedirect: false,
       // blob-util's interceptor retries a request once after a socket failure, so OkHttp's
       // connect limit is spent twice; half of ours each time keeps the whole at our limit.
@@ -57,13 +70,13 @@ export const blobUtilTransport: StagedTransport = {
     // The state listener hears every task's events; only this task's head counts.
     withState.stateChange((info) => {
       if (info.taskId === withState.taskId && String(info.state) === '2') {
-        resolveHead({ status: Number(info.status), headers: info.headers ?? {} });
+        resolveHead({ status: Number(info.status), headers: info.headers ?? {}, certificate: trustyCertificateOf(info) });
       }
     });
     const body = task.then((response) => {
-      const info = response.info();
+      const info = response.info() as StateInfo;
       // The head event can be missed (it is sent separately); the final info carries it too.
-      resolveHead({ status: Number(info.status), headers: info.headers ?? {} });
+      resolveHead({ status: Number(info.status), headers: info.headers ?? {}, certificate: trustyCertificateOf(info) });
     });
     body.catch(rejectHead);
     return { head, body, cancel: () => task.cancel() };

@@ -3,7 +3,10 @@
  * Android Java socket layer; only the exception's message crosses the bridge, sometimes with
  * its class name in front) onto our error kinds and the OS texts the connection test keys on.
  */
-import { HttpError, type HttpErrorKind } from '../http';
+import { CertificateChangedError, HttpError, type HttpErrorKind } from '../http';
+
+/** What our blob-util patch's trust manager says of a leaf that is not the pinned one. */
+export const PIN_MISMATCH_TEXT = 'Certificate does not match the pinned fingerprint';
 
 export const OS_CONNECTION_REFUSED = 'Connection refused';
 export const OS_NO_ADDRESS = 'No address associated with hostname';
@@ -86,6 +89,7 @@ export const ANDROID_ERROR_TABLE: readonly Row[] = [
 
 export function mapAndroidHttpError(text: string): HttpError {
   const clean = text.replace(/^Error:\s*/, '').trim() || 'Unknown network error';
+  if (clean.includes(PIN_MISMATCH_TEXT)) return new CertificateChangedError(clean);
   for (const row of ANDROID_ERROR_TABLE) {
     if (!row.pattern.test(clean)) continue;
     const message = row.message ? row.message(clean) : clean;

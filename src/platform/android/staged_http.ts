@@ -37,6 +37,7 @@ import {
   timeoutError,
   type Task,
 } from '../http_tasks';
+import type { CertificatePin } from '../../cert_pin';
 import { base64ToBytes, decodeUtf8Strict } from '../bytes';
 import { effectivePort, formatUri, parseUri, resolveReference, type Uri } from '../../uri';
 import { mapAndroidHttpError } from './http_errors';
@@ -44,6 +45,8 @@ import { mapAndroidHttpError } from './http_errors';
 export interface StagedHead {
   status: number;
   headers: Record<string, string>;
+  /** For a trusty request: the leaf certificate accepted unchecked, when the transport shows it. */
+  certificate?: CertificatePin | null;
 }
 
 export interface StagedRequest {
@@ -62,6 +65,8 @@ export interface StagedRequest {
 export interface CertificateTarget {
   host: string;
   port: number;
+  /** The one leaf fingerprint accepted there (64 lower-case hex digits); null: any. */
+  pin?: string | null;
 }
 
 export interface StagedFetch {
@@ -173,7 +178,7 @@ class StagedHttpClient implements HttpClient {
           this.transport.fetch({
             url: target,
             headers: { ...request.headers },
-            trusty: trusty ? certificateTarget(uri) : null,
+            trusty: trusty ? this.trustyTarget(uri) : null,
             connectTimeoutMs: this.options.connectTimeoutMs,
             stagingPath,
           }),
@@ -192,6 +197,7 @@ class StagedHttpClient implements HttpClient {
               task.fail(new HttpError('protocol', `Informational response ${head.status} instead of a final one`));
               return;
             }
+            if (trusty && head.certificate) this.reportAccepted(uri, head.certificate);
             const headers = lowerCaseHeaders(head.headers);
             const location = headers.location;
             if (!follow || !REDIRECT_STATUSES.has(head.status) || !location) {
@@ -239,12 +245,27 @@ class StagedHttpClient implements HttpClient {
     for (const exchange of [...this.open]) exchange.release();
   }
 
+  private reportAccepted(uri: Uri, certificate: CertificatePin): void {
+    const { host, port } = certificateTarget(uri);
+    try {
+      this.options.onUntrustedCertificateAccepted?.(host, port, certificate);
+    } catch {
+      // A listener's failure does not change the request.
+    }
+  }
+
+  /** The hop's host and port, with the one leaf fingerprint accepted there when pinned. */
+  private trustyTarget(uri: Uri): CertificateTarget {
+    const pin = this.options.untrustedCertificatePin;
+    return pin ? { ...certificateTarget(uri), pin } : certificateTarget(uri);
+  }
+
   private acceptsCertificate(uri: Uri, task: Task<HttpResponse>): boolean {
     const hook = this.options.acceptUntrustedCertificate;
     if (!hook) return false;
     const { host, port } = certificateTarget(uri);
     try {
-      return hook(host, port);
+      return hook(host, port, null);
     } catch (error) {
       task.fail(new HttpError('other', `Certificate check failed: ${String(error)}`));
       return false;

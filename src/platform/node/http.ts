@@ -6,6 +6,7 @@
  * runs from get() until the first hop's connection is ready, the head limit from then until
  * the final response head, and each body call has its own limit.
  */
+import { X509Certificate } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
@@ -13,7 +14,9 @@ import * as tls from 'node:tls';
 import { getSystemErrorMap } from 'node:util';
 
 import { APP_NAME, APP_VERSION } from '../../app_info';
+import { fingerprintOfDer, type CertificatePin } from '../../cert_pin';
 import {
+  CertificateChangedError,
   HttpError,
   type HttpBodyOptions,
   type HttpClient,
@@ -55,6 +58,19 @@ export interface PeerCertificateSeen {
 }
 
 const USER_AGENT = `${APP_NAME}/${APP_VERSION}`;
+
+/** The peer's leaf certificate as a pin record; null when the handshake showed none. */
+export function certificatePin(peer: tls.PeerCertificate): CertificatePin | null {
+  if (!peer?.raw || peer.raw.length === 0) return null;
+  const x509 = new X509Certificate(peer.raw);
+  const time = Date.parse(x509.validTo);
+  return {
+    sha256: fingerprintOfDer(new Uint8Array(peer.raw)),
+    subject: x509.subject,
+    issuer: x509.issuer,
+    expiry: Number.isFinite(time) ? new Date(time).toISOString() : '',
+  };
+}
 
 export const CONNECTION_TIMED_OUT = 'Connection timed out';
 
@@ -224,8 +240,10 @@ class NodeHttpClient implements HttpClient {
       }
       if (reason !== null) {
         let accepted = false;
+        let leaf: CertificatePin | null = null;
         try {
-          accepted = hook ? hook(host, port) : false;
+          leaf = hook ? certificatePin(tlsSocket.getPeerCertificate()) : null;
+          accepted = hook && leaf ? hook(host, port, leaf) : false;
         } catch (error) {
           task.fail(new HttpError('other', `Certificate check failed: ${String(error)}`));
           return;
@@ -233,6 +251,16 @@ class NodeHttpClient implements HttpClient {
         if (!accepted) {
           task.fail(new HttpError('tls', `Certificate rejected: ${reason}`));
           return;
+        }
+        const pin = this.options.untrustedCertificatePin;
+        if (pin && leaf?.sha256 !== pin) {
+          task.fail(new CertificateChangedError());
+          return;
+        }
+        try {
+          if (leaf) this.options.onUntrustedCertificateAccepted?.(host, port, leaf);
+        } catch {
+          // A listener's failure does not change the connection.
         }
       }
       becomeReady();
