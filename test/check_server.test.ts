@@ -1,11 +1,16 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import Ajv from 'ajv';
+import sharp from 'sharp';
+
 import { runCli } from '../tools/check_server';
-import type { CheckReport } from '../tools/check_server/check';
+import { CHECK_LIMITS, type CheckLimits, type CheckReport } from '../tools/check_server/check';
+import schema from '../docs/check-server.schema.json';
+import { tinyApk } from './support/apk_fixture';
 import {
   type Cleanups,
   freePort,
@@ -33,7 +38,19 @@ afterEach(async () => {
   await rm(tmp, { recursive: true, force: true });
 });
 
-const PICTURE = Buffer.alloc(2048, 7);
+let PICTURE: Buffer;
+const APK = tinyApk('1.2.12', 12);
+
+beforeAll(async () => {
+  PICTURE = await sharp({ create: { width: 48, height: 32, channels: 3, background: '#2a6' } })
+    .jpeg()
+    .toBuffer();
+});
+
+/** Small limits for the waits the tests are not about, so no outcome hangs on a slow machine. */
+const LIMITS: Partial<CheckLimits> = {
+  guide: { ...CHECK_LIMITS.guide, serverWaitMs: 60_000, imageWaitMs: 60_000 },
+};
 
 type Routes = Record<string, Handler>;
 
@@ -64,7 +81,8 @@ function healthy(): Routes {
     '/media/g2.jpg': picture,
     '/media/g3.jpg': picture,
     '/apk/version': json({ version: '1.2.12', min: '' }),
-    '/apk/latest': status(200, 'apk', 'application/vnd.android.package-archive'),
+    '/apk/latest': (_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive' }).end(APK),
   };
 }
 
@@ -80,14 +98,20 @@ async function serve(routes: Routes): Promise<string> {
   return `http://127.0.0.1:${await httpServer(router(routes), cleanups)}/`;
 }
 
+let limits: Partial<CheckLimits> = LIMITS;
+
 async function run(...argv: string[]) {
   let stdout = '';
   let stderr = '';
-  const code = await runCli(argv, {
-    stdout: (text) => (stdout += text),
-    stderr: (text) => (stderr += text),
-    stderrIsTty: false,
-  });
+  const code = await runCli(
+    argv,
+    {
+      stdout: (text) => (stdout += text),
+      stderr: (text) => (stderr += text),
+      stderrIsTty: false,
+    },
+    limits,
+  );
   return { code, stdout, stderr };
 }
 
@@ -102,7 +126,7 @@ test('a healthy server: exit 0, every block says what the app will do, and the t
   expect(code).toBe(0);
   expect(stdout).toContain('开屏广告（/api/splash-ad） — 正常');
   expect(stdout).toContain(`媒体地址：${address}media/ad.jpg`);
-  expect(stdout).toContain('大小：2048 字节');
+  expect(stdout).toContain(`大小：${PICTURE.length} 字节`);
   expect(stdout).toContain('下次启动会显示该图片');
   expect(stdout).toContain('第 2 页：网络「第2页」');
   expect(stdout).toContain('可选更新提示');
@@ -110,8 +134,8 @@ test('a healthy server: exit 0, every block says what the app will do, and the t
   expect(stdout).toContain('证书：无（HTTP）');
   expect(stdout).toContain('结论：各端点均按应用的要求工作');
   // The progress line of each media download: its start and its end.
-  expect(stderr).toContain(`download ${address}media/ad.jpg: 0 / 2048 B`);
-  expect(stderr).toContain(`download ${address}media/ad.jpg: 2048 / 2048 B`);
+  expect(stderr).toContain(`download ${address}media/ad.jpg: 0 / ${PICTURE.length} B`);
+  expect(stderr).toContain(`download ${address}media/ad.jpg: ${PICTURE.length} / ${PICTURE.length} B`);
   expect(await readdir(tmp)).toEqual([]);
 
   const english = await run(address, '--lang', 'en');
@@ -125,7 +149,11 @@ test('the JSON report parses back with the requests, their limits and timings', 
   expect(parsed.code).toBe(0);
   expect(parsed.exitCode).toBe(0);
   expect(parsed.url).toBe(address.replace(/\/$/, ''));
-  expect(parsed.ad).toMatchObject({ ok: true, verdict: 'shown', kind: 'image', bytes: 2048 });
+  expect(parsed.ad).toMatchObject({ ok: true, verdict: 'shown', kind: 'image', bytes: PICTURE.length });
+  expect(parsed.ad?.media).toMatchObject({ kind: 'picture', format: 'jpeg', width: 48, height: 32, playable: true });
+  expect(parsed.update?.package).toMatchObject({ versionName: '1.2.12', versionCode: 12 });
+  expect(parsed.causes).toEqual([]);
+  expect(parsed.schemaVersion).toBe(1);
   expect(parsed.guide?.positions.map((p) => p.source)).toEqual(['network', 'network', 'network']);
   expect(parsed.update).toMatchObject({
     ok: true,
@@ -139,11 +167,19 @@ test('the JSON report parses back with the requests, their limits and timings', 
     status: 200,
     connectLimitMs: 4000,
     headLimitMs: 4000,
+    headLimitFrom: 'start',
     bodyLimitMs: 4000,
   });
   expect(version?.headMs).toEqual(expect.any(Number));
   const media = parsed.requests.find((r) => r.url.endsWith('/media/ad.jpg'));
-  expect(media).toMatchObject({ phase: 'ad', headLimitMs: 30000, bodyLimitMs: 120000, bytes: 2048 });
+  expect(media).toMatchObject({
+    phase: 'ad',
+    openLimitMs: 15000,
+    headLimitMs: 15000,
+    headLimitFrom: 'connection',
+    bodyLimitMs: 120000,
+    bytes: PICTURE.length,
+  });
 });
 
 describe('an endpoint broken in a typical way: the verdict and exit 1', () => {
@@ -182,7 +218,7 @@ describe('an endpoint broken in a typical way: the verdict and exit 1', () => {
       'a kind the cache will not show',
       { '/api/splash-ad': json({ data: { type: 'gif', url: '/media/ad.jpg' } }) },
       (r) => {
-        expect(r.ad).toMatchObject({ ok: false, verdict: 'hidden', kind: 'gif', bytes: 2048 });
+        expect(r.ad).toMatchObject({ ok: false, verdict: 'hidden', kind: 'gif', bytes: PICTURE.length });
       },
     ],
     [
@@ -277,14 +313,30 @@ describe('exit 2', () => {
     },
   );
 
-  test.each([[[]], [['--lang', 'fr', 'x']], [['a', 'b']], [['--bogus', 'a']]])(
-    'bad arguments %j',
-    async (argv) => {
-      const { code, stderr } = await run(...argv);
-      expect(code).toBe(2);
-      expect(stderr).toContain('usage: check-server');
-    },
-  );
+});
+
+describe('usage', () => {
+  test.each([
+    [[]],
+    [['--lang', 'fr', 'x']],
+    [['a', 'b']],
+    [['--bogus', 'a']],
+    [['-x', 'http://127.0.0.1:1']],
+    [['--pin', 'abc', 'http://127.0.0.1:1']],
+    [['--installed']],
+  ])('bad arguments %j: exit 64 with the usage, nothing checked', async (argv) => {
+    const { code, stdout, stderr } = await run(...argv);
+    expect(code).toBe(64);
+    expect(stdout).toBe('');
+    expect(stderr).toContain('usage: check-server');
+  });
+
+  test.each([['--help'], ['-h']])('%s prints the usage on stdout and exits 0', async (flag) => {
+    const { code, stdout } = await run('http://127.0.0.1:1', flag);
+    expect(code).toBe(0);
+    expect(stdout).toContain('usage: check-server');
+    expect(stdout).toContain('--installed');
+  });
 });
 
 describe('a self-signed server', () => {
@@ -337,3 +389,147 @@ test('the bin entry runs the checker from a checkout', async () => {
   expect(code).toBe(0);
   expect((JSON.parse(stdout) as CheckReport).exitCode).toBe(0);
 }, 30_000);
+
+describe('what an operator must fix: exit code and cause codes, every report valid against the schema', () => {
+  const validate = new Ajv({ allErrors: true }).compile(schema);
+  const slow =
+    (handler: Handler, ms: number): Handler =>
+    (req, res) => {
+      const timer = setTimeout(() => handler(req, res), ms);
+      res.on('close', () => clearTimeout(timer));
+    };
+
+  test.each<[string, Routes, Partial<CheckLimits>, string, number, string[]]>([
+    ['an HTML page posing as the picture', { '/media/ad.jpg': HTML }, {}, '', 1, ['ad.media.undecodable']],
+    [
+      'a stale package behind the download link',
+      { '/apk/latest': (_req, res) => res.writeHead(200).end(tinyApk('1.2.10')) },
+      {},
+      '',
+      1,
+      ['update.package.stale'],
+    ],
+    [
+      'a download link that serves no package',
+      { '/apk/latest': status(200, 'apk', 'application/vnd.android.package-archive') },
+      {},
+      '',
+      1,
+      ['update.package.notApk'],
+    ],
+    [
+      // The list is held far past the first launch's (small) wait: late on any machine.
+      'a guide that arrives after the first launch stopped waiting',
+      { '/api/guide': slow(healthy()['/api/guide'], 600) },
+      { guide: { ...CHECK_LIMITS.guide, serverWaitMs: 100, imageWaitMs: 60_000 } },
+      '',
+      1,
+      ['guide.late'],
+    ],
+    ['a root answering 500 while the endpoints are healthy', { '/': status(500) }, {}, '', 1, ['connection.status', 'site.status']],
+    ['an address whose query swallows the guide path', {}, {}, '?lang=zh', 1, ['guide.address.query', 'guide.list.failed']],
+    [
+      'a site page that redirects off the site',
+      { '/': (_req, res) => res.writeHead(302, { location: 'http://example.invalid/' }).end() },
+      {},
+      '',
+      1,
+      ['site.redirect.external'],
+    ],
+  ])('%s', async (_name, broken, extra, suffix, exit, codes) => {
+    limits = { ...LIMITS, ...extra };
+    try {
+      const address = (await serve({ ...healthy(), ...broken })) + suffix;
+      const parsed = await report(address);
+      expect(validate(JSON.parse(JSON.stringify({ ...parsed, code: undefined, stderr: undefined })))).toBe(true);
+      expect(parsed.code).toBe(exit);
+      expect(parsed.causes.filter((c) => c.severity === 'fallback').map((c) => c.code).sort()).toEqual([...codes].sort());
+    } finally {
+      limits = LIMITS;
+    }
+  });
+
+  test('a late guide: the first launch shows the built-in pages, a later launch the downloaded ones', async () => {
+    limits = { ...LIMITS, guide: { ...CHECK_LIMITS.guide, serverWaitMs: 100, imageWaitMs: 60_000 } };
+    try {
+      const parsed = await report(await serve({ ...healthy(), '/api/guide': slow(healthy()['/api/guide'], 600) }));
+      expect(parsed.guide?.positions.map((p) => [p.source, p.title])).toEqual([
+        ['builtin', '四六级装进口袋'],
+        ['builtin', '过级拿证 · 推广赚佣'],
+        ['builtin', '永久免费 · 持续更新'],
+      ]);
+      expect(parsed.guide?.laterLaunch.map((p) => [p.source, p.title])).toEqual([
+        ['cache', '第1页'],
+        ['cache', '第2页'],
+        ['cache', '第3页'],
+      ]);
+      const { stdout } = await run(await serve({ ...healthy(), '/api/guide': slow(healthy()['/api/guide'], 600) }), '--lang', 'en');
+      expect(stdout).toContain('[guide.late]');
+      expect(stdout).not.toContain('第1页"\n  later');
+    } finally {
+      limits = LIMITS;
+    }
+  });
+
+  test('the query case names the address the app asks, and the text is English throughout with --lang en', async () => {
+    const address = `${await serve(healthy())}?lang=zh`;
+    const parsed = await report(address);
+    expect(parsed.guide?.endpoint).toMatch(/\?lang=zh\/api\/guide$/);
+    const { stdout } = await run(address, '--lang', 'en');
+    expect(stdout).toContain(`address the app asks: ${parsed.guide?.endpoint}`);
+    expect(stdout).toContain('a correct answer looks like:');
+    expect(stdout).toContain('first bytes the server sent: "<!doctype html>');
+    // Only the server's own texts (the built-in page titles the app shows) are Chinese.
+    const chinese = stdout.split('\n').filter((line) => /[\u4e00-\u9fff]/.test(line));
+    expect(chinese.every((line) => /page \d: built-in/.test(line))).toBe(true);
+  });
+
+  test('a version below "min" with no prompt for this release says so, not that a prompt shows', async () => {
+    const { code, stdout } = await run(
+      await serve({ ...healthy(), '/apk/version': json({ version: '1.0.0', min: '1.1.0' }) }),
+      '--lang',
+      'en',
+    );
+    expect(code).toBe(1);
+    expect(stdout).toContain('this release sees no prompt');
+    expect(stdout).toContain('[update.version.belowMin]');
+  });
+
+  test('--installed decides for users of an older release', async () => {
+    const address = await serve({ ...healthy(), '/apk/version': json({ version: '1.2.12', min: '1.2.0' }) });
+    expect((await report(address, '--installed', '1.1.9')).update?.decision).toEqual({ kind: 'forced', reason: 'belowMinimum' });
+    expect((await report(address, '--installed', '1.2.12')).update?.decision).toEqual({ kind: 'none', reason: 'notNewer' });
+  });
+
+  test('a video advertisement: container, codec and size, and the Android versions that play it', async () => {
+    const { default: ffmpeg } = await import('@ffmpeg-installer/ffmpeg');
+    const file = path.join(tmp, 'ad.mp4');
+    await new Promise<void>((resolve, reject) =>
+      execFile(
+        (ffmpeg as { path: string }).path,
+        ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=green:s=64x48:d=1', '-c:v', 'mpeg4', '-y', file],
+        (error) => (error ? reject(error) : resolve()),
+      ),
+    );
+    const video = await readFile(file);
+    await rm(file);
+    const parsed = await report(
+      await serve({
+        ...healthy(),
+        '/api/splash-ad': json({ data: { type: 'video', url: '/media/ad.mp4' } }),
+        '/media/ad.mp4': (_req, res) => res.writeHead(200, { 'content-type': 'video/mp4' }).end(video),
+      }),
+    );
+    expect(parsed.code).toBe(0);
+    expect(parsed.ad?.media).toMatchObject({
+      kind: 'video',
+      videoCodec: 'mpeg4',
+      width: 64,
+      height: 48,
+      bytes: video.length,
+      capBytes: 200 * 1024 * 1024,
+      playable: true,
+      androidFrom: '7.0',
+    });
+  }, 60_000);
+});
