@@ -150,7 +150,13 @@ test('the JSON report parses back with the requests, their limits and timings', 
   expect(parsed.exitCode).toBe(0);
   expect(parsed.url).toBe(address.replace(/\/$/, ''));
   expect(parsed.ad).toMatchObject({ ok: true, verdict: 'shown', kind: 'image', bytes: PICTURE.length });
-  expect(parsed.ad?.media).toMatchObject({ kind: 'picture', format: 'jpeg', width: 48, height: 32, playable: true });
+  expect(parsed.ad?.media).toMatchObject({
+    kind: 'picture',
+    format: 'jpeg',
+    width: 48,
+    height: 32,
+    playable: true,
+  });
   expect(parsed.update?.package).toMatchObject({ versionName: '1.2.12', versionCode: 12 });
   expect(parsed.causes).toEqual([]);
   expect(parsed.schemaVersion).toBe(1);
@@ -297,8 +303,13 @@ describe('exit 2', () => {
   test("an unreachable server, with the app's own wording", async () => {
     const parsed = await report(`http://127.0.0.1:${await freePort()}`);
     expect(parsed.code).toBe(2);
-    expect(parsed.connection).toEqual({ ok: false, message: '服务器拒绝连接：服务未启动，或端口不正确' });
-    expect(parsed.ad).toBeNull();
+    expect(parsed.connection).toEqual({
+      ok: false,
+      message: '服务器拒绝连接：服务未启动，或端口不正确',
+      status: null,
+    });
+    // The endpoints are asked anyway, as the app asks them at launch.
+    expect(parsed.ad?.verdict).toBe('failed');
     expect(await readdir(tmp)).toEqual([]);
   });
 
@@ -312,7 +323,6 @@ describe('exit 2', () => {
       expect(stderr.trim()).not.toBe('');
     },
   );
-
 });
 
 describe('usage', () => {
@@ -426,24 +436,46 @@ describe('what an operator must fix: exit code and cause codes, every report val
       1,
       ['guide.late'],
     ],
-    ['a root answering 500 while the endpoints are healthy', { '/': status(500) }, {}, '', 1, ['connection.status', 'site.status']],
-    ['an address whose query swallows the guide path', {}, {}, '?lang=zh', 1, ['guide.address.query', 'guide.list.failed']],
+    [
+      'a root answering 500 while the endpoints are healthy',
+      { '/': status(500) },
+      {},
+      '',
+      1,
+      ['connection.status', 'site.status'],
+    ],
+    [
+      'an address whose query swallows the guide path',
+      {},
+      {},
+      '?lang=zh',
+      1,
+      ['guide.address.query', 'guide.list.failed'],
+    ],
     [
       'a site page that redirects off the site',
       { '/': (_req, res) => res.writeHead(302, { location: 'http://example.invalid/' }).end() },
       {},
       '',
       1,
-      ['site.redirect.external'],
+      // The connection test follows the redirect too, to a host that does not resolve.
+      ['site.redirect.external', 'connection.failed'],
     ],
   ])('%s', async (_name, broken, extra, suffix, exit, codes) => {
     limits = { ...LIMITS, ...extra };
     try {
       const address = (await serve({ ...healthy(), ...broken })) + suffix;
       const parsed = await report(address);
-      expect(validate(JSON.parse(JSON.stringify({ ...parsed, code: undefined, stderr: undefined })))).toBe(true);
+      expect(validate(JSON.parse(JSON.stringify({ ...parsed, code: undefined, stderr: undefined })))).toBe(
+        true,
+      );
       expect(parsed.code).toBe(exit);
-      expect(parsed.causes.filter((c) => c.severity === 'fallback').map((c) => c.code).sort()).toEqual([...codes].sort());
+      expect(
+        parsed.causes
+          .filter((c) => c.severity === 'fallback')
+          .map((c) => c.code)
+          .sort(),
+      ).toEqual([...codes].sort());
     } finally {
       limits = LIMITS;
     }
@@ -452,7 +484,9 @@ describe('what an operator must fix: exit code and cause codes, every report val
   test('a late guide: the first launch shows the built-in pages, a later launch the downloaded ones', async () => {
     limits = { ...LIMITS, guide: { ...CHECK_LIMITS.guide, serverWaitMs: 100, imageWaitMs: 60_000 } };
     try {
-      const parsed = await report(await serve({ ...healthy(), '/api/guide': slow(healthy()['/api/guide'], 600) }));
+      const parsed = await report(
+        await serve({ ...healthy(), '/api/guide': slow(healthy()['/api/guide'], 600) }),
+      );
       expect(parsed.guide?.positions.map((p) => [p.source, p.title])).toEqual([
         ['builtin', '四六级装进口袋'],
         ['builtin', '过级拿证 · 推广赚佣'],
@@ -463,7 +497,11 @@ describe('what an operator must fix: exit code and cause codes, every report val
         ['cache', '第2页'],
         ['cache', '第3页'],
       ]);
-      const { stdout } = await run(await serve({ ...healthy(), '/api/guide': slow(healthy()['/api/guide'], 600) }), '--lang', 'en');
+      const { stdout } = await run(
+        await serve({ ...healthy(), '/api/guide': slow(healthy()['/api/guide'], 600) }),
+        '--lang',
+        'en',
+      );
       expect(stdout).toContain('[guide.late]');
       expect(stdout).not.toContain('第1页"\n  later');
     } finally {
@@ -479,9 +517,9 @@ describe('what an operator must fix: exit code and cause codes, every report val
     expect(stdout).toContain(`address the app asks: ${parsed.guide?.endpoint}`);
     expect(stdout).toContain('a correct answer looks like:');
     expect(stdout).toContain('first bytes the server sent: "<!doctype html>');
-    // Only the server's own texts (the built-in page titles the app shows) are Chinese.
+    // Only texts the server or the app shows as they are (page titles, the bytes sent) are Chinese.
     const chinese = stdout.split('\n').filter((line) => /[\u4e00-\u9fff]/.test(line));
-    expect(chinese.every((line) => /page \d: built-in/.test(line))).toBe(true);
+    expect(chinese.filter((line) => !/page \d: |first bytes the server sent: /.test(line))).toEqual([]);
   });
 
   test('a version below "min" with no prompt for this release says so, not that a prompt shows', async () => {
@@ -497,16 +535,23 @@ describe('what an operator must fix: exit code and cause codes, every report val
 
   test('--installed decides for users of an older release', async () => {
     const address = await serve({ ...healthy(), '/apk/version': json({ version: '1.2.12', min: '1.2.0' }) });
-    expect((await report(address, '--installed', '1.1.9')).update?.decision).toEqual({ kind: 'forced', reason: 'belowMinimum' });
-    expect((await report(address, '--installed', '1.2.12')).update?.decision).toEqual({ kind: 'none', reason: 'notNewer' });
+    expect((await report(address, '--installed', '1.1.9')).update?.decision).toEqual({
+      kind: 'forced',
+      reason: 'belowMinimum',
+    });
+    expect((await report(address, '--installed', '1.2.12')).update?.decision).toEqual({
+      kind: 'none',
+      reason: 'notNewer',
+    });
   });
 
   test('a video advertisement: container, codec and size, and the Android versions that play it', async () => {
-    const { default: ffmpeg } = await import('@ffmpeg-installer/ffmpeg');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const ffmpeg = require('@ffmpeg-installer/ffmpeg') as { path: string };
     const file = path.join(tmp, 'ad.mp4');
     await new Promise<void>((resolve, reject) =>
       execFile(
-        (ffmpeg as { path: string }).path,
+        ffmpeg.path,
         ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=green:s=64x48:d=1', '-c:v', 'mpeg4', '-y', file],
         (error) => (error ? reject(error) : resolve()),
       ),

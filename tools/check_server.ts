@@ -18,8 +18,8 @@ export const USAGE =
   '  --lang       report language (default zh)\n' +
   '  --json       the report as JSON on stdout (format: docs/check-server.schema.json)\n' +
   '  --insecure   check as with the switch "忽略 HTTPS 证书校验" (ignore HTTPS certificate errors) on\n' +
-  '  --installed  the release whose users the update verdict is for (default: this app\'s)\n' +
-  '  --pin        the SHA-256 fingerprint the site\'s certificate must have (colons optional)\n' +
+  "  --installed  the release whose users the update verdict is for (default: this app's)\n" +
+  "  --pin        the SHA-256 fingerprint the site's certificate must have (colons optional)\n" +
   '  -h, --help   this text\n' +
   'exit status: 0 all works, 1 the app falls back somewhere, 2 unreachable or bad address,\n' +
   '             64 usage error\n';
@@ -61,7 +61,8 @@ function parseArgs(argv: readonly string[]): Args | 'help' | string {
     else if (arg === '--insecure') insecure = true;
     else if (arg === '--lang' || arg.startsWith('--lang=')) {
       const value = valueOf('--lang');
-      if (value !== 'zh' && value !== 'en') return `--lang takes zh or en, not ${JSON.stringify(value ?? '')}`;
+      if (value !== 'zh' && value !== 'en')
+        return `--lang takes zh or en, not ${JSON.stringify(value ?? '')}`;
       lang = value;
     } else if (arg === '--installed' || arg.startsWith('--installed=')) {
       const value = valueOf('--installed')?.trim();
@@ -70,7 +71,8 @@ function parseArgs(argv: readonly string[]): Args | 'help' | string {
     } else if (arg === '--pin' || arg.startsWith('--pin=')) {
       const value = valueOf('--pin');
       pin = value === undefined ? null : normalizeFingerprint(value);
-      if (pin === null) return `--pin takes a SHA-256 fingerprint of 64 hex digits, not ${JSON.stringify(value ?? '')}`;
+      if (pin === null)
+        return `--pin takes a SHA-256 fingerprint of 64 hex digits, not ${JSON.stringify(value ?? '')}`;
     } else return `unknown option ${arg}`;
   }
   if (address === null) return 'no server address given';

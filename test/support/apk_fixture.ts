@@ -49,7 +49,16 @@ function stringPool(strings: string[]): Buffer {
 /** A binary AndroidManifest.xml: <manifest package=… android:versionCode=… android:versionName=…/>. */
 export function binaryManifest(packageName: string, versionCode: number, versionName: string): Buffer {
   // Attribute names first, in the order of the resource map.
-  const strings = ['versionCode', 'versionName', 'android', ANDROID_NS, 'package', 'manifest', versionName, packageName];
+  const strings = [
+    'versionCode',
+    'versionName',
+    'android',
+    ANDROID_NS,
+    'package',
+    'manifest',
+    versionName,
+    packageName,
+  ];
   const index = (text: string) => strings.indexOf(text);
   const resourceMap = Buffer.alloc(8);
   resourceMap.writeUInt32LE(ATTR_VERSION_CODE, 0);

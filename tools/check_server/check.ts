@@ -11,7 +11,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { _fetchAndDownload, _loadCached as loadCachedAd, AD_SYNC_LIMITS, type AdSyncLimits } from '../../src/ad_sync';
+import {
+  _fetchAndDownload,
+  _loadCached as loadCachedAd,
+  AD_SYNC_LIMITS,
+  type AdSyncLimits,
+} from '../../src/ad_sync';
 import { APP_VERSION } from '../../src/app_info';
 import {
   compareVersions,
@@ -229,27 +234,57 @@ const CERT_WARN_DAYS = 30;
 
 class Causes {
   readonly list: Cause[] = [];
-  add(section: Cause['section'], code: CauseCode, detail: string, url: string | null = null, severity: Cause['severity'] = 'fallback'): void {
+  add(
+    section: Cause['section'],
+    code: CauseCode,
+    detail: string,
+    url: string | null = null,
+    severity: Cause['severity'] = 'fallback',
+  ): void {
     this.list.push({ code, severity, section, url, detail });
   }
 }
 
-async function checkConnection(url: string, insecure: boolean, limits: CheckLimits, recorder: Recorder, causes: Causes): Promise<ConnectionReport> {
+async function checkConnection(
+  url: string,
+  insecure: boolean,
+  limits: CheckLimits,
+  recorder: Recorder,
+  causes: Causes,
+): Promise<ConnectionReport> {
   const from = recorder.requests.length;
   const message = await recorder.run('connection', () => testServer(url, insecure, limits.test));
   const own = recorder.requests.slice(from).find((r) => r.phase === 'connection');
   const status = own?.status ?? null;
   if (message !== null) {
     const tls = own?.certificates.some((c) => !c.trusted) && status === null;
-    causes.add('connection', status !== null ? 'connection.status' : tls ? 'connection.tls' : 'connection.failed', own?.error ?? message, url);
+    causes.add(
+      'connection',
+      status !== null ? 'connection.status' : tls ? 'connection.tls' : 'connection.failed',
+      own?.error ?? message,
+      url,
+    );
   }
   return { ok: message === null, message, status };
 }
 
 const bare = (host: string) => host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
 
-async function checkSite(url: string, insecure: boolean, limits: CheckLimits, recorder: Recorder, causes: Causes): Promise<SiteReport> {
-  const report: SiteReport = { ok: false, status: null, finalUrl: null, leavesSite: false, hops: [], error: null };
+async function checkSite(
+  url: string,
+  insecure: boolean,
+  limits: CheckLimits,
+  recorder: Recorder,
+  causes: Causes,
+): Promise<SiteReport> {
+  const report: SiteReport = {
+    ok: false,
+    status: null,
+    finalUrl: null,
+    leavesSite: false,
+    hops: [],
+    error: null,
+  };
   const site = parseUri(url);
   const client = recorder.run('site', async () =>
     httpClient({
@@ -271,15 +306,26 @@ async function checkSite(url: string, insecure: boolean, limits: CheckLimits, re
       });
       await response.discard({ timeoutMs: limits.test.headTimeoutMs }).catch(() => undefined);
       const location = response.headers.location;
-      const next = response.status >= 300 && response.status < 400 && location ? new URL(location, target).href : null;
-      report.hops.push({ url: target, status: response.status, location: next, onSite: isSitePage(target, url) });
+      const next =
+        response.status >= 300 && response.status < 400 && location ? new URL(location, target).href : null;
+      report.hops.push({
+        url: target,
+        status: response.status,
+        location: next,
+        onSite: isSitePage(target, url),
+      });
       report.status = response.status;
       report.finalUrl = target;
       if (next === null) break;
       if (!isSitePage(next, url)) {
         report.leavesSite = true;
         report.hops.push({ url: next, status: null, location: null, onSite: false });
-        causes.add('site', 'site.redirect.external', `${target} redirects to ${next}, which the app opens in the browser`, next);
+        causes.add(
+          'site',
+          'site.redirect.external',
+          `${target} redirects to ${next}, which the app opens in the browser`,
+          next,
+        );
         break;
       }
       target = next;
@@ -297,10 +343,24 @@ async function checkSite(url: string, insecure: boolean, limits: CheckLimits, re
   return report;
 }
 
-async function checkAd(url: string, limits: CheckLimits, recorder: Recorder, causes: Causes): Promise<AdReport> {
+async function checkAd(
+  url: string,
+  limits: CheckLimits,
+  recorder: Recorder,
+  causes: Causes,
+): Promise<AdReport> {
   const from = recorder.requests.length;
-  const mediaRecord = () => recorder.requests.slice(from).filter((request) => request.phase === 'ad')[1] ?? null;
-  const report: AdReport = { ok: false, verdict: 'failed', kind: null, mediaUrl: null, bytes: null, media: null, reason: null };
+  const mediaRecord = () =>
+    recorder.requests.slice(from).filter((request) => request.phase === 'ad')[1] ?? null;
+  const report: AdReport = {
+    ok: false,
+    verdict: 'failed',
+    kind: null,
+    mediaUrl: null,
+    bytes: null,
+    media: null,
+    reason: null,
+  };
   try {
     const ad = await recorder.run('ad', () => _fetchAndDownload(url, limits.ad));
     report.mediaUrl = mediaRecord()?.url ?? null;
@@ -330,7 +390,12 @@ async function checkAd(url: string, limits: CheckLimits, recorder: Recorder, cau
   } catch (error) {
     report.mediaUrl = mediaRecord()?.url ?? null;
     report.reason = describeError(error);
-    causes.add('ad', 'ad.fetch.failed', report.reason, report.mediaUrl ?? recorder.requests.slice(from).find((r) => r.phase === 'ad')?.url ?? null);
+    causes.add(
+      'ad',
+      'ad.fetch.failed',
+      report.reason,
+      report.mediaUrl ?? recorder.requests.slice(from).find((r) => r.phase === 'ad')?.url ?? null,
+    );
   }
   return report;
 }
@@ -340,11 +405,23 @@ function sourceOf(item: GuideItem, index: number, freshDir: boolean): GuidePosit
   return freshDir ? 'network' : 'cache';
 }
 
-async function checkGuide(url: string, limits: CheckLimits, recorder: Recorder, lines: string[], causes: Causes, dir: string): Promise<GuideReport> {
+async function checkGuide(
+  url: string,
+  limits: CheckLimits,
+  recorder: Recorder,
+  lines: string[],
+  causes: Causes,
+  dir: string,
+): Promise<GuideReport> {
   const endpoint = guideEndpoint(url);
   const asked = parseUri(endpoint);
   if (asked === null || !asked.path.endsWith(`/${GUIDE_ENDPOINT}`)) {
-    causes.add('guide', 'guide.address.query', `the app asks ${endpoint}: the address's ${asked?.query ? 'query' : 'fragment'} swallows "${GUIDE_ENDPOINT}"`, endpoint);
+    causes.add(
+      'guide',
+      'guide.address.query',
+      `the app asks ${endpoint}: the address's ${asked?.query ? 'query' : 'fragment'} swallows "${GUIDE_ENDPOINT}"`,
+      endpoint,
+    );
   }
   const from = lines.length;
   const started = Date.now();
@@ -357,15 +434,20 @@ async function checkGuide(url: string, limits: CheckLimits, recorder: Recorder, 
   const late = logged.some((line) => line.startsWith('[guide] network TIMEOUT'));
   const failed = logged.find((line) => line.startsWith('[guide] network failed at '));
   const listError = failed?.replace(/^\[guide\] network failed at \d+ms: /, '') ?? null;
-  const lastPicture = recorder.requests.filter((r) => r.phase === 'guide').reduce((end, r) => Math.max(end, r.headMs ?? 0), 0);
+  const lastPicture = recorder.requests
+    .filter((r) => r.phase === 'guide')
+    .reduce((end, r) => Math.max(end, r.headMs ?? 0), 0);
   const elapsedMs = late ? Math.max(elapsedAtReturn, lastPicture) : elapsedAtReturn;
 
   const why = (n: number, source: GuidePosition['source']): string | null => {
     if (listError !== null) return listError;
-    if (late) return `the list and pictures took longer than the ${limits.guide.serverWaitMs} ms a first launch waits`;
+    if (late)
+      return `the list and pictures took longer than the ${limits.guide.serverWaitMs} ms a first launch waits`;
     if (source === 'network') return null;
     const failure = logged.find((line) => line.startsWith(`[guide] image ${n} `));
-    return failure?.replace(/^\[guide\] /, '') ?? `picture not downloaded within ${limits.guide.imageWaitMs} ms`;
+    return (
+      failure?.replace(/^\[guide\] /, '') ?? `picture not downloaded within ${limits.guide.imageWaitMs} ms`
+    );
   };
   const positions = shown.map((item, index) => {
     const source = sourceOf(item, index, true);
@@ -384,22 +466,41 @@ async function checkGuide(url: string, limits: CheckLimits, recorder: Recorder, 
   const count = Math.max(shown.length, cached.length);
   for (let n = 1; n <= count; n++) {
     const file = joinPath(dir, guideImageName(n));
-    const usedFile = [...shown, ...later].some((item) => item.image.kind === 'file' && item.image.path === file);
+    const usedFile = [...shown, ...later].some(
+      (item) => item.image.kind === 'file' && item.image.path === file,
+    );
     pictures.push(usedFile ? await probePicture(file, limits.guide.imageMaxBytes).catch(() => null) : null);
   }
 
   if (listError !== null) causes.add('guide', 'guide.list.failed', listError, endpoint);
-  else if (late) causes.add('guide', 'guide.late', `the list and pictures took about ${elapsedMs} ms; a first launch waits ${limits.guide.serverWaitMs} ms`, endpoint);
+  else if (late)
+    causes.add(
+      'guide',
+      'guide.late',
+      `the list and pictures took about ${elapsedMs} ms; a first launch waits ${limits.guide.serverWaitMs} ms`,
+      endpoint,
+    );
   else {
     for (const position of positions) {
-      if (position.source !== 'network') causes.add('guide', 'guide.picture.failed', `page ${position.position}: ${position.reason ?? ''}`, null);
+      if (position.source !== 'network')
+        causes.add(
+          'guide',
+          'guide.picture.failed',
+          `page ${position.position}: ${position.reason ?? ''}`,
+          null,
+        );
     }
   }
   pictures.forEach((facts, index) => {
-    if (facts !== null && !facts.playable) causes.add('guide', 'guide.picture.undecodable', `page ${index + 1}: ${facts.error ?? ''}`, null);
+    if (facts !== null && !facts.playable)
+      causes.add('guide', 'guide.picture.undecodable', `page ${index + 1}: ${facts.error ?? ''}`, null);
   });
   return {
-    ok: !late && listError === null && positions.every((p) => p.source === 'network') && pictures.every((p) => p === null || p.playable),
+    ok:
+      !late &&
+      listError === null &&
+      positions.every((p) => p.source === 'network') &&
+      pictures.every((p) => p === null || p.playable),
     endpoint,
     elapsedMs,
     waitMs: limits.guide.serverWaitMs,
@@ -410,7 +511,14 @@ async function checkGuide(url: string, limits: CheckLimits, recorder: Recorder, 
   };
 }
 
-async function checkUpdate(url: string, installed: string, limits: CheckLimits, recorder: Recorder, causes: Causes, dir: string): Promise<UpdateReport> {
+async function checkUpdate(
+  url: string,
+  installed: string,
+  limits: CheckLimits,
+  recorder: Recorder,
+  causes: Causes,
+  dir: string,
+): Promise<UpdateReport> {
   const server = parseServerAddress(url);
   const link = server ? latestPackageLink(server) : '';
   const report: UpdateReport = {
@@ -432,7 +540,8 @@ async function checkUpdate(url: string, installed: string, limits: CheckLimits, 
     try {
       report.info = await fetchVersionInfo(server, limits.update);
       report.decision = decideUpdate(installed, report.info);
-      report.belowMinimum = report.info.minimum !== '' && compareVersions(report.info.latest, report.info.minimum) === -1;
+      report.belowMinimum =
+        report.info.minimum !== '' && compareVersions(report.info.latest, report.info.minimum) === -1;
     } catch (error) {
       report.error = describeError(error);
     }
@@ -448,7 +557,10 @@ async function checkUpdate(url: string, installed: string, limits: CheckLimits, 
       if (response.status !== 200) return;
       const file = join(dir, 'latest.apk');
       try {
-        const bytes = await response.saveTo(file, { timeoutMs: limits.packageBodyMs, maxBytes: limits.packageMaxBytes });
+        const bytes = await response.saveTo(file, {
+          timeoutMs: limits.packageBodyMs,
+          maxBytes: limits.packageMaxBytes,
+        });
         report.package = { ...(await readPackage(file)), bytes, error: null };
       } catch (error) {
         report.package = { error: describeError(error) };
@@ -462,15 +574,44 @@ async function checkUpdate(url: string, installed: string, limits: CheckLimits, 
   await Promise.all([version, latest]);
 
   const prompts = report.decision !== null && report.decision.kind !== 'none';
-  if (report.error !== null) causes.add('update', 'update.version.failed', report.error, server ? `${link.replace(/latest$/, 'version')}` : null);
-  if (report.decision?.kind === 'none' && report.decision.reason === 'noVersion') causes.add('update', 'update.version.empty', '"version" is empty: no release is offered');
-  if (report.belowMinimum && report.info) causes.add('update', 'update.version.belowMin', `"version" ${report.info.latest} is below "min" ${report.info.minimum}`);
+  if (report.error !== null)
+    causes.add(
+      'update',
+      'update.version.failed',
+      report.error,
+      server ? `${link.replace(/latest$/, 'version')}` : null,
+    );
+  if (report.decision?.kind === 'none' && report.decision.reason === 'noVersion')
+    causes.add('update', 'update.version.empty', '"version" is empty: no release is offered');
+  if (report.belowMinimum && report.info)
+    causes.add(
+      'update',
+      'update.version.belowMin',
+      `"version" ${report.info.latest} is below "min" ${report.info.minimum}`,
+    );
   if (!report.latestLink.ok) {
-    causes.add('update', 'update.link.failed', report.latestLink.error ?? `http ${report.latestLink.status}`, link, prompts ? 'fallback' : 'warning');
+    causes.add(
+      'update',
+      'update.link.failed',
+      report.latestLink.error ?? `http ${report.latestLink.status}`,
+      link,
+      prompts ? 'fallback' : 'warning',
+    );
   } else if (report.package !== null && 'error' in report.package && report.package.error !== null) {
     causes.add('update', 'update.package.notApk', report.package.error, link);
-  } else if (report.package !== null && report.info !== null && report.info.latest !== '' && 'versionName' in report.package && report.package.versionName !== report.info.latest) {
-    causes.add('update', 'update.package.stale', `the package's versionName is ${JSON.stringify(report.package.versionName)}, the server's "version" is "${report.info.latest}"`, link);
+  } else if (
+    report.package !== null &&
+    report.info !== null &&
+    report.info.latest !== '' &&
+    'versionName' in report.package &&
+    report.package.versionName !== report.info.latest
+  ) {
+    causes.add(
+      'update',
+      'update.package.stale',
+      `the package's versionName is ${JSON.stringify(report.package.versionName)}, the server's "version" is "${report.info.latest}"`,
+      link,
+    );
   }
   report.ok = !causes.list.some((c) => c.section === 'update' && c.severity === 'fallback');
   return report;
@@ -479,28 +620,67 @@ async function checkUpdate(url: string, installed: string, limits: CheckLimits, 
 function nearLimits(report: CheckReport, causes: Causes, guide: GuideLimits): void {
   for (const r of report.requests) {
     if (r.error !== null) continue;
-    const limit = r.headLimitMs !== null ? r.headLimitMs + (r.headLimitFrom === 'connection' ? (r.openLimitMs ?? r.connectLimitMs) : 0) : null;
+    const limit =
+      r.headLimitMs !== null
+        ? r.headLimitMs + (r.headLimitFrom === 'connection' ? (r.openLimitMs ?? r.connectLimitMs) : 0)
+        : null;
     if (limit !== null && r.headMs !== null && r.headMs >= NEAR * limit)
-      causes.add('requests', 'near.time', `response head after ${r.headMs} ms (limit ${r.headLimitMs} ms)`, r.url, 'warning');
+      causes.add(
+        'requests',
+        'near.time',
+        `response head after ${r.headMs} ms (limit ${r.headLimitMs} ms)`,
+        r.url,
+        'warning',
+      );
     if (r.bodyLimitMs !== null && r.bodyMs !== null && r.bodyMs >= NEAR * r.bodyLimitMs)
-      causes.add('requests', 'near.time', `body took ${r.bodyMs} ms (limit ${r.bodyLimitMs} ms)`, r.url, 'warning');
+      causes.add(
+        'requests',
+        'near.time',
+        `body took ${r.bodyMs} ms (limit ${r.bodyLimitMs} ms)`,
+        r.url,
+        'warning',
+      );
     if (r.maxBytes !== null && r.bytes !== null && r.bytes >= NEAR * r.maxBytes)
       causes.add('requests', 'near.size', `${r.bytes} bytes (cap ${r.maxBytes})`, r.url, 'warning');
     for (const c of r.certificates) {
       const days = (new Date(c.validTo).getTime() - Date.now()) / 86_400_000;
       if (Number.isFinite(days) && days < CERT_WARN_DAYS)
-        causes.add('requests', 'cert.expiresSoon', `certificate of ${c.host}:${c.port} expires ${c.validTo}`, r.url, 'warning');
-      if (c.chainIncomplete) causes.add('requests', 'cert.chainIncomplete', `${c.host}:${c.port} sends no certificate for ${c.chain[c.chain.length - 1]?.issuer ?? ''}`, r.url, 'warning');
+        causes.add(
+          'requests',
+          'cert.expiresSoon',
+          `certificate of ${c.host}:${c.port} expires ${c.validTo}`,
+          r.url,
+          'warning',
+        );
+      if (c.chainIncomplete)
+        causes.add(
+          'requests',
+          'cert.chainIncomplete',
+          `${c.host}:${c.port} sends no certificate for ${c.chain[c.chain.length - 1]?.issuer ?? ''}`,
+          r.url,
+          'warning',
+        );
     }
   }
   if (report.guide && report.guide.ok && report.guide.elapsedMs >= NEAR * guide.serverWaitMs)
-    causes.add('guide', 'near.time', `the guide took ${report.guide.elapsedMs} ms of the ${guide.serverWaitMs} ms a first launch waits`, report.guide.endpoint, 'warning');
+    causes.add(
+      'guide',
+      'near.time',
+      `the guide took ${report.guide.elapsedMs} ms of the ${guide.serverWaitMs} ms a first launch waits`,
+      report.guide.endpoint,
+      'warning',
+    );
   const seen = new Set<string>();
   for (const r of report.requests) {
     for (const c of r.certificates) {
       if (c.pinMatches === false && (r.phase === 'connection' || r.phase === 'site') && !seen.has(c.sha256)) {
         seen.add(c.sha256);
-        causes.add('connection', 'cert.pinMismatch', `the certificate of ${c.host}:${c.port} is ${c.sha256}, not the pinned one`, r.url);
+        causes.add(
+          'connection',
+          'cert.pinMismatch',
+          `the certificate of ${c.host}:${c.port} is ${c.sha256}, not the pinned one`,
+          r.url,
+        );
       }
     }
   }
@@ -521,7 +701,9 @@ function trackedDir(dir: SupportDir, recorder: Recorder): SupportDir {
       if (typeof value !== 'function') return value;
       return (...args: unknown[]) => {
         const result = (value as (...a: unknown[]) => unknown).apply(target, args);
-        return result instanceof Promise ? recorder.track(result) : result;
+        // Not `instanceof Promise`: the file system's promises may come from another realm.
+        const thenable = typeof (result as Promise<unknown> | null)?.then === 'function';
+        return thenable ? recorder.track(Promise.resolve(result)) : result;
       };
     },
   });
@@ -558,7 +740,12 @@ export async function checkServer(address: string, options: CheckOptions): Promi
   const dir = await mkdtemp(join(tmpdir(), 'morvia-check-'));
   const supportPath = join(dir, 'support');
   const lines: string[] = [];
-  const recorder = new Recorder(url, options.progress ?? null, { update: limits.update.headMs }, options.pin ?? null);
+  const recorder = new Recorder(
+    url,
+    options.progress ?? null,
+    { update: limits.update.headMs },
+    options.pin ?? null,
+  );
   report.requests = recorder.requests;
   const restore = [
     installServices({

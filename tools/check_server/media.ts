@@ -143,7 +143,8 @@ export async function probeVideo(path: string, capBytes: number, timeoutMs = 20_
   facts.width = Number(video[2]);
   facts.height = Number(video[3]);
   facts.audioCodec = audio?.[1] ?? null;
-  if (duration) facts.durationSec = Number(duration[1]) * 3600 + Number(duration[2]) * 60 + Number(duration[3]);
+  if (duration)
+    facts.durationSec = Number(duration[1]) * 3600 + Number(duration[2]) * 60 + Number(duration[3]);
   facts.androidFrom = VIDEO_ANDROID[facts.videoCodec] ?? null;
   facts.playable = facts.androidFrom !== null;
   if (!facts.playable) facts.error = `codec ${facts.videoCodec} is not one Android plays`;

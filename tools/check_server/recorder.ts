@@ -230,7 +230,13 @@ export class Recorder {
           openLimitMs: request.openTimeoutMs ?? null,
           headMs: null,
           headLimitMs: ownLimits ? (request.headTimeoutMs ?? null) : wholeHead,
-          headLimitFrom: ownLimits ? (request.headTimeoutMs !== undefined ? 'connection' : null) : wholeHead !== null ? 'start' : null,
+          headLimitFrom: ownLimits
+            ? request.headTimeoutMs !== undefined
+              ? 'connection'
+              : null
+            : wholeHead !== null
+              ? 'start'
+              : null,
           bodyMs: null,
           bodyLimitMs: null,
           bytes: null,
@@ -258,7 +264,9 @@ export class Recorder {
               // The update check closes its client when its single head limit passes; say so
               // in the words the check itself reports.
               record.error =
-                describeError(error) === CLIENT_CLOSED_MESSAGE && wholeHead !== null && record.headMs >= wholeHead
+                describeError(error) === CLIENT_CLOSED_MESSAGE &&
+                wholeHead !== null &&
+                record.headMs >= wholeHead
                   ? `No response head within ${wholeHead} ms`
                   : describeError(error);
               throw error;

@@ -21,11 +21,13 @@ const TEXT = {
     endpoint: (url: string) => `应用请求的地址：${url}`,
     expected: (text: string) => `正确的应答示例：${text}`,
     firstBytes: (text: string) => `服务器实际发送的开头：${text}`,
-    pkg: (name: string | null, version: string | null, bytes: number) => `安装包：${name ?? '-'}，versionName="${version ?? ''}"，${bytes} 字节`,
+    pkg: (name: string | null, version: string | null, bytes: number) =>
+      `安装包：${name ?? '-'}，versionName="${version ?? ''}"，${bytes} 字节`,
     pkgError: (error: string) => `安装包无法读取：${error}`,
     fingerprint: (sha: string) => `SHA-256 指纹：${sha}`,
     pin: (ok: boolean) => (ok ? '与 --pin 给出的指纹一致' : '与 --pin 给出的指纹不一致'),
-    chain: (subject: string, issuer: string, validTo: string) => `链：${subject} ← ${issuer}（至 ${validTo}）`,
+    chain: (subject: string, issuer: string, validTo: string) =>
+      `链：${subject} ← ${issuer}（至 ${validTo}）`,
     connection: '连接测试',
     passed: '通过',
     failed: (message: string) => `失败：${message}`,
@@ -92,11 +94,14 @@ const TEXT = {
     endpoint: (url: string) => `address the app asks: ${url}`,
     expected: (text: string) => `a correct answer looks like: ${text}`,
     firstBytes: (text: string) => `first bytes the server sent: ${text}`,
-    pkg: (name: string | null, version: string | null, bytes: number) => `package: ${name ?? '-'}, versionName="${version ?? ''}", ${bytes} bytes`,
+    pkg: (name: string | null, version: string | null, bytes: number) =>
+      `package: ${name ?? '-'}, versionName="${version ?? ''}", ${bytes} bytes`,
     pkgError: (error: string) => `package cannot be read: ${error}`,
     fingerprint: (sha: string) => `SHA-256 fingerprint: ${sha}`,
-    pin: (ok: boolean) => (ok ? 'matches the fingerprint given with --pin' : 'does NOT match the fingerprint given with --pin'),
-    chain: (subject: string, issuer: string, validTo: string) => `chain: ${subject} <- ${issuer} (until ${validTo})`,
+    pin: (ok: boolean) =>
+      ok ? 'matches the fingerprint given with --pin' : 'does NOT match the fingerprint given with --pin',
+    chain: (subject: string, issuer: string, validTo: string) =>
+      `chain: ${subject} <- ${issuer} (until ${validTo})`,
     connection: 'Connection test',
     passed: 'passed',
     failed: (message: string) => `failed: ${message}`,
@@ -199,7 +204,8 @@ const CAUSE_TEXT: Record<Lang, Record<CauseCode, string>> = {
       'the certificate fails validation: use a valid certificate, or run again with --insecure to check as with the switch on',
     'site.failed': 'the site page cannot be opened',
     'site.status': 'the site page answers an error status',
-    'site.redirect.external': 'the site page redirects to another host: the app hands it to the browser instead of showing the site',
+    'site.redirect.external':
+      'the site page redirects to another host: the app hands it to the browser instead of showing the site',
     'ad.fetch.failed': 'the splash advertisement cannot be fetched',
     'ad.kind.hidden': 'the advertisement kind never shows from the cache',
     'ad.media.undecodable': 'the advertisement media cannot be decoded: the screen ends at once',
@@ -214,11 +220,13 @@ const CAUSE_TEXT: Record<Lang, Record<CauseCode, string>> = {
     'update.version.belowMin': '"version" is below "min"',
     'update.link.failed': 'the download link does not work',
     'update.package.notApk': 'the download link does not serve an Android package',
-    'update.package.stale': "the package's versionName differs from the server's \"version\": users are prompted again after updating",
+    'update.package.stale':
+      'the package\'s versionName differs from the server\'s "version": users are prompted again after updating',
     'near.time': 'a time close to its limit',
     'near.size': 'a size close to its cap',
     'cert.expiresSoon': 'a certificate expires within 30 days',
-    'cert.chainIncomplete': 'the certificate chain is incomplete: configure the intermediate certificates on the server',
+    'cert.chainIncomplete':
+      'the certificate chain is incomplete: configure the intermediate certificates on the server',
     'cert.pinMismatch': 'the certificate does not match --pin',
   },
 };
@@ -226,9 +234,11 @@ const CAUSE_TEXT: Record<Lang, Record<CauseCode, string>> = {
 /** What a correct answer looks like, per endpoint. */
 const EXPECTED: Record<string, string> = {
   ad: '200, {"data":{"type":"image","url":"/media/ad.jpg"}} (or {"data":{"type":"none"}}), the media 200 with a JPEG/PNG/WebP picture or an H.264 MP4',
-  guide: '200, {"data":{"items":[{"image":"/media/g1.jpg","title":"…","subtitle":"…"}]}}, each picture 200 with a JPEG/PNG/WebP',
-  update: '200, {"version":"1.2.12","min":""}; /apk/latest 200 with an APK whose versionName equals "version"',
-  site: '2xx (or a redirect on the same host) with the site\'s HTML page',
+  guide:
+    '200, {"data":{"items":[{"image":"/media/g1.jpg","title":"…","subtitle":"…"}]}}, each picture 200 with a JPEG/PNG/WebP',
+  update:
+    '200, {"version":"1.2.12","min":""}; /apk/latest 200 with an APK whose versionName equals "version"',
+  site: "2xx (or a redirect on the same host) with the site's HTML page",
   connection: 'any status below 500 at the server address',
 };
 
@@ -237,8 +247,15 @@ function mediaLine(lang: Lang, m: MediaFacts): string {
   const dims = m.width !== null ? `${m.width}x${m.height}` : '-';
   const codec = m.videoCodec ? `, ${m.videoCodec}${m.audioCodec ? `+${m.audioCodec}` : ''}` : '';
   const android =
-    m.androidFrom === null ? '' : lang === 'zh' ? `，Android ${m.androidFrom} 起可播放` : `, plays on Android ${m.androidFrom} and later`;
-  const head = lang === 'zh' ? `解码：${m.kind} ${m.format ?? '-'}，${dims}${codec}，${size}${android}` : `decoded: ${m.kind} ${m.format ?? '-'}, ${dims}${codec}, ${size}${android}`;
+    m.androidFrom === null
+      ? ''
+      : lang === 'zh'
+        ? `，Android ${m.androidFrom} 起可播放`
+        : `, plays on Android ${m.androidFrom} and later`;
+  const head =
+    lang === 'zh'
+      ? `解码：${m.kind} ${m.format ?? '-'}，${dims}${codec}，${size}${android}`
+      : `decoded: ${m.kind} ${m.format ?? '-'}, ${dims}${codec}, ${size}${android}`;
   return m.error ? `${head}${lang === 'zh' ? '；' : '; '}${m.error}` : head;
 }
 
@@ -269,8 +286,11 @@ export function renderReport(report: CheckReport, lang: Lang): string {
   if (connection?.ok) out.push(`  ${t.passed}`);
   else {
     const cause = report.causes.find((c) => c.section === 'connection');
-    out.push(`  ${lang === 'zh' ? t.failed(connection?.message ?? '') : t.failed(cause ? CAUSE_TEXT.en[cause.code] : '')}`);
-    if (connection?.status != null) out.push(`  ${lang === 'zh' ? '站点根地址状态' : 'site root status'}${colon} ${connection.status}`);
+    out.push(
+      `  ${lang === 'zh' ? t.failed(connection?.message ?? '') : t.failed(cause ? CAUSE_TEXT.en[cause.code] : '')}`,
+    );
+    if (connection?.status != null)
+      out.push(`  ${lang === 'zh' ? '站点根地址状态' : 'site root status'}${colon} ${connection.status}`);
   }
 
   const { site, ad, guide, update } = report;
@@ -297,7 +317,12 @@ export function renderReport(report: CheckReport, lang: Lang): string {
     if (!ad.ok) expected('ad');
   }
   if (guide) {
-    out.push('', `${t.guide} — ${status(guide.ok)}`, `  ${t.endpoint(guide.endpoint)}`, `  ${t.guideTiming(guide.elapsedMs, guide.waitMs)}`);
+    out.push(
+      '',
+      `${t.guide} — ${status(guide.ok)}`,
+      `  ${t.endpoint(guide.endpoint)}`,
+      `  ${t.guideTiming(guide.elapsedMs, guide.waitMs)}`,
+    );
     out.push(`  ${t.firstLaunch}`);
     for (const position of guide.positions) {
       out.push(`    ${t.position(position)}`);
@@ -326,7 +351,8 @@ export function renderReport(report: CheckReport, lang: Lang): string {
       `  ${t.latestLink(link.url, link.status !== null ? String(link.status) : `${t.unanswered} (${link.error})`)}`,
     );
     const pkg = update.package;
-    if (pkg !== null && 'versionName' in pkg) out.push(`  ${t.pkg(pkg.packageName, pkg.versionName, pkg.bytes)}`);
+    if (pkg !== null && 'versionName' in pkg)
+      out.push(`  ${t.pkg(pkg.packageName, pkg.versionName, pkg.bytes)}`);
     else if (pkg !== null) out.push(`  ${t.pkgError(pkg.error)}`);
     if (!update.ok) expected('update');
   }
@@ -343,16 +369,22 @@ export function renderReport(report: CheckReport, lang: Lang): string {
       if (request.url.startsWith('http:') && request.certificates.length === 0)
         out.push(`    ${t.plainHttp}`);
       for (const certificate of request.certificates) {
-        out.push(`    ${t.certificate(certificate)}`, `      ${t.acceptance(certificate)}`, `      ${t.fingerprint(certificate.sha256)}`);
+        out.push(
+          `    ${t.certificate(certificate)}`,
+          `      ${t.acceptance(certificate)}`,
+          `      ${t.fingerprint(certificate.sha256)}`,
+        );
         if (certificate.pinMatches !== null) out.push(`      ${t.pin(certificate.pinMatches)}`);
-        for (const link of certificate.chain) out.push(`      ${t.chain(link.subject, link.issuer, link.validTo)}`);
+        for (const link of certificate.chain)
+          out.push(`      ${t.chain(link.subject, link.issuer, link.validTo)}`);
       }
     }
   }
   const fixes = report.causes.filter((c) => c.severity === 'fallback');
   const warnings = report.causes.filter((c) => c.severity === 'warning');
   if (fixes.length > 0) out.push('', `${t.causes}${colon}`, ...fixes.map((c) => `  ${causeLine(lang, c)}`));
-  if (warnings.length > 0) out.push('', `${t.warnings}${colon}`, ...warnings.map((c) => `  ${causeLine(lang, c)}`));
+  if (warnings.length > 0)
+    out.push('', `${t.warnings}${colon}`, ...warnings.map((c) => `  ${causeLine(lang, c)}`));
   out.push('', t.verdict[report.exitCode]);
   return out.join('\n') + '\n';
 }
