@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type http from 'node:http';
 import os from 'node:os';
@@ -10,6 +11,7 @@ import sharp from 'sharp';
 import { runCli } from '../tools/check_server';
 import { CHECK_LIMITS, type CheckLimits, type CheckReport } from '../tools/check_server/check';
 import schema from '../docs/check-server.schema.json';
+import { fingerprintOfDer, formatFingerprint } from '../src/cert_pin';
 import { tinyApk } from './support/apk_fixture';
 import {
   type Cleanups,
@@ -386,6 +388,21 @@ describe('a self-signed server', () => {
     expect(stdout).toContain('应用：开关关闭时拒绝，开启「忽略 HTTPS 证书校验」时接受');
     expect(stdout).toContain('应用：开关关闭时拒绝，开启「忽略 HTTPS 证书校验」时拒绝');
   });
+});
+
+test("the site certificate's fingerprint, and whether it matches --pin", async () => {
+  const pem = selfSignedPem();
+  const address = `https://127.0.0.1:${await httpsServer(pem, router(healthy()), cleanups)}/`;
+  const expected = formatFingerprint(fingerprintOfDer(new X509Certificate(pem.cert).raw));
+  const matching = await report(address, '--insecure', '--pin', expected.toLowerCase());
+  const site = matching.requests.find((r) => r.phase === 'site');
+  expect(site?.certificates[0]).toMatchObject({ sha256: expected, pinMatches: true });
+  expect(matching.causes.map((c) => c.code)).not.toContain('cert.pinMismatch');
+  const other = await report(address, '--insecure', '--pin', '00'.repeat(32));
+  expect(other.causes.map((c) => c.code)).toContain('cert.pinMismatch');
+  const { stdout } = await run(address, '--insecure', '--lang', 'en', '--pin', '00'.repeat(32));
+  expect(stdout).toContain(`SHA-256 fingerprint: ${expected}`);
+  expect(stdout).toContain('does NOT match the fingerprint given with --pin');
 });
 
 test('the bin entry runs the checker from a checkout', async () => {
