@@ -5,10 +5,11 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const root = path.join(__dirname, '..');
+const tools = path.dirname(require.resolve('./morvia-check.cjs'));
+const root = path.join(tools, '..');
 const binDir = path.join(root, 'node_modules', '.bin');
 const link = path.join(binDir, 'morvia-check');
 fs.mkdirSync(binDir, { recursive: true });
 fs.rmSync(link, { force: true });
-fs.symlinkSync(path.relative(binDir, path.join(__dirname, 'morvia-check.cjs')), link);
-fs.chmodSync(path.join(__dirname, 'morvia-check.cjs'), 0o755);
+fs.symlinkSync(path.relative(binDir, path.join(tools, 'morvia-check.cjs')), link);
+fs.chmodSync(path.join(tools, 'morvia-check.cjs'), 0o755);
