@@ -574,6 +574,9 @@ async function checkUpdate(
   await Promise.all([version, latest]);
 
   const prompts = report.decision !== null && report.decision.kind !== 'none';
+  // The download link matters most to a release that is prompted; for one that is not, it is
+  // still what users of older releases and new installs get.
+  const severity: Cause['severity'] = prompts ? 'fallback' : 'warning';
   if (report.error !== null)
     causes.add(
       'update',
@@ -595,10 +598,10 @@ async function checkUpdate(
       'update.link.failed',
       report.latestLink.error ?? `http ${report.latestLink.status}`,
       link,
-      prompts ? 'fallback' : 'warning',
+      severity,
     );
   } else if (report.package !== null && 'error' in report.package && report.package.error !== null) {
-    causes.add('update', 'update.package.notApk', report.package.error, link);
+    causes.add('update', 'update.package.notApk', report.package.error, link, severity);
   } else if (
     report.package !== null &&
     report.info !== null &&
@@ -611,6 +614,7 @@ async function checkUpdate(
       'update.package.stale',
       `the package's versionName is ${JSON.stringify(report.package.versionName)}, the server's "version" is "${report.info.latest}"`,
       link,
+      severity,
     );
   }
   report.ok = !causes.list.some((c) => c.section === 'update' && c.severity === 'fallback');
