@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Ajv from 'ajv';
+import selfsigned from 'selfsigned';
 import sharp from 'sharp';
 
 import { runCli } from '../tools/check_server';
@@ -594,4 +595,107 @@ describe('what an operator must fix: exit code and cause codes, every report val
       androidFrom: '7.0',
     });
   }, 60_000);
+});
+
+describe('what the operator sees besides the verdicts', () => {
+  test('the checks run side by side: every first request is in before any is answered', async () => {
+    // The server holds each answer until the connection test, the site page and the three
+    // endpoints have all asked; checks run one after another would never get there.
+    const first = ['/', '/api/splash-ad', '/api/guide', '/apk/version', '/apk/latest'];
+    const waiting: (() => void)[] = [];
+    const seen = new Set<string>();
+    const routes = healthy();
+    const gate: Handler = (req, res) => {
+      const route = router(routes);
+      const path = (req.url ?? '/').split('?')[0];
+      seen.add(path);
+      if (first.every((p) => seen.has(p))) {
+        for (const release of waiting.splice(0)) release();
+        route(req, res);
+      } else waiting.push(() => route(req, res));
+    };
+    const parsed = await report(`http://127.0.0.1:${await httpServer(gate, cleanups)}/`);
+    expect(parsed.code).toBe(0);
+  });
+
+  test('the update check names its own time-out on the request, and shows each limit apart', async () => {
+    limits = { ...LIMITS, update: { connectMs: 4000, headMs: 300, bodyMs: 4000 } };
+    try {
+      // The version endpoint never answers.
+      const parsed = await report(await serve({ ...healthy(), '/apk/version': () => undefined }));
+      const version = parsed.requests.find((r) => r.url.endsWith('/apk/version'));
+      expect(parsed.update?.error).toBe('No response head within 300 ms');
+      expect(version).toMatchObject({
+        error: 'No response head within 300 ms',
+        headLimitMs: 300,
+        openLimitMs: null,
+      });
+      expect(parsed.causes.map((c) => c.code)).toContain('update.version.failed');
+    } finally {
+      limits = LIMITS;
+    }
+  });
+
+  test('a picture close to its cap is a warning, not a fallback', async () => {
+    limits = { ...LIMITS, ad: { ...CHECK_LIMITS.ad, imageMaxBytes: Math.ceil(PICTURE.length / 0.9) } };
+    try {
+      const parsed = await report(await serve(healthy()));
+      expect(parsed.code).toBe(0);
+      expect(parsed.causes).toEqual([
+        expect.objectContaining({
+          code: 'near.size',
+          severity: 'warning',
+          url: expect.stringMatching(/ad\.jpg$/),
+        }),
+      ]);
+    } finally {
+      limits = LIMITS;
+    }
+  });
+
+  test('a certificate that expires within 30 days is a warning, with its chain and fingerprint', async () => {
+    const made = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
+      keySize: 2048,
+      days: 10,
+      algorithm: 'sha256',
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+    });
+    const address = `https://127.0.0.1:${await httpsServer({ cert: made.cert, key: made.private }, router(healthy()), cleanups)}/`;
+    const parsed = await report(address, '--insecure');
+    expect(parsed.causes).toContainEqual(
+      expect.objectContaining({ code: 'cert.expiresSoon', severity: 'warning' }),
+    );
+    const [test] = parsed.requests;
+    expect(test.certificates[0].chain).toEqual([
+      expect.objectContaining({
+        subject: 'CN=localhost',
+        issuer: 'CN=localhost',
+        sha256: test.certificates[0].sha256,
+      }),
+    ]);
+  });
+
+  test.each<[string, Routes, string[]]>([
+    ['a guide picture that is an HTML page', { '/media/g2.jpg': HTML }, ['guide.picture.undecodable']],
+    [
+      'an advertisement "video" that is a picture',
+      { '/api/splash-ad': json({ data: { type: 'video', url: '/media/ad.jpg' } }) },
+      ['ad.media.undecodable'],
+    ],
+  ])('%s', async (_name, broken, codes) => {
+    const parsed = await report(await serve({ ...healthy(), ...broken }));
+    expect(parsed.code).toBe(1);
+    expect(parsed.causes.filter((c) => c.severity === 'fallback').map((c) => c.code)).toEqual(codes);
+  });
+
+  test('the reports of exit 2 follow the schema too', async () => {
+    const validate = new Ajv({ allErrors: true }).compile(schema);
+    for (const address of ['ftp://example.com', `http://127.0.0.1:${await freePort()}`]) {
+      const { code, stdout } = await run(address, '--json');
+      expect(code).toBe(2);
+      const parsed = JSON.parse(stdout) as CheckReport;
+      expect(validate(parsed)).toBe(true);
+      expect(parsed.causes.length).toBeGreaterThan(0);
+    }
+  });
 });
