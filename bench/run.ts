@@ -8,6 +8,7 @@ const suites: [string, string][] = [
   ['splash advertisement', './ad'],
   ['bounds on what a server can make the app do', './bounds'],
   ['android bundle size', './bundle'],
+  ['server checker start-up', './checker_start'],
 ];
 
 async function main(): Promise<void> {

@@ -406,17 +406,22 @@ test("the site certificate's fingerprint, and whether it matches --pin", async (
   expect(stdout).toContain('does NOT match the fingerprint given with --pin');
 });
 
-test('the bin entry runs the checker from a checkout', async () => {
+test('the bin entry runs the checker from a checkout, answers --help at once and exits 64 on a bad option', async () => {
   const address = await serve(healthy());
   const bin = path.join(__dirname, '..', 'tools', 'morvia-check.cjs');
-  const { code, stdout } = await new Promise<{ code: number; stdout: string }>((resolve) => {
-    execFile(process.execPath, [bin, address, '--json'], (error, out) =>
-      resolve({ code: error ? Number(error.code) : 0, stdout: out }),
-    );
-  });
+  const runBin = (...argv: string[]) =>
+    new Promise<{ code: number; stdout: string }>((resolve) => {
+      execFile(process.execPath, [bin, ...argv], (error, out) =>
+        resolve({ code: error ? Number(error.code) : 0, stdout: out }),
+      );
+    });
+  const { code, stdout } = await runBin(address, '--json');
   expect(code).toBe(0);
   expect((JSON.parse(stdout) as CheckReport).exitCode).toBe(0);
-}, 30_000);
+  const help = await runBin('-h');
+  expect(help).toEqual({ code: 0, stdout: (await run('--help')).stdout });
+  expect((await runBin('--bogus', address)).code).toBe(64);
+}, 60_000);
 
 describe('what an operator must fix: exit code and cause codes, every report valid against the schema', () => {
   const validate = new Ajv({ allErrors: true }).compile(schema);

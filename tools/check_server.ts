@@ -5,6 +5,9 @@
  * reached or the address is not usable, 64 on a usage error. The checker itself loads only
  * once the arguments are good, so --help and usage errors answer at once.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { CheckLimits } from './check_server/check';
 import type { ProgressSink } from './check_server/recorder';
 import type { Lang } from './check_server/report';
@@ -12,17 +15,8 @@ import { normalizeFingerprint } from '../src/cert_pin';
 
 export const EXIT_USAGE = 64;
 
-export const USAGE =
-  'usage: check-server <server address> [--lang zh|en] [--json] [--insecure]\n' +
-  '                    [--installed <version>] [--pin <sha256>]\n' +
-  '  --lang       report language (default zh)\n' +
-  '  --json       the report as JSON on stdout (format: docs/check-server.schema.json)\n' +
-  '  --insecure   check as with the switch "忽略 HTTPS 证书校验" (ignore HTTPS certificate errors) on\n' +
-  "  --installed  the release whose users the update verdict is for (default: this app's)\n" +
-  "  --pin        the SHA-256 fingerprint the site's certificate must have (colons optional)\n" +
-  '  -h, --help   this text\n' +
-  'exit status: 0 all works, 1 the app falls back somewhere, 2 unreachable or bad address,\n' +
-  '             64 usage error\n';
+/** The usage text; tools/morvia-check.cjs prints the same file for --help without loading this. */
+export const USAGE = readFileSync(join(__dirname, 'check_server', 'usage.txt'), 'utf8');
 
 export interface CliIo {
   stdout: (text: string) => void;
