@@ -372,6 +372,17 @@ describe('a self-signed server', () => {
       }),
     ]);
     expect(new Date(test.certificates[0].validTo).getTime()).toBeGreaterThan(Date.now());
+    expect(parsed.causes.map((c) => c.code)).toContain('connection.tls');
+
+    // In a terminal the remedy is the option, not the setup screen's switch "below".
+    const english = await run(await selfSigned(), '--lang', 'en');
+    expect(english.stdout).toContain('run again with --insecure');
+    // Chinese only in the built-in pages' titles.
+    expect(
+      english.stdout.split('\n').filter((l) => /[\u4e00-\u9fff]/.test(l) && !/page \d: /.test(l)),
+    ).toEqual([]);
+    const chinese = await run(await selfSigned());
+    expect(chinese.stdout).toContain('失败：HTTPS 证书校验失败：换用有效证书，或用 --insecure');
   });
 
   test('with --insecure the site passes, but the app still refuses the certificate for its endpoints: exit 1', async () => {

@@ -49,7 +49,7 @@ const TEXT = {
     size: (bytes: number) => `大小：${bytes} 字节`,
     guideTiming: (ms: number, wait: number) => `列表与图片共用 ${ms} ms（首次启动最多等待 ${wait} ms）`,
     position: (p: GuidePosition) =>
-      `第 ${p.position} 页：${p.source === 'network' ? '网络' : '内置页面（或手机上此前缓存的页面）'}${p.title ? `「${p.title}」` : ''}`,
+      `第 ${p.position} 页：${{ network: '网络', builtin: '内置页面（或手机上此前缓存的页面）', cache: '此前下载并缓存的页面' }[p.source]}${p.title ? `「${p.title}」` : ''}`,
     installed: (version: string) => `已安装版本：${version}`,
     serverSays: (latest: string, min: string) => `服务器：version="${latest}"，min="${min}"`,
     decision: {
@@ -124,7 +124,7 @@ const TEXT = {
     guideTiming: (ms: number, wait: number) =>
       `list and pictures took ${ms} ms (a first launch waits at most ${wait} ms)`,
     position: (p: GuidePosition) =>
-      `page ${p.position}: ${p.source === 'network' ? 'network' : 'built-in (or the page the phone cached earlier)'}${p.title ? ` "${p.title}"` : ''}`,
+      `page ${p.position}: ${{ network: 'network', builtin: 'built-in (or the page the phone cached earlier)', cache: 'the page downloaded and cached earlier' }[p.source]}${p.title ? ` "${p.title}"` : ''}`,
     installed: (version: string) => `installed version: ${version}`,
     serverSays: (latest: string, min: string) => `server: version="${latest}", min="${min}"`,
     decision: {
@@ -285,10 +285,11 @@ export function renderReport(report: CheckReport, lang: Lang): string {
   out.push('', `${t.connection}${colon}`);
   if (connection?.ok) out.push(`  ${t.passed}`);
   else {
+    // What the app shows is worded for its setup screen ("switch it on below"); here the cause
+    // says what to do from a terminal, and the app's own words follow in Chinese.
     const cause = report.causes.find((c) => c.section === 'connection');
-    out.push(
-      `  ${lang === 'zh' ? t.failed(connection?.message ?? '') : t.failed(cause ? CAUSE_TEXT.en[cause.code] : '')}`,
-    );
+    out.push(`  ${t.failed(cause ? CAUSE_TEXT[lang][cause.code] : (connection?.message ?? ''))}`);
+    if (lang === 'zh' && connection?.message) out.push(`  应用显示：「${connection.message}」`);
     if (connection?.status != null)
       out.push(`  ${lang === 'zh' ? '站点根地址状态' : 'site root status'}${colon} ${connection.status}`);
   }
@@ -298,6 +299,7 @@ export function renderReport(report: CheckReport, lang: Lang): string {
     out.push('', `${t.site} — ${status(site.ok)}`);
     for (const hop of site.hops) out.push(`  ${t.siteHop(hop.url, hop.status, hop.location, hop.onSite)}`);
     if (site.error !== null) out.push(`  ${t.reason(site.error)}`);
+    if (!site.ok) expected('site');
   }
   if (ad) {
     out.push('', `${t.ad} — ${status(ad.ok)}`);
