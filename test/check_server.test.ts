@@ -704,6 +704,23 @@ describe('what the operator sees besides the verdicts', () => {
     expect(parsed.causes.filter((c) => c.severity === 'fallback').map((c) => c.code)).toEqual(codes);
   });
 
+  test('an AVIF picture shows, but only from Android 12: a warning naming the version', async () => {
+    const avif = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#a26' } })
+      .avif()
+      .toBuffer();
+    const parsed = await report(
+      await serve({
+        ...healthy(),
+        '/media/ad.jpg': (_req, res) => res.writeHead(200, { 'content-type': 'image/avif' }).end(avif),
+      }),
+    );
+    expect(parsed.code).toBe(0);
+    expect(parsed.ad?.media).toMatchObject({ format: 'avif', playable: true, androidFrom: '12' });
+    expect(parsed.causes).toEqual([
+      expect.objectContaining({ code: 'media.newerAndroid', severity: 'warning' }),
+    ]);
+  });
+
   test('the reports of exit 2 follow the schema too', async () => {
     const validate = new Ajv({ allErrors: true }).compile(schema);
     for (const address of ['ftp://example.com', `http://127.0.0.1:${await freePort()}`]) {

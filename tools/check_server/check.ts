@@ -54,7 +54,7 @@ import { joinPath } from '../../src/platform/support_dir';
 import { effectivePort, parseUri } from '../../src/uri';
 import { normalizeServerUrl } from '../../src/url_utils';
 import { readPackage, type PackageFacts } from './apk';
-import { probePicture, probeVideo, type MediaFacts } from './media';
+import { MIN_ANDROID, probePicture, probeVideo, type MediaFacts } from './media';
 import { Recorder, type ProgressSink, type RequestRecord } from './recorder';
 
 /** The JSON report's format; raised on any change that is not a pure addition. */
@@ -85,6 +85,7 @@ export type CauseCode =
   | 'update.link.failed'
   | 'update.package.notApk'
   | 'update.package.stale'
+  | 'media.newerAndroid'
   | 'near.time'
   | 'near.size'
   | 'cert.expiresSoon'
@@ -268,6 +269,9 @@ async function checkConnection(
   return { ok: message === null, message, status };
 }
 
+/** Redirects the site check follows before it gives up, as a browser would. */
+const SITE_MAX_HOPS = 10;
+
 const bare = (host: string) => host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
 
 async function checkSite(
@@ -298,7 +302,8 @@ async function checkSite(
   const http = await client;
   try {
     let target = url;
-    for (let hop = 0; hop < 10; hop++) {
+    for (let hop = 0; ; hop++) {
+      if (hop === SITE_MAX_HOPS) throw new Error(`more than ${SITE_MAX_HOPS} redirects`);
       const response = await http.get(target, {
         openTimeoutMs: limits.test.openTimeoutMs,
         headTimeoutMs: limits.test.headTimeoutMs,
@@ -386,6 +391,14 @@ async function checkAd(
     } else {
       report.ok = true;
       report.verdict = 'shown';
+      if (report.media.androidFrom !== MIN_ANDROID)
+        causes.add(
+          'ad',
+          'media.newerAndroid',
+          `${report.media.videoCodec ?? report.media.format} plays only from Android ${report.media.androidFrom}; older phones skip the advertisement`,
+          report.mediaUrl,
+          'warning',
+        );
     }
   } catch (error) {
     report.mediaUrl = mediaRecord()?.url ?? null;
@@ -492,8 +505,17 @@ async function checkGuide(
     }
   }
   pictures.forEach((facts, index) => {
-    if (facts !== null && !facts.playable)
+    if (facts === null) return;
+    if (!facts.playable)
       causes.add('guide', 'guide.picture.undecodable', `page ${index + 1}: ${facts.error ?? ''}`, null);
+    else if (facts.androidFrom !== MIN_ANDROID)
+      causes.add(
+        'guide',
+        'media.newerAndroid',
+        `page ${index + 1}: ${facts.format} shows only from Android ${facts.androidFrom}`,
+        null,
+        'warning',
+      );
   });
   return {
     ok:

@@ -96,7 +96,8 @@ export async function probePicture(path: string, capBytes: number): Promise<Medi
     // A small rendering decodes every pixel row without holding the whole picture.
     await image.resize(16, 16, { fit: 'fill' }).raw().toBuffer();
     facts.kind = 'picture';
-    facts.format = meta.format ?? null;
+    // sharp names both HEIF pictures and AVIF ones "heif"; the compression tells them apart.
+    facts.format = meta.format === 'heif' && meta.compression === 'av1' ? 'avif' : (meta.format ?? null);
     facts.width = meta.width ?? null;
     facts.height = meta.height ?? null;
     facts.androidFrom = facts.format ? (PICTURE_ANDROID[facts.format] ?? null) : null;

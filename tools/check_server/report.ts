@@ -190,6 +190,7 @@ const CAUSE_TEXT: Record<Lang, Record<CauseCode, string>> = {
     'update.link.failed': '下载链接不可用',
     'update.package.notApk': '下载链接给出的不是 Android 安装包',
     'update.package.stale': '安装包的 versionName 与服务器的 "version" 不一致：用户更新后仍会被提示',
+    'media.newerAndroid': '媒体只在较新的 Android 上能播放',
     'near.time': '用时接近限制',
     'near.size': '大小接近上限',
     'cert.expiresSoon': '证书 30 天内到期',
@@ -222,6 +223,7 @@ const CAUSE_TEXT: Record<Lang, Record<CauseCode, string>> = {
     'update.package.notApk': 'the download link does not serve an Android package',
     'update.package.stale':
       'the package\'s versionName differs from the server\'s "version": users are prompted again after updating',
+    'media.newerAndroid': 'the media play only on newer Android versions',
     'near.time': 'a time close to its limit',
     'near.size': 'a size close to its cap',
     'cert.expiresSoon': 'a certificate expires within 30 days',
