@@ -646,10 +646,9 @@ async function checkUpdate(
 function nearLimits(report: CheckReport, causes: Causes, guide: GuideLimits): void {
   for (const r of report.requests) {
     if (r.error !== null) continue;
-    const limit =
-      r.headLimitMs !== null
-        ? r.headLimitMs + (r.headLimitFrom === 'connection' ? (r.openLimitMs ?? r.connectLimitMs) : 0)
-        : null;
+    // The head's time is taken from the request's start, so with a limit that runs from the
+    // connection this warns a little early rather than late.
+    const limit = r.headLimitMs;
     if (limit !== null && r.headMs !== null && r.headMs >= NEAR * limit)
       causes.add(
         'requests',
