@@ -691,6 +691,73 @@ describe('what the operator sees besides the verdicts', () => {
     ]);
   });
 
+  test('a server that sends its certificate without the issuing one: a warning, and the chain as sent', async () => {
+    // A leaf signed by a private authority that the server does not send.
+    const openssl = (...args: string[]) =>
+      new Promise<void>((resolve, reject) =>
+        execFile('openssl', args, { cwd: tmp }, (error) => (error ? reject(error) : resolve())),
+      );
+    await openssl(
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      'ca.key',
+      '-out',
+      'ca.crt',
+      '-subj',
+      '/CN=Morvia Test CA',
+      '-days',
+      '2',
+    );
+    await openssl(
+      'req',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      'leaf.key',
+      '-out',
+      'leaf.csr',
+      '-subj',
+      '/CN=localhost',
+    );
+    await openssl(
+      'x509',
+      '-req',
+      '-in',
+      'leaf.csr',
+      '-CA',
+      'ca.crt',
+      '-CAkey',
+      'ca.key',
+      '-CAcreateserial',
+      '-out',
+      'leaf.crt',
+      '-days',
+      '40',
+      '-sha256',
+    );
+    const pem = {
+      cert: await readFile(path.join(tmp, 'leaf.crt'), 'utf8'),
+      key: await readFile(path.join(tmp, 'leaf.key'), 'utf8'),
+    };
+    const address = `https://127.0.0.1:${await httpsServer(pem, router(healthy()), cleanups)}/`;
+    const parsed = await report(address, '--insecure');
+    const [test] = parsed.requests;
+    expect(test.certificates[0]).toMatchObject({
+      subject: 'CN=localhost',
+      issuer: 'CN=Morvia Test CA',
+      trusted: false,
+      chainIncomplete: true,
+    });
+    expect(parsed.causes).toContainEqual(
+      expect.objectContaining({ code: 'cert.chainIncomplete', severity: 'warning' }),
+    );
+  });
+
   test.each<[string, Routes, string[]]>([
     ['a guide picture that is an HTML page', { '/media/g2.jpg': HTML }, ['guide.picture.undecodable']],
     [
