@@ -9,6 +9,7 @@ const suites: [string, string][] = [
   ['bounds on what a server can make the app do', './bounds'],
   ['a long guide list', './guide_list'],
   ['android bundle size', './bundle'],
+  ['server checker start-up', './checker_start'],
 ];
 
 async function main(): Promise<void> {

@@ -28,6 +28,13 @@ export function formatFingerprint(hex64: string): string {
   return (hex64.toUpperCase().match(/../g) ?? []).join(':');
 }
 
+/** A fingerprint as a person may type it (with or without colons or spaces, any case) as 64
+ *  lower-case hex digits; null when it is not one. */
+export function normalizeFingerprint(text: string): string | null {
+  const bare = text.replace(/[\s:]/g, '').toLowerCase();
+  return isFingerprint(bare) ? bare : null;
+}
+
 /** The first `bytes` bytes of a fingerprint in the colon form, for a short label. */
 export function shortFingerprint(hex64: string, bytes = 8): string {
   return formatFingerprint(hex64.slice(0, bytes * 2));

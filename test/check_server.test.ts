@@ -1,11 +1,19 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { X509Certificate } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import Ajv from 'ajv';
+import selfsigned from 'selfsigned';
+import sharp from 'sharp';
+
 import { runCli } from '../tools/check_server';
-import type { CheckReport } from '../tools/check_server/check';
+import { CHECK_LIMITS, type CheckLimits, type CheckReport } from '../tools/check_server/check';
+import schema from '../docs/check-server.schema.json';
+import { fingerprintOfDer, formatFingerprint } from '../src/cert_pin';
+import { tinyApk } from './support/apk_fixture';
 import {
   type Cleanups,
   freePort,
@@ -33,7 +41,19 @@ afterEach(async () => {
   await rm(tmp, { recursive: true, force: true });
 });
 
-const PICTURE = Buffer.alloc(2048, 7);
+let PICTURE: Buffer;
+const APK = tinyApk('1.2.12', 12);
+
+beforeAll(async () => {
+  PICTURE = await sharp({ create: { width: 48, height: 32, channels: 3, background: '#2a6' } })
+    .jpeg()
+    .toBuffer();
+});
+
+/** Small limits for the waits the tests are not about, so no outcome hangs on a slow machine. */
+const LIMITS: Partial<CheckLimits> = {
+  guide: { ...CHECK_LIMITS.guide, serverWaitMs: 60_000, imageWaitMs: 60_000 },
+};
 
 type Routes = Record<string, Handler>;
 
@@ -64,7 +84,8 @@ function healthy(): Routes {
     '/media/g2.jpg': picture,
     '/media/g3.jpg': picture,
     '/apk/version': json({ version: '1.2.12', min: '' }),
-    '/apk/latest': status(200, 'apk', 'application/vnd.android.package-archive'),
+    '/apk/latest': (_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive' }).end(APK),
   };
 }
 
@@ -80,14 +101,20 @@ async function serve(routes: Routes): Promise<string> {
   return `http://127.0.0.1:${await httpServer(router(routes), cleanups)}/`;
 }
 
+let limits: Partial<CheckLimits> = LIMITS;
+
 async function run(...argv: string[]) {
   let stdout = '';
   let stderr = '';
-  const code = await runCli(argv, {
-    stdout: (text) => (stdout += text),
-    stderr: (text) => (stderr += text),
-    stderrIsTty: false,
-  });
+  const code = await runCli(
+    argv,
+    {
+      stdout: (text) => (stdout += text),
+      stderr: (text) => (stderr += text),
+      stderrIsTty: false,
+    },
+    limits,
+  );
   return { code, stdout, stderr };
 }
 
@@ -102,7 +129,7 @@ test('a healthy server: exit 0, every block says what the app will do, and the t
   expect(code).toBe(0);
   expect(stdout).toContain('开屏广告（/api/splash-ad） — 正常');
   expect(stdout).toContain(`媒体地址：${address}media/ad.jpg`);
-  expect(stdout).toContain('大小：2048 字节');
+  expect(stdout).toContain(`大小：${PICTURE.length} 字节`);
   expect(stdout).toContain('下次启动会显示该图片');
   expect(stdout).toContain('第 2 页：网络「第2页」');
   expect(stdout).toContain('可选更新提示');
@@ -110,8 +137,8 @@ test('a healthy server: exit 0, every block says what the app will do, and the t
   expect(stdout).toContain('证书：无（HTTP）');
   expect(stdout).toContain('结论：各端点均按应用的要求工作');
   // The progress line of each media download: its start and its end.
-  expect(stderr).toContain(`download ${address}media/ad.jpg: 0 / 2048 B`);
-  expect(stderr).toContain(`download ${address}media/ad.jpg: 2048 / 2048 B`);
+  expect(stderr).toContain(`download ${address}media/ad.jpg: 0 / ${PICTURE.length} B`);
+  expect(stderr).toContain(`download ${address}media/ad.jpg: ${PICTURE.length} / ${PICTURE.length} B`);
   expect(await readdir(tmp)).toEqual([]);
 
   const english = await run(address, '--lang', 'en');
@@ -125,7 +152,17 @@ test('the JSON report parses back with the requests, their limits and timings', 
   expect(parsed.code).toBe(0);
   expect(parsed.exitCode).toBe(0);
   expect(parsed.url).toBe(address.replace(/\/$/, ''));
-  expect(parsed.ad).toMatchObject({ ok: true, verdict: 'shown', kind: 'image', bytes: 2048 });
+  expect(parsed.ad).toMatchObject({ ok: true, verdict: 'shown', kind: 'image', bytes: PICTURE.length });
+  expect(parsed.ad?.media).toMatchObject({
+    kind: 'picture',
+    format: 'jpeg',
+    width: 48,
+    height: 32,
+    playable: true,
+  });
+  expect(parsed.update?.package).toMatchObject({ versionName: '1.2.12', versionCode: 12 });
+  expect(parsed.causes).toEqual([]);
+  expect(parsed.schemaVersion).toBe(1);
   expect(parsed.guide?.positions.map((p) => p.source)).toEqual(['network', 'network', 'network']);
   expect(parsed.update).toMatchObject({
     ok: true,
@@ -139,11 +176,19 @@ test('the JSON report parses back with the requests, their limits and timings', 
     status: 200,
     connectLimitMs: 4000,
     headLimitMs: 4000,
+    headLimitFrom: 'start',
     bodyLimitMs: 4000,
   });
   expect(version?.headMs).toEqual(expect.any(Number));
   const media = parsed.requests.find((r) => r.url.endsWith('/media/ad.jpg'));
-  expect(media).toMatchObject({ phase: 'ad', headLimitMs: 30000, bodyLimitMs: 120000, bytes: 2048 });
+  expect(media).toMatchObject({
+    phase: 'ad',
+    openLimitMs: 15000,
+    headLimitMs: 15000,
+    headLimitFrom: 'connection',
+    bodyLimitMs: 120000,
+    bytes: PICTURE.length,
+  });
 });
 
 describe('an endpoint broken in a typical way: the verdict and exit 1', () => {
@@ -182,7 +227,7 @@ describe('an endpoint broken in a typical way: the verdict and exit 1', () => {
       'a kind the cache will not show',
       { '/api/splash-ad': json({ data: { type: 'gif', url: '/media/ad.jpg' } }) },
       (r) => {
-        expect(r.ad).toMatchObject({ ok: false, verdict: 'hidden', kind: 'gif', bytes: 2048 });
+        expect(r.ad).toMatchObject({ ok: false, verdict: 'hidden', kind: 'gif', bytes: PICTURE.length });
       },
     ],
     [
@@ -261,8 +306,13 @@ describe('exit 2', () => {
   test("an unreachable server, with the app's own wording", async () => {
     const parsed = await report(`http://127.0.0.1:${await freePort()}`);
     expect(parsed.code).toBe(2);
-    expect(parsed.connection).toEqual({ ok: false, message: '服务器拒绝连接：服务未启动，或端口不正确' });
-    expect(parsed.ad).toBeNull();
+    expect(parsed.connection).toEqual({
+      ok: false,
+      message: '服务器拒绝连接：服务未启动，或端口不正确',
+      status: null,
+    });
+    // The endpoints are asked anyway, as the app asks them at launch.
+    expect(parsed.ad?.verdict).toBe('failed');
     expect(await readdir(tmp)).toEqual([]);
   });
 
@@ -276,15 +326,30 @@ describe('exit 2', () => {
       expect(stderr.trim()).not.toBe('');
     },
   );
+});
 
-  test.each([[[]], [['--lang', 'fr', 'x']], [['a', 'b']], [['--bogus', 'a']]])(
-    'bad arguments %j',
-    async (argv) => {
-      const { code, stderr } = await run(...argv);
-      expect(code).toBe(2);
-      expect(stderr).toContain('usage: check-server');
-    },
-  );
+describe('usage', () => {
+  test.each([
+    [[]],
+    [['--lang', 'fr', 'x']],
+    [['a', 'b']],
+    [['--bogus', 'a']],
+    [['-x', 'http://127.0.0.1:1']],
+    [['--pin', 'abc', 'http://127.0.0.1:1']],
+    [['--installed']],
+  ])('bad arguments %j: exit 64 with the usage, nothing checked', async (argv) => {
+    const { code, stdout, stderr } = await run(...argv);
+    expect(code).toBe(64);
+    expect(stdout).toBe('');
+    expect(stderr).toContain('usage: check-server');
+  });
+
+  test.each([['--help'], ['-h']])('%s prints the usage on stdout and exits 0', async (flag) => {
+    const { code, stdout } = await run('http://127.0.0.1:1', flag);
+    expect(code).toBe(0);
+    expect(stdout).toContain('usage: check-server');
+    expect(stdout).toContain('--installed');
+  });
 });
 
 describe('a self-signed server', () => {
@@ -307,6 +372,17 @@ describe('a self-signed server', () => {
       }),
     ]);
     expect(new Date(test.certificates[0].validTo).getTime()).toBeGreaterThan(Date.now());
+    expect(parsed.causes.map((c) => c.code)).toContain('connection.tls');
+
+    // In a terminal the remedy is the option, not the setup screen's switch "below".
+    const english = await run(await selfSigned(), '--lang', 'en');
+    expect(english.stdout).toContain('run again with --insecure');
+    // Chinese only in the built-in pages' titles.
+    expect(
+      english.stdout.split('\n').filter((l) => /[\u4e00-\u9fff]/.test(l) && !/page \d: /.test(l)),
+    ).toEqual([]);
+    const chinese = await run(await selfSigned());
+    expect(chinese.stdout).toContain('失败：HTTPS 证书校验失败：换用有效证书，或用 --insecure');
   });
 
   test('with --insecure the site passes, but the app still refuses the certificate for its endpoints: exit 1', async () => {
@@ -326,14 +402,400 @@ describe('a self-signed server', () => {
   });
 });
 
-test('the bin entry runs the checker from a checkout', async () => {
+test("the site certificate's fingerprint, and whether it matches --pin", async () => {
+  const pem = selfSignedPem();
+  const address = `https://127.0.0.1:${await httpsServer(pem, router(healthy()), cleanups)}/`;
+  const expected = formatFingerprint(fingerprintOfDer(new X509Certificate(pem.cert).raw));
+  const matching = await report(address, '--insecure', '--pin', expected.toLowerCase());
+  const site = matching.requests.find((r) => r.phase === 'site');
+  expect(site?.certificates[0]).toMatchObject({ sha256: expected, pinMatches: true });
+  expect(matching.causes.map((c) => c.code)).not.toContain('cert.pinMismatch');
+  const other = await report(address, '--insecure', '--pin', '00'.repeat(32));
+  expect(other.causes.map((c) => c.code)).toContain('cert.pinMismatch');
+  const { stdout } = await run(address, '--insecure', '--lang', 'en', '--pin', '00'.repeat(32));
+  expect(stdout).toContain(`SHA-256 fingerprint: ${expected}`);
+  expect(stdout).toContain('does NOT match the fingerprint given with --pin');
+});
+
+test('the bin entry runs the checker from a checkout, answers --help at once and exits 64 on a bad option', async () => {
   const address = await serve(healthy());
   const bin = path.join(__dirname, '..', 'tools', 'morvia-check.cjs');
-  const { code, stdout } = await new Promise<{ code: number; stdout: string }>((resolve) => {
-    execFile(process.execPath, [bin, address, '--json'], (error, out) =>
-      resolve({ code: error ? Number(error.code) : 0, stdout: out }),
-    );
-  });
+  const runBin = (...argv: string[]) =>
+    new Promise<{ code: number; stdout: string }>((resolve) => {
+      execFile(process.execPath, [bin, ...argv], (error, out) =>
+        resolve({ code: error ? Number(error.code) : 0, stdout: out }),
+      );
+    });
+  const { code, stdout } = await runBin(address, '--json');
   expect(code).toBe(0);
   expect((JSON.parse(stdout) as CheckReport).exitCode).toBe(0);
-}, 30_000);
+  const help = await runBin('-h');
+  expect(help).toEqual({ code: 0, stdout: (await run('--help')).stdout });
+  expect((await runBin('--bogus', address)).code).toBe(64);
+}, 60_000);
+
+describe('what an operator must fix: exit code and cause codes, every report valid against the schema', () => {
+  const validate = new Ajv({ allErrors: true }).compile(schema);
+  const slow =
+    (handler: Handler, ms: number): Handler =>
+    (req, res) => {
+      const timer = setTimeout(() => handler(req, res), ms);
+      res.on('close', () => clearTimeout(timer));
+    };
+
+  test.each<[string, Routes, Partial<CheckLimits>, string, number, string[]]>([
+    ['an HTML page posing as the picture', { '/media/ad.jpg': HTML }, {}, '', 1, ['ad.media.undecodable']],
+    [
+      'a stale package behind the download link',
+      { '/apk/latest': (_req, res) => res.writeHead(200).end(tinyApk('1.2.10')) },
+      {},
+      '',
+      1,
+      ['update.package.stale'],
+    ],
+    [
+      'a download link that serves no package',
+      { '/apk/latest': status(200, 'apk', 'application/vnd.android.package-archive') },
+      {},
+      '',
+      1,
+      ['update.package.notApk'],
+    ],
+    [
+      // The list is held far past the first launch's (small) wait: late on any machine.
+      'a guide that arrives after the first launch stopped waiting',
+      { '/api/guide': slow(healthy()['/api/guide'], 600) },
+      { guide: { ...CHECK_LIMITS.guide, serverWaitMs: 100, imageWaitMs: 60_000 } },
+      '',
+      1,
+      ['guide.late'],
+    ],
+    [
+      'a root answering 500 while the endpoints are healthy',
+      { '/': status(500) },
+      {},
+      '',
+      1,
+      ['connection.status', 'site.status'],
+    ],
+    [
+      'an address whose query swallows the guide path',
+      {},
+      {},
+      '?lang=zh',
+      1,
+      ['guide.address.query', 'guide.list.failed'],
+    ],
+    [
+      'a site page that redirects off the site',
+      { '/': (_req, res) => res.writeHead(302, { location: 'http://example.invalid/' }).end() },
+      {},
+      '',
+      1,
+      // The connection test follows the redirect too, to a host that does not resolve.
+      ['site.redirect.external', 'connection.failed'],
+    ],
+  ])('%s', async (_name, broken, extra, suffix, exit, codes) => {
+    limits = { ...LIMITS, ...extra };
+    try {
+      const address = (await serve({ ...healthy(), ...broken })) + suffix;
+      const parsed = await report(address);
+      expect(validate(JSON.parse(JSON.stringify({ ...parsed, code: undefined, stderr: undefined })))).toBe(
+        true,
+      );
+      expect(parsed.code).toBe(exit);
+      expect(
+        parsed.causes
+          .filter((c) => c.severity === 'fallback')
+          .map((c) => c.code)
+          .sort(),
+      ).toEqual([...codes].sort());
+    } finally {
+      limits = LIMITS;
+    }
+  });
+
+  test('a late guide: the first launch shows the built-in pages, a later launch the downloaded ones', async () => {
+    limits = { ...LIMITS, guide: { ...CHECK_LIMITS.guide, serverWaitMs: 100, imageWaitMs: 60_000 } };
+    try {
+      const parsed = await report(
+        await serve({ ...healthy(), '/api/guide': slow(healthy()['/api/guide'], 600) }),
+      );
+      expect(parsed.guide?.positions.map((p) => [p.source, p.title])).toEqual([
+        ['builtin', '四六级装进口袋'],
+        ['builtin', '过级拿证 · 推广赚佣'],
+        ['builtin', '永久免费 · 持续更新'],
+      ]);
+      expect(parsed.guide?.laterLaunch.map((p) => [p.source, p.title])).toEqual([
+        ['cache', '第1页'],
+        ['cache', '第2页'],
+        ['cache', '第3页'],
+      ]);
+      const { stdout } = await run(
+        await serve({ ...healthy(), '/api/guide': slow(healthy()['/api/guide'], 600) }),
+        '--lang',
+        'en',
+      );
+      expect(stdout).toContain('[guide.late]');
+      expect(stdout).not.toContain('第1页"\n  later');
+    } finally {
+      limits = LIMITS;
+    }
+  });
+
+  test('the query case names the address the app asks, and the text is English throughout with --lang en', async () => {
+    const address = `${await serve(healthy())}?lang=zh`;
+    const parsed = await report(address);
+    expect(parsed.guide?.endpoint).toMatch(/\?lang=zh\/api\/guide$/);
+    const { stdout } = await run(address, '--lang', 'en');
+    expect(stdout).toContain(`address the app asks: ${parsed.guide?.endpoint}`);
+    expect(stdout).toContain('a correct answer looks like:');
+    expect(stdout).toContain('first bytes the server sent: "<!doctype html>');
+    // Only texts the server or the app shows as they are (page titles, the bytes sent) are Chinese.
+    const chinese = stdout.split('\n').filter((line) => /[\u4e00-\u9fff]/.test(line));
+    expect(chinese.filter((line) => !/page \d: |first bytes the server sent: /.test(line))).toEqual([]);
+  });
+
+  test('a version below "min" with no prompt for this release says so, not that a prompt shows', async () => {
+    const { code, stdout } = await run(
+      await serve({ ...healthy(), '/apk/version': json({ version: '1.0.0', min: '1.1.0' }) }),
+      '--lang',
+      'en',
+    );
+    expect(code).toBe(1);
+    expect(stdout).toContain('this release sees no prompt');
+    expect(stdout).toContain('[update.version.belowMin]');
+  });
+
+  test('--installed decides for users of an older release', async () => {
+    const address = await serve({ ...healthy(), '/apk/version': json({ version: '1.2.12', min: '1.2.0' }) });
+    expect((await report(address, '--installed', '1.1.9')).update?.decision).toEqual({
+      kind: 'forced',
+      reason: 'belowMinimum',
+    });
+    expect((await report(address, '--installed', '1.2.12')).update?.decision).toEqual({
+      kind: 'none',
+      reason: 'notNewer',
+    });
+  });
+
+  test('a video advertisement: container, codec and size, and the Android versions that play it', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const ffmpeg = require('@ffmpeg-installer/ffmpeg') as { path: string };
+    const file = path.join(tmp, 'ad.mp4');
+    await new Promise<void>((resolve, reject) =>
+      execFile(
+        ffmpeg.path,
+        ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=green:s=64x48:d=1', '-c:v', 'mpeg4', '-y', file],
+        (error) => (error ? reject(error) : resolve()),
+      ),
+    );
+    const video = await readFile(file);
+    await rm(file);
+    const parsed = await report(
+      await serve({
+        ...healthy(),
+        '/api/splash-ad': json({ data: { type: 'video', url: '/media/ad.mp4' } }),
+        '/media/ad.mp4': (_req, res) => res.writeHead(200, { 'content-type': 'video/mp4' }).end(video),
+      }),
+    );
+    expect(parsed.code).toBe(0);
+    expect(parsed.ad?.media).toMatchObject({
+      kind: 'video',
+      videoCodec: 'mpeg4',
+      width: 64,
+      height: 48,
+      bytes: video.length,
+      capBytes: 200 * 1024 * 1024,
+      playable: true,
+      androidFrom: '7.0',
+    });
+  }, 60_000);
+});
+
+describe('what the operator sees besides the verdicts', () => {
+  test('the checks run side by side: every first request is in before any is answered', async () => {
+    // The server holds each answer until the connection test, the site page and the three
+    // endpoints have all asked; checks run one after another would never get there.
+    const first = ['/', '/api/splash-ad', '/api/guide', '/apk/version', '/apk/latest'];
+    const waiting: (() => void)[] = [];
+    const seen = new Set<string>();
+    const routes = healthy();
+    const gate: Handler = (req, res) => {
+      const route = router(routes);
+      const path = (req.url ?? '/').split('?')[0];
+      seen.add(path);
+      if (first.every((p) => seen.has(p))) {
+        for (const release of waiting.splice(0)) release();
+        route(req, res);
+      } else waiting.push(() => route(req, res));
+    };
+    const parsed = await report(`http://127.0.0.1:${await httpServer(gate, cleanups)}/`);
+    expect(parsed.code).toBe(0);
+  });
+
+  test('the update check names its own time-out on the request, and shows each limit apart', async () => {
+    limits = { ...LIMITS, update: { connectMs: 4000, headMs: 300, bodyMs: 4000 } };
+    try {
+      // The version endpoint never answers.
+      const parsed = await report(await serve({ ...healthy(), '/apk/version': () => undefined }));
+      const version = parsed.requests.find((r) => r.url.endsWith('/apk/version'));
+      expect(parsed.update?.error).toBe('No response head within 300 ms');
+      expect(version).toMatchObject({
+        error: 'No response head within 300 ms',
+        headLimitMs: 300,
+        openLimitMs: null,
+      });
+      expect(parsed.causes.map((c) => c.code)).toContain('update.version.failed');
+    } finally {
+      limits = LIMITS;
+    }
+  });
+
+  test('a picture close to its cap is a warning, not a fallback', async () => {
+    limits = { ...LIMITS, ad: { ...CHECK_LIMITS.ad, imageMaxBytes: Math.ceil(PICTURE.length / 0.9) } };
+    try {
+      const parsed = await report(await serve(healthy()));
+      expect(parsed.code).toBe(0);
+      expect(parsed.causes).toEqual([
+        expect.objectContaining({
+          code: 'near.size',
+          severity: 'warning',
+          url: expect.stringMatching(/ad\.jpg$/),
+        }),
+      ]);
+    } finally {
+      limits = LIMITS;
+    }
+  });
+
+  test('a certificate that expires within 30 days is a warning, with its chain and fingerprint', async () => {
+    const made = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
+      keySize: 2048,
+      days: 10,
+      algorithm: 'sha256',
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+    });
+    const address = `https://127.0.0.1:${await httpsServer({ cert: made.cert, key: made.private }, router(healthy()), cleanups)}/`;
+    const parsed = await report(address, '--insecure');
+    expect(parsed.causes).toContainEqual(
+      expect.objectContaining({ code: 'cert.expiresSoon', severity: 'warning' }),
+    );
+    const [test] = parsed.requests;
+    expect(test.certificates[0].chain).toEqual([
+      expect.objectContaining({
+        subject: 'CN=localhost',
+        issuer: 'CN=localhost',
+        sha256: test.certificates[0].sha256,
+      }),
+    ]);
+  });
+
+  test('a server that sends its certificate without the issuing one: a warning, and the chain as sent', async () => {
+    // A leaf signed by a private authority that the server does not send.
+    const openssl = (...args: string[]) =>
+      new Promise<void>((resolve, reject) =>
+        execFile('openssl', args, { cwd: tmp }, (error) => (error ? reject(error) : resolve())),
+      );
+    await openssl(
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      'ca.key',
+      '-out',
+      'ca.crt',
+      '-subj',
+      '/CN=Morvia Test CA',
+      '-days',
+      '2',
+    );
+    await openssl(
+      'req',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      'leaf.key',
+      '-out',
+      'leaf.csr',
+      '-subj',
+      '/CN=localhost',
+    );
+    await openssl(
+      'x509',
+      '-req',
+      '-in',
+      'leaf.csr',
+      '-CA',
+      'ca.crt',
+      '-CAkey',
+      'ca.key',
+      '-CAcreateserial',
+      '-out',
+      'leaf.crt',
+      '-days',
+      '40',
+      '-sha256',
+    );
+    const pem = {
+      cert: await readFile(path.join(tmp, 'leaf.crt'), 'utf8'),
+      key: await readFile(path.join(tmp, 'leaf.key'), 'utf8'),
+    };
+    const address = `https://127.0.0.1:${await httpsServer(pem, router(healthy()), cleanups)}/`;
+    const parsed = await report(address, '--insecure');
+    const [test] = parsed.requests;
+    expect(test.certificates[0]).toMatchObject({
+      subject: 'CN=localhost',
+      issuer: 'CN=Morvia Test CA',
+      trusted: false,
+      chainIncomplete: true,
+    });
+    expect(parsed.causes).toContainEqual(
+      expect.objectContaining({ code: 'cert.chainIncomplete', severity: 'warning' }),
+    );
+  });
+
+  test.each<[string, Routes, string[]]>([
+    ['a guide picture that is an HTML page', { '/media/g2.jpg': HTML }, ['guide.picture.undecodable']],
+    [
+      'an advertisement "video" that is a picture',
+      { '/api/splash-ad': json({ data: { type: 'video', url: '/media/ad.jpg' } }) },
+      ['ad.media.undecodable'],
+    ],
+  ])('%s', async (_name, broken, codes) => {
+    const parsed = await report(await serve({ ...healthy(), ...broken }));
+    expect(parsed.code).toBe(1);
+    expect(parsed.causes.filter((c) => c.severity === 'fallback').map((c) => c.code)).toEqual(codes);
+  });
+
+  test('an AVIF picture shows, but only from Android 12: a warning naming the version', async () => {
+    const avif = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#a26' } })
+      .avif()
+      .toBuffer();
+    const parsed = await report(
+      await serve({
+        ...healthy(),
+        '/media/ad.jpg': (_req, res) => res.writeHead(200, { 'content-type': 'image/avif' }).end(avif),
+      }),
+    );
+    expect(parsed.code).toBe(0);
+    expect(parsed.ad?.media).toMatchObject({ format: 'avif', playable: true, androidFrom: '12' });
+    expect(parsed.causes).toEqual([
+      expect.objectContaining({ code: 'media.newerAndroid', severity: 'warning' }),
+    ]);
+  });
+
+  test('the reports of exit 2 follow the schema too', async () => {
+    const validate = new Ajv({ allErrors: true }).compile(schema);
+    for (const address of ['ftp://example.com', `http://127.0.0.1:${await freePort()}`]) {
+      const { code, stdout } = await run(address, '--json');
+      expect(code).toBe(2);
+      const parsed = JSON.parse(stdout) as CheckReport;
+      expect(validate(parsed)).toBe(true);
+      expect(parsed.causes.length).toBeGreaterThan(0);
+    }
+  });
+});

@@ -1,5 +1,6 @@
 /** The checker's report as text for a site operator, in Chinese (the default) or English. */
-import type { CheckReport, GuidePosition } from './check';
+import type { Cause, CauseCode, CheckReport, GuidePosition } from './check';
+import type { MediaFacts } from './media';
 import type { CertificateFacts, Phase, RequestRecord } from './recorder';
 
 export type Lang = 'zh' | 'en';
@@ -10,6 +11,23 @@ const TEXT = {
     badAddress: (error: string) => `地址无效：${error}`,
     normalised: (url: string) => `规范化地址：${url}`,
     insecureOn: '按「忽略 HTTPS 证书校验」已开启检查',
+    site: '站点页面',
+    siteHop: (url: string, status: number | null, location: string | null, onSite: boolean) =>
+      `${url} → ${status ?? '-'}${location ? `，跳转到 ${location}` : ''}${onSite ? '' : '（不在站点上：应用交给浏览器打开）'}`,
+    causes: '需要处理',
+    warnings: '接近限制',
+    laterLaunch: '之后的启动（缓存已填充、服务器同样慢时）：',
+    firstLaunch: '首次启动：',
+    endpoint: (url: string) => `应用请求的地址：${url}`,
+    expected: (text: string) => `正确的应答示例：${text}`,
+    firstBytes: (text: string) => `服务器实际发送的开头：${text}`,
+    pkg: (name: string | null, version: string | null, bytes: number) =>
+      `安装包：${name ?? '-'}，versionName="${version ?? ''}"，${bytes} 字节`,
+    pkgError: (error: string) => `安装包无法读取：${error}`,
+    fingerprint: (sha: string) => `SHA-256 指纹：${sha}`,
+    pin: (ok: boolean) => (ok ? '与 --pin 给出的指纹一致' : '与 --pin 给出的指纹不一致'),
+    chain: (subject: string, issuer: string, validTo: string) =>
+      `链：${subject} ← ${issuer}（至 ${validTo}）`,
     connection: '连接测试',
     passed: '通过',
     failed: (message: string) => `失败：${message}`,
@@ -25,12 +43,13 @@ const TEXT = {
     adHidden: (kind: string) =>
       `类型 "${kind}" 会被缓存，但缓存中只有 "image" 与 "video" 会显示：下次启动不显示广告`,
     adFailed: '获取失败：手机沿用已有的缓存（如有），否则不显示广告',
+    adUndecodable: '已下载，但手机无法显示：广告页会立即结束',
     kind: (kind: string) => `类型：${kind}`,
     media: (url: string) => `媒体地址：${url}`,
     size: (bytes: number) => `大小：${bytes} 字节`,
     guideTiming: (ms: number, wait: number) => `列表与图片共用 ${ms} ms（首次启动最多等待 ${wait} ms）`,
     position: (p: GuidePosition) =>
-      `第 ${p.position} 页：${p.source === 'network' ? '网络' : '内置页面（或手机上此前缓存的页面）'}${p.title ? `「${p.title}」` : ''}`,
+      `第 ${p.position} 页：${{ network: '网络', builtin: '内置页面（或手机上此前缓存的页面）', cache: '此前下载并缓存的页面' }[p.source]}${p.title ? `「${p.title}」` : ''}`,
     installed: (version: string) => `已安装版本：${version}`,
     serverSays: (latest: string, min: string) => `服务器：version="${latest}"，min="${min}"`,
     decision: {
@@ -41,12 +60,16 @@ const TEXT = {
       dismissed: '不提示：用户已对该版本选择「下次再说」',
     },
     updateFailed: '请求失败：应用不会提示更新',
-    belowMinimum: '"version" 低于 "min"：强制提示会要求更新到一个仍低于最低要求的版本',
+    belowMinimum: (forced: boolean) =>
+      forced
+        ? '"version" 低于 "min"：强制提示要求安装的版本仍低于 "min"，装完之后仍会被强制提示'
+        : '"version" 低于 "min"：该已安装版本不会看到提示，但低于 "min" 的用户会被强制要求更新到一个仍低于 "min" 的版本',
     latestLink: (url: string, status: string) => `下载链接 ${url}：${status}`,
     unanswered: '无应答',
     request: (r: RequestRecord) => `${phaseName.zh[r.phase]} GET ${r.url} → ${r.status ?? '失败'}`,
     head: (ms: number | null, limit: number | null) =>
       `首部 ${ms ?? '-'} ms${limit !== null ? ` / 限制 ${limit} ms` : ''}`,
+    open: (limit: number) => `打开限制 ${limit} ms`,
     body: (ms: number, limit: number | null) => `正文 ${ms} ms${limit !== null ? ` / 限制 ${limit} ms` : ''}`,
     connect: (limit: number) => `连接限制 ${limit} ms`,
     plainHttp: '证书：无（HTTP）',
@@ -60,7 +83,25 @@ const TEXT = {
     heading: (address: string) => `Morvia server check: ${address}`,
     badAddress: (error: string) => `Invalid address: ${error}`,
     normalised: (url: string) => `Normalised address: ${url}`,
-    insecureOn: 'Checked as with "忽略 HTTPS 证书校验" (ignore HTTPS certificate errors) on',
+    insecureOn: 'Checked as with the switch "ignore HTTPS certificate errors" on (--insecure)',
+    site: 'Site page',
+    siteHop: (url: string, status: number | null, location: string | null, onSite: boolean) =>
+      `${url} → ${status ?? '-'}${location ? `, redirects to ${location}` : ''}${onSite ? '' : ' (off the site: the app hands it to the browser)'}`,
+    causes: 'To fix',
+    warnings: 'Close to a limit',
+    laterLaunch: 'later launches (cache filled, server as slow again):',
+    firstLaunch: 'first launch:',
+    endpoint: (url: string) => `address the app asks: ${url}`,
+    expected: (text: string) => `a correct answer looks like: ${text}`,
+    firstBytes: (text: string) => `first bytes the server sent: ${text}`,
+    pkg: (name: string | null, version: string | null, bytes: number) =>
+      `package: ${name ?? '-'}, versionName="${version ?? ''}", ${bytes} bytes`,
+    pkgError: (error: string) => `package cannot be read: ${error}`,
+    fingerprint: (sha: string) => `SHA-256 fingerprint: ${sha}`,
+    pin: (ok: boolean) =>
+      ok ? 'matches the fingerprint given with --pin' : 'does NOT match the fingerprint given with --pin',
+    chain: (subject: string, issuer: string, validTo: string) =>
+      `chain: ${subject} <- ${issuer} (until ${validTo})`,
     connection: 'Connection test',
     passed: 'passed',
     failed: (message: string) => `failed: ${message}`,
@@ -76,30 +117,34 @@ const TEXT = {
     adHidden: (kind: string) =>
       `kind "${kind}" is stored, but only "image" and "video" show from the cache: the next launch shows none`,
     adFailed: 'fetch failed: the phone keeps what it cached before, if anything',
+    adUndecodable: 'downloaded, but a phone cannot show it: the advertisement screen ends at once',
     kind: (kind: string) => `kind: ${kind}`,
     media: (url: string) => `media: ${url}`,
     size: (bytes: number) => `size: ${bytes} bytes`,
     guideTiming: (ms: number, wait: number) =>
       `list and pictures took ${ms} ms (a first launch waits at most ${wait} ms)`,
     position: (p: GuidePosition) =>
-      `page ${p.position}: ${p.source === 'network' ? 'network' : 'built-in (or the page the phone cached earlier)'}${p.title ? ` "${p.title}"` : ''}`,
+      `page ${p.position}: ${{ network: 'network', builtin: 'built-in (or the page the phone cached earlier)', cache: 'the page downloaded and cached earlier' }[p.source]}${p.title ? ` "${p.title}"` : ''}`,
     installed: (version: string) => `installed version: ${version}`,
     serverSays: (latest: string, min: string) => `server: version="${latest}", min="${min}"`,
     decision: {
       forced: 'forced prompt (the installed version is below "min")',
-      optional: 'optional prompt (a newer version; "下次再说" silences that version)',
+      optional: 'optional prompt (a newer version; "later" silences that version)',
       noVersion: 'no prompt: "version" is empty',
       notNewer: 'no prompt: nothing newer than the installed version',
-      dismissed: 'no prompt: the user chose "下次再说" for this version',
+      dismissed: 'no prompt: the user chose "later" for this version',
     },
     updateFailed: 'request failed: the app shows no prompt',
-    belowMinimum:
-      '"version" is below "min": the forced prompt asks for an update to a release still below the minimum',
+    belowMinimum: (forced: boolean) =>
+      forced
+        ? '"version" is below "min": the forced prompt offers a release still below "min", so it prompts again after the update'
+        : '"version" is below "min": this release sees no prompt, but users below "min" are forced to a release still below it',
     latestLink: (url: string, status: string) => `download link ${url}: ${status}`,
     unanswered: 'no answer',
     request: (r: RequestRecord) => `${phaseName.en[r.phase]} GET ${r.url} → ${r.status ?? 'failed'}`,
     head: (ms: number | null, limit: number | null) =>
       `head ${ms ?? '-'} ms${limit !== null ? ` / limit ${limit} ms` : ''}`,
+    open: (limit: number) => `open limit ${limit} ms`,
     body: (ms: number, limit: number | null) =>
       `body ${ms} ms${limit !== null ? ` / limit ${limit} ms` : ''}`,
     connect: (limit: number) => `connect limit ${limit} ms`,
@@ -107,7 +152,7 @@ const TEXT = {
     certificate: (c: CertificateFacts) =>
       `certificate ${c.host}:${c.port}: issuer ${c.issuer || '-'}, expires ${c.validTo || '-'}, ${c.trusted ? 'valid' : `invalid (${c.reason})`}`,
     acceptance: (c: CertificateFacts) =>
-      `the app ${c.acceptedWithoutSwitch ? 'accepts' : 'rejects'} it with the switch off and ${c.acceptedWithSwitch ? 'accepts' : 'rejects'} it with "忽略 HTTPS 证书校验" on`,
+      `the app ${c.acceptedWithoutSwitch ? 'accepts' : 'rejects'} it with the switch off and ${c.acceptedWithSwitch ? 'accepts' : 'rejects'} it with "ignore HTTPS certificate errors" on`,
     verdict: [
       'Verdict: every endpoint works as the app needs',
       'Verdict: the app would fall back on at least one endpoint',
@@ -117,9 +162,108 @@ const TEXT = {
 };
 
 const phaseName: Record<Lang, Record<Phase, string>> = {
-  zh: { connection: '[连接测试]', ad: '[广告]', guide: '[引导页]', update: '[版本]' },
-  en: { connection: '[test]', ad: '[ad]', guide: '[guide]', update: '[update]' },
+  zh: { connection: '[连接测试]', site: '[站点]', ad: '[广告]', guide: '[引导页]', update: '[版本]' },
+  en: { connection: '[test]', site: '[site]', ad: '[ad]', guide: '[guide]', update: '[update]' },
 };
+
+/** What a cause means and what to do, by code. */
+const CAUSE_TEXT: Record<Lang, Record<CauseCode, string>> = {
+  zh: {
+    'address.invalid': '地址无效',
+    'connection.failed': '连接测试失败：服务器没有应答',
+    'connection.status': '连接测试失败：站点根地址返回 5xx',
+    'connection.tls': 'HTTPS 证书校验失败：换用有效证书，或用 --insecure 按开关开启时检查',
+    'site.failed': '站点页面无法打开',
+    'site.status': '站点页面返回错误状态',
+    'site.redirect.external': '站点页面跳转到其他主机：应用会交给浏览器打开，而不是显示站点',
+    'ad.fetch.failed': '开屏广告获取失败',
+    'ad.kind.hidden': '广告类型不会从缓存显示',
+    'ad.media.undecodable': '广告媒体无法解码：广告页会立即结束',
+    'guide.address.query': '地址带查询或片段："api/guide" 被并入其中，应用请求的不是引导页接口',
+    'guide.list.failed': '引导页列表获取失败：显示内置页面',
+    'guide.late': '引导页来得太晚：首次启动显示内置页面',
+    'guide.picture.failed': '引导页图片未下载：该页显示缓存或内置页面',
+    'guide.picture.undecodable': '引导页图片无法解码',
+    'update.version.failed': '版本接口失败：应用不会提示更新',
+    'update.version.empty': '"version" 为空：不提示更新',
+    'update.version.belowMin': '"version" 低于 "min"',
+    'update.link.failed': '下载链接不可用',
+    'update.package.notApk': '下载链接给出的不是 Android 安装包',
+    'update.package.stale': '安装包的 versionName 与服务器的 "version" 不一致：用户更新后仍会被提示',
+    'media.newerAndroid': '媒体只在较新的 Android 上能播放',
+    'near.time': '用时接近限制',
+    'near.size': '大小接近上限',
+    'cert.expiresSoon': '证书 30 天内到期',
+    'cert.chainIncomplete': '证书链不完整：请在服务器上配置中间证书',
+    'cert.pinMismatch': '证书指纹与 --pin 不一致',
+  },
+  en: {
+    'address.invalid': 'invalid address',
+    'connection.failed': 'the connection test fails: the server does not answer',
+    'connection.status': 'the connection test fails: the site root answers 5xx',
+    'connection.tls':
+      'the certificate fails validation: use a valid certificate, or run again with --insecure to check as with the switch on',
+    'site.failed': 'the site page cannot be opened',
+    'site.status': 'the site page answers an error status',
+    'site.redirect.external':
+      'the site page redirects to another host: the app hands it to the browser instead of showing the site',
+    'ad.fetch.failed': 'the splash advertisement cannot be fetched',
+    'ad.kind.hidden': 'the advertisement kind never shows from the cache',
+    'ad.media.undecodable': 'the advertisement media cannot be decoded: the screen ends at once',
+    'guide.address.query':
+      'the address has a query or fragment that swallows "api/guide": the app does not ask the guide endpoint',
+    'guide.list.failed': 'the guide list cannot be fetched: the built-in pages show',
+    'guide.late': 'the guide arrives too late: a first launch shows the built-in pages',
+    'guide.picture.failed': 'a guide picture did not download: that page falls back',
+    'guide.picture.undecodable': 'a guide picture cannot be decoded',
+    'update.version.failed': 'the version endpoint fails: the app shows no update prompt',
+    'update.version.empty': '"version" is empty: no update is offered',
+    'update.version.belowMin': '"version" is below "min"',
+    'update.link.failed': 'the download link does not work',
+    'update.package.notApk': 'the download link does not serve an Android package',
+    'update.package.stale':
+      'the package\'s versionName differs from the server\'s "version": users are prompted again after updating',
+    'media.newerAndroid': 'the media play only on newer Android versions',
+    'near.time': 'a time close to its limit',
+    'near.size': 'a size close to its cap',
+    'cert.expiresSoon': 'a certificate expires within 30 days',
+    'cert.chainIncomplete':
+      'the certificate chain is incomplete: configure the intermediate certificates on the server',
+    'cert.pinMismatch': 'the certificate does not match --pin',
+  },
+};
+
+/** What a correct answer looks like, per endpoint. */
+const EXPECTED: Record<string, string> = {
+  ad: '200, {"data":{"type":"image","url":"/media/ad.jpg"}} (or {"data":{"type":"none"}}), the media 200 with a JPEG/PNG/WebP picture or an H.264 MP4',
+  guide:
+    '200, {"data":{"items":[{"image":"/media/g1.jpg","title":"…","subtitle":"…"}]}}, each picture 200 with a JPEG/PNG/WebP',
+  update:
+    '200, {"version":"1.2.12","min":""}; /apk/latest 200 with an APK whose versionName equals "version"',
+  site: "2xx (or a redirect on the same host) with the site's HTML page",
+  connection: 'any status below 500 at the server address',
+};
+
+function mediaLine(lang: Lang, m: MediaFacts): string {
+  const size = `${m.bytes} / ${m.capBytes} B`;
+  const dims = m.width !== null ? `${m.width}x${m.height}` : '-';
+  const codec = m.videoCodec ? `, ${m.videoCodec}${m.audioCodec ? `+${m.audioCodec}` : ''}` : '';
+  const android =
+    m.androidFrom === null
+      ? ''
+      : lang === 'zh'
+        ? `，Android ${m.androidFrom} 起可播放`
+        : `, plays on Android ${m.androidFrom} and later`;
+  const head =
+    lang === 'zh'
+      ? `解码：${m.kind} ${m.format ?? '-'}，${dims}${codec}，${size}${android}`
+      : `decoded: ${m.kind} ${m.format ?? '-'}, ${dims}${codec}, ${size}${android}`;
+  return m.error ? `${head}${lang === 'zh' ? '；' : '; '}${m.error}` : head;
+}
+
+function causeLine(lang: Lang, cause: Cause): string {
+  return `[${cause.code}] ${CAUSE_TEXT[lang][cause.code]}${lang === 'zh' ? '：' : ': '}${cause.detail}${cause.url ? ` (${cause.url})` : ''}`;
+}
 
 export function renderReport(report: CheckReport, lang: Lang): string {
   const t = TEXT[lang];
@@ -132,31 +276,70 @@ export function renderReport(report: CheckReport, lang: Lang): string {
   }
   out.push(t.normalised(report.url));
   if (report.insecure) out.push(t.insecureOn);
+  const expected = (section: keyof typeof EXPECTED) => {
+    out.push(`  ${t.expected(EXPECTED[section])}`);
+    for (const r of report.requests.filter((r) => r.phase === section && r.firstBytes !== null)) {
+      out.push(`    ${r.url}: ${t.firstBytes(r.firstBytes ?? '')}`);
+    }
+  };
+
   const connection = report.connection;
   out.push('', `${t.connection}${colon}`);
-  out.push(`  ${connection?.ok ? t.passed : t.failed(connection?.message ?? '')}`);
+  if (connection?.ok) out.push(`  ${t.passed}`);
+  else {
+    // What the app shows is worded for its setup screen ("switch it on below"); here the cause
+    // says what to do from a terminal, and the app's own words follow in Chinese.
+    const cause = report.causes.find((c) => c.section === 'connection');
+    out.push(`  ${t.failed(cause ? CAUSE_TEXT[lang][cause.code] : (connection?.message ?? ''))}`);
+    if (lang === 'zh' && connection?.message) out.push(`  应用显示：「${connection.message}」`);
+    if (connection?.status != null)
+      out.push(`  ${lang === 'zh' ? '站点根地址状态' : 'site root status'}${colon} ${connection.status}`);
+  }
 
-  const { ad, guide, update } = report;
+  const { site, ad, guide, update } = report;
+  if (site) {
+    out.push('', `${t.site} — ${status(site.ok)}`);
+    for (const hop of site.hops) out.push(`  ${t.siteHop(hop.url, hop.status, hop.location, hop.onSite)}`);
+    if (site.error !== null) out.push(`  ${t.reason(site.error)}`);
+    if (!site.ok) expected('site');
+  }
   if (ad) {
     out.push('', `${t.ad} — ${status(ad.ok)}`);
     if (ad.kind !== null) out.push(`  ${t.kind(ad.kind)}`);
     if (ad.mediaUrl !== null) out.push(`  ${t.media(ad.mediaUrl)}`);
     if (ad.bytes !== null) out.push(`  ${t.size(ad.bytes)}`);
+    if (ad.media !== null) out.push(`  ${mediaLine(lang, ad.media)}`);
     const verdict = {
       shown: t.adShown(ad.kind ?? ''),
       none: t.adNone,
       hidden: t.adHidden(ad.kind ?? ''),
+      undecodable: t.adUndecodable,
       failed: t.adFailed,
     }[ad.verdict];
     out.push(`  ${verdict}`);
     if (ad.reason !== null && ad.verdict === 'failed') out.push(`  ${t.reason(ad.reason)}`);
+    if (!ad.ok) expected('ad');
   }
   if (guide) {
-    out.push('', `${t.guide} — ${status(guide.ok)}`, `  ${t.guideTiming(guide.elapsedMs, guide.waitMs)}`);
+    out.push(
+      '',
+      `${t.guide} — ${status(guide.ok)}`,
+      `  ${t.endpoint(guide.endpoint)}`,
+      `  ${t.guideTiming(guide.elapsedMs, guide.waitMs)}`,
+    );
+    out.push(`  ${t.firstLaunch}`);
     for (const position of guide.positions) {
-      out.push(`  ${t.position(position)}`);
-      if (position.reason !== null) out.push(`    ${t.reason(position.reason)}`);
+      out.push(`    ${t.position(position)}`);
+      if (position.reason !== null) out.push(`      ${t.reason(position.reason)}`);
     }
+    if (!guide.ok) {
+      out.push(`  ${t.laterLaunch}`);
+      for (const position of guide.laterLaunch) out.push(`    ${t.position(position)}`);
+    }
+    guide.pictures.forEach((m, i) => {
+      if (m !== null) out.push(`  ${i + 1}: ${mediaLine(lang, m)}`);
+    });
+    if (!guide.ok) expected('guide');
   }
   if (update) {
     out.push('', `${t.update} — ${status(update.ok)}`, `  ${t.installed(update.installed)}`);
@@ -166,27 +349,46 @@ export function renderReport(report: CheckReport, lang: Lang): string {
         `  ${t.decision[update.decision.kind === 'none' ? update.decision.reason : update.decision.kind]}`,
       );
     if (update.error !== null) out.push(`  ${t.updateFailed}`, `    ${t.reason(update.error)}`);
-    if (update.belowMinimum) out.push(`  ${t.belowMinimum}`);
+    if (update.belowMinimum) out.push(`  ${t.belowMinimum(update.decision?.kind === 'forced')}`);
     const link = update.latestLink;
     out.push(
       `  ${t.latestLink(link.url, link.status !== null ? String(link.status) : `${t.unanswered} (${link.error})`)}`,
     );
+    const pkg = update.package;
+    if (pkg !== null && 'versionName' in pkg)
+      out.push(`  ${t.pkg(pkg.packageName, pkg.versionName, pkg.bytes)}`);
+    else if (pkg !== null) out.push(`  ${t.pkgError(pkg.error)}`);
+    if (!update.ok) expected('update');
   }
   if (report.requests.length > 0) {
     out.push('', `${t.requests}${colon}`);
     for (const request of report.requests) {
       out.push(`  ${t.request(request)}`);
-      const timing = [t.connect(request.connectLimitMs), t.head(request.headMs, request.headLimitMs)];
+      const timing = [t.connect(request.connectLimitMs)];
+      if (request.openLimitMs !== null) timing.push(t.open(request.openLimitMs));
+      timing.push(t.head(request.headMs, request.headLimitMs));
       if (request.bodyMs !== null) timing.push(t.body(request.bodyMs, request.bodyLimitMs));
       out.push(`    ${timing.join(lang === 'zh' ? '；' : '; ')}`);
       if (request.error !== null) out.push(`    ${t.reason(request.error)}`);
       if (request.url.startsWith('http:') && request.certificates.length === 0)
         out.push(`    ${t.plainHttp}`);
       for (const certificate of request.certificates) {
-        out.push(`    ${t.certificate(certificate)}`, `      ${t.acceptance(certificate)}`);
+        out.push(
+          `    ${t.certificate(certificate)}`,
+          `      ${t.acceptance(certificate)}`,
+          `      ${t.fingerprint(certificate.sha256)}`,
+        );
+        if (certificate.pinMatches !== null) out.push(`      ${t.pin(certificate.pinMatches)}`);
+        for (const link of certificate.chain)
+          out.push(`      ${t.chain(link.subject, link.issuer, link.validTo)}`);
       }
     }
   }
+  const fixes = report.causes.filter((c) => c.severity === 'fallback');
+  const warnings = report.causes.filter((c) => c.severity === 'warning');
+  if (fixes.length > 0) out.push('', `${t.causes}${colon}`, ...fixes.map((c) => `  ${causeLine(lang, c)}`));
+  if (warnings.length > 0)
+    out.push('', `${t.warnings}${colon}`, ...warnings.map((c) => `  ${causeLine(lang, c)}`));
   out.push('', t.verdict[report.exitCode]);
   return out.join('\n') + '\n';
 }

@@ -231,7 +231,7 @@ class NodeHttpClient implements HttpClient {
         observer?.({
           host,
           port,
-          certificate: tlsSocket.getPeerCertificate(),
+          certificate: tlsSocket.getPeerCertificate(true),
           trusted: tlsSocket.authorized,
           reason,
         });
