@@ -95,6 +95,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
     softwareKeyboardLayoutMode: 'resize',
+    // Back is decided in JavaScript (page history, open sheet or dialog) after the gesture, so
+    // the system could not preview where it leads.
+    predictiveBackGestureEnabled: false,
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

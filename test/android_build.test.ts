@@ -180,6 +180,7 @@ describe('generated Android project', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
     expect(application['android:label']).toBe('@string/app_name');
     expect(application['android:usesCleartextTraffic']).toBe('true');
+    expect(application['android:enableOnBackInvokedCallback']).toBe('false');
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$;
     expect(activity['android:screenOrientation']).toBe('portrait');
     expect(activity['android:windowSoftInputMode']).toBe('adjustResize');
