@@ -9,6 +9,7 @@ import * as nodeFs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { androidSupportDir, pathToFileUri } from '../src/platform/android/support_dir';
 import { joinPath } from '../src/platform/support_dir';
 
 let mockFilesDir: string;
