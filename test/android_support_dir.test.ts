@@ -60,11 +60,6 @@ jest.mock('react-native-blob-util/fs', () => {
   };
 });
 
-// Required after the stand-in is in place.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { androidSupportDir, pathToFileUri } =
-  require('../src/platform/android/support_dir') as typeof import('../src/platform/android/support_dir');
-
 let base: string;
 beforeEach(() => {
   base = nodeFs.mkdtempSync(path.join(os.tmpdir(), 'morvia-android-support-'));
