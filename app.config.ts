@@ -109,6 +109,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     ['expo-camera', { cameraPermission: '允许Morvia使用摄像头扫描推广二维码', recordAudioAndroid: true }],
     'expo-video',
     'expo-system-ui',
+    // The icon font goes into the APK's assets/fonts, so icons draw as text in that family.
+    ['expo-font', { fonts: ['./assets/fonts/app-icons.ttf'] }],
   ],
   extra: {
     defaultServerUrl: process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL ?? null,

@@ -1,6 +1,7 @@
 // Expo's Metro config, with three substitutions: the full Material Community icon set (a 1.3 MB
 // font and a 200 KB glyph map) gives way to the app's own cut-down set (src/app_icons.tsx),
-// for our screens and for react-native-paper, which looks the set up by name; paper's
+// for our screens and for react-native-paper, which looks the set up by name (on Android the
+// font is built into the app, on the web it is loaded: src/app_icons.web.tsx); paper's
 // modules get the few colours they read from its Material 2 palette (src/paper_palette.ts,
 // written by tools/make_paper_palette.ts) instead of the whole 257-colour module; and they
 // get the colour calls they make (src/paper_color.ts) instead of the "color" library with
@@ -10,6 +11,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const APP_ICONS = path.join(__dirname, 'src', 'app_icons.tsx');
+const APP_ICONS_WEB = path.join(__dirname, 'src', 'app_icons.web.tsx');
 const PAPER_PALETTE = path.join(__dirname, 'src', 'paper_palette.ts');
 const PAPER_COLOR = path.join(__dirname, 'src', 'paper_color.ts');
 const paperModule = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]/;
@@ -20,7 +22,7 @@ const paperPalette =
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // Our screens and paper's first choice ask for this name: it resolves to the app's set.
   if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') {
-    return { type: 'sourceFile', filePath: APP_ICONS };
+    return { type: 'sourceFile', filePath: platform === 'web' ? APP_ICONS_WEB : APP_ICONS };
   }
   const origin = context.originModulePath;
   if (moduleName === 'color' && paperModule.test(origin)) {

@@ -192,6 +192,13 @@ describe('generated Android project', () => {
     expect(strings.expo_system_ui_user_interface_style).toBe('light');
   });
 
+  test('the icon font is built into the app, where icons find it by family name', () => {
+    const font = path.join(android, 'app/src/main/assets/fonts/app-icons.ttf');
+    expect(fs.readFileSync(font)).toEqual(
+      fs.readFileSync(path.join(PROJECT_ROOT, 'assets/fonts/app-icons.ttf')),
+    );
+  });
+
   test('package id and version in the app build file', () => {
     const gradle = read('app/build.gradle');
     expect(gradle).toMatch(/namespace 'cn\.morvia\.client'/);
