@@ -40,14 +40,14 @@ export interface CompileResult {
 export class ToolchainError extends Error {}
 
 /** Finds java and javac (17 or later) or says what to install. */
-export function checkToolchain(): { java: string; javac: string } {
-  const javaHome = process.env.JAVA_HOME;
+export function checkToolchain(env: NodeJS.ProcessEnv = process.env): { java: string; javac: string } {
+  const javaHome = env.JAVA_HOME;
   const pick = (name: string) =>
     javaHome && fs.existsSync(path.join(javaHome, 'bin', name)) ? path.join(javaHome, 'bin', name) : name;
   const java = pick('java');
   const javac = pick('javac');
   for (const tool of [java, javac]) {
-    const run = spawnSync(tool, ['-version'], { encoding: 'utf8' });
+    const run = spawnSync(tool, ['-version'], { encoding: 'utf8', env });
     if (run.error || run.status !== 0) throw new ToolchainError(`${missingJdkHint} (${tool} not found)`);
     const version = /(?:version "|javac )(\d+)/.exec(`${run.stdout}${run.stderr}`);
     if (!version || Number(version[1]) < 17) {
