@@ -1,0 +1,95 @@
+package android.webkit;
+
+import android.content.Context;
+import android.view.ActionMode;
+import android.view.MotionEvent;
+import android.widget.AbsoluteLayout;
+
+public class WebView extends AbsoluteLayout {
+  public WebView(Context context) {
+    super(context);
+  }
+
+  public class WebViewTransport {
+    public synchronized void setWebView(WebView webview) {}
+  }
+
+  public static void setWebContentsDebuggingEnabled(boolean enabled) {}
+
+  public WebSettings getSettings() {
+    return null;
+  }
+
+  public void setWebViewClient(WebViewClient client) {}
+
+  public void setWebChromeClient(WebChromeClient client) {}
+
+  public WebChromeClient getWebChromeClient() {
+    return null;
+  }
+
+  public void setDownloadListener(DownloadListener listener) {}
+
+  public void loadUrl(String url) {}
+
+  public void loadUrl(String url, java.util.Map<String, String> additionalHttpHeaders) {}
+
+  public void postUrl(String url, byte[] postData) {}
+
+  public void loadDataWithBaseURL(
+      String baseUrl, String data, String mimeType, String encoding, String historyUrl) {}
+
+  public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
+
+  public void addJavascriptInterface(Object object, String name) {}
+
+  public void removeJavascriptInterface(String name) {}
+
+  public String getUrl() {
+    return null;
+  }
+
+  public String getTitle() {
+    return null;
+  }
+
+  public int getProgress() {
+    return 0;
+  }
+
+  public boolean canGoBack() {
+    return false;
+  }
+
+  public boolean canGoForward() {
+    return false;
+  }
+
+  public void goBack() {}
+
+  public void goForward() {}
+
+  public void reload() {}
+
+  public void stopLoading() {}
+
+  public void clearCache(boolean includeDiskFiles) {}
+
+  public void clearFormData() {}
+
+  public void clearSslPreferences() {}
+
+  public void clearHistory() {}
+
+  public void destroy() {}
+
+  public boolean onTouchEvent(MotionEvent event) {
+    return false;
+  }
+
+  protected void onSizeChanged(int w, int h, int ow, int oh) {}
+
+  public ActionMode startActionMode(ActionMode.Callback callback, int type) {
+    return null;
+  }
+}

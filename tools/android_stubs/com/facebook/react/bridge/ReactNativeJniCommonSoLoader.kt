@@ -1,0 +1,5 @@
+package com.facebook.react.bridge
+
+internal object ReactNativeJniCommonSoLoader {
+  @JvmStatic fun staticInit() {}
+}

@@ -1,0 +1,18 @@
+package com.facebook.react.uimanager;
+
+import com.facebook.react.bridge.ReactApplicationContext;
+import com.facebook.react.bridge.ReactContext;
+
+public abstract class ThemedReactContext extends ReactContext {
+  private ThemedReactContext() {
+    super(null);
+  }
+
+  public ReactApplicationContext getReactApplicationContext() {
+    return null;
+  }
+
+  public int getSurfaceId() {
+    return 0;
+  }
+}

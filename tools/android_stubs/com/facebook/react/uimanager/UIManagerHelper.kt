@@ -1,0 +1,9 @@
+package com.facebook.react.uimanager
+
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.uimanager.events.EventDispatcher
+
+public object UIManagerHelper {
+  @JvmStatic
+  public fun getEventDispatcherForReactTag(context: ReactContext, reactTag: Int): EventDispatcher? = null
+}

@@ -1,0 +1,5 @@
+package okhttp3;
+
+public final class ConnectionPool {
+  public ConnectionPool() {}
+}

@@ -1,0 +1,5 @@
+package okhttp3;
+
+public enum TlsVersion {
+  TLS_1_2
+}

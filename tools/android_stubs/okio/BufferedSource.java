@@ -1,0 +1,5 @@
+package okio;
+
+public interface BufferedSource extends Source {
+  Buffer buffer();
+}
