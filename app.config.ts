@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import { ANDROID_PACKAGE, APP_NAME, APP_VERSION } from './src/app_info.ts';
 import { brandColors } from './src/brand_colors.ts';
@@ -29,7 +30,33 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Declared by react-native-blob-util for code paths the app never takes: its DownloadManager
+  // downloads (silent ones need DOWNLOAD_WITHOUT_NOTIFICATION), a Wi-Fi check and a wake lock
+  // that none of its code acquires.
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+  'android.permission.WAKE_LOCK',
 ];
+
+/** CAMERA and RECORD_AUDIO would make the store require a camera (with autofocus) and a
+ *  microphone. Without one the scan screen shows its error view and the site's request is
+ *  denied, so the app installs on such devices too. */
+export const ANDROID_OPTIONAL_FEATURES = [
+  'android.hardware.camera',
+  'android.hardware.camera.autofocus',
+  'android.hardware.microphone',
+];
+
+const withOptionalFeatures: ConfigPlugin<string[]> = (config, features) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const others = (manifest['uses-feature'] ?? []).filter((f) => !features.includes(f.$['android:name']));
+    manifest['uses-feature'] = [
+      ...others,
+      ...features.map((name) => ({ $: { 'android:name': name, 'android:required': 'false' as const } })),
+    ];
+    return mod;
+  });
 
 /**
  * The Android versionCode of a "major.minor.patch" version: major * 10000 + minor * 100 +
@@ -47,7 +74,7 @@ export function androidVersionCode(version: string): number {
   return code;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: APP_NAME,
   slug: 'morvia',
@@ -68,6 +95,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
     softwareKeyboardLayoutMode: 'resize',
+    // Back is decided in JavaScript (page history, open sheet or dialog) after the gesture, so
+    // the system could not preview where it leads.
+    predictiveBackGestureEnabled: false,
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
@@ -79,9 +109,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-camera', { cameraPermission: '允许Morvia使用摄像头扫描推广二维码', recordAudioAndroid: true }],
     'expo-video',
     'expo-system-ui',
+    // The icon font goes into the APK's assets/fonts, so icons draw as text in that family.
+    ['expo-font', { fonts: ['./assets/fonts/app-icons.ttf'] }],
   ],
   extra: {
     defaultServerUrl: process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL ?? null,
     exampleServerUrl: process.env.EXPO_PUBLIC_EXAMPLE_SERVER_URL ?? null,
   },
 });
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withOptionalFeatures(appConfig(config), ANDROID_OPTIONAL_FEATURES);

@@ -1,18 +1,24 @@
-// Expo's Metro config, with three substitutions: the full Material Community icon set (a 1.3 MB
+// Expo's Metro config, with these substitutions: the full Material Community icon set (a 1.3 MB
 // font and a 200 KB glyph map) gives way to the app's own cut-down set (src/app_icons.tsx),
-// for our screens and for react-native-paper, which looks the set up by name; paper's
+// for our screens and for react-native-paper, which looks the set up by name (on Android the
+// font is built into the app, on the web it is loaded: src/app_icons.web.tsx); paper's
 // modules get the few colours they read from its Material 2 palette (src/paper_palette.ts,
 // written by tools/make_paper_palette.ts) instead of the whole 257-colour module; and they
 // get the colour calls they make (src/paper_color.ts) instead of the "color" library with
-// all its colour models.
+// all its colour models; and paper's flat text input, which the app never draws, gives way to
+// a stand-in (src/paper_text_input_flat.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const APP_ICONS = path.join(__dirname, 'src', 'app_icons.tsx');
+const APP_ICONS_WEB = path.join(__dirname, 'src', 'app_icons.web.tsx');
 const PAPER_PALETTE = path.join(__dirname, 'src', 'paper_palette.ts');
 const PAPER_COLOR = path.join(__dirname, 'src', 'paper_color.ts');
 const paperModule = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]/;
+const PAPER_TEXT_INPUT_FLAT = path.join(__dirname, 'src', 'paper_text_input_flat.tsx');
+const paperTextInput =
+  /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/;
 const paperIndex = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]index\.js$/;
 const paperPalette =
   /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
@@ -20,11 +26,15 @@ const paperPalette =
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // Our screens and paper's first choice ask for this name: it resolves to the app's set.
   if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') {
-    return { type: 'sourceFile', filePath: APP_ICONS };
+    return { type: 'sourceFile', filePath: platform === 'web' ? APP_ICONS_WEB : APP_ICONS };
   }
   const origin = context.originModulePath;
   if (moduleName === 'color' && paperModule.test(origin)) {
     return { type: 'sourceFile', filePath: PAPER_COLOR };
+  }
+  // The app draws outlined fields only: paper's flat variant gives way to a stand-in.
+  if (moduleName === './TextInputFlat' && paperTextInput.test(origin)) {
+    return { type: 'sourceFile', filePath: PAPER_TEXT_INPUT_FLAT };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   // Only paper's own modules, whose imports the generated file covers; the library's entry

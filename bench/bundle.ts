@@ -3,7 +3,7 @@
  * root component that draws nothing) built from the same project copy in the same run, so
  * that the ratio measures what the app adds on top of React Native and Expo. Prints the Hermes
  * bundle of each, their ratio, and the size of the app's whole export (bundle plus assets and
- * fonts) with its largest files. Goal: ratio at most 1.5, whole export well under 3 MB.
+ * fonts) with its largest files. Goal: ratio under 1.45, whole export well under 3 MB.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -56,7 +56,7 @@ export async function run(): Promise<void> {
     console.log(
       `android Hermes bundle: app ${(app / MB).toFixed(2)} MB, blank ${(blank / MB).toFixed(2)} MB`,
     );
-    console.log(`ratio app / blank: ${(app / blank).toFixed(2)} (goal <= 1.5)`);
+    console.log(`ratio app / blank: ${(app / blank).toFixed(3)} (goal < 1.45)`);
     console.log(
       `whole export: ${(whole / MB).toFixed(2)} MB in ${appFiles.length} files (goal well under 3 MB)`,
     );

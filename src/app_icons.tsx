@@ -3,28 +3,46 @@
  * those glyphs (tools/make_icons.ts). metro.config.js resolves
  * "@expo/vector-icons/MaterialCommunityIcons" here, for our screens and for
  * react-native-paper alike, so the full 1.3 MB font and its glyph map stay out of the app.
+ *
+ * On Android the font is part of the app (expo-font's config plugin puts it in the APK's
+ * assets/fonts, where React Native finds a font family by its file name), so a glyph is plain
+ * text in that family: nothing is loaded at run time and no icon draws empty first. The web
+ * preview loads the font instead (app_icons.web.tsx).
  */
-import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
+import { Text, type TextProps } from 'react-native';
 
-import glyphMap from './app_icon_glyphs.json';
+import { APP_ICON_FONT, appIconGlyph } from './app_icon_set';
 
-export type AppIconName = keyof typeof glyphMap;
+type Props = TextProps & { name: string; size?: number; color?: string };
 
-const IconSet = createIconSet(glyphMap, 'app-icons', require('../assets/fonts/app-icons.ttf'));
+/** The size react-native-vector-icons gives an icon without one. */
+const DEFAULT_SIZE = 12;
 
-type Props = Omit<React.ComponentProps<typeof IconSet>, 'name'> & { name: string };
-
-export function hasAppIcon(name: string): name is AppIconName {
-  return Object.prototype.hasOwnProperty.call(glyphMap, name);
-}
-
-function AppIcon({ name, ...rest }: Props) {
-  if (__DEV__ && name && !hasAppIcon(name)) {
-    // A release build would draw "?"; in development say what to do instead.
-    throw new Error(`icon "${name}" is not in the app's icon font: add it in tools/make_icons.ts and run it`);
-  }
-  return <IconSet name={name as AppIconName} {...rest} />;
+function AppIcon({
+  name,
+  size = DEFAULT_SIZE,
+  color,
+  style,
+  children,
+  allowFontScaling = false,
+  ...rest
+}: Props) {
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={allowFontScaling}
+      {...rest}
+      style={[
+        { fontSize: size, color },
+        style,
+        { fontFamily: APP_ICON_FONT, fontWeight: 'normal', fontStyle: 'normal' },
+      ]}
+    >
+      {appIconGlyph(name)}
+      {children}
+    </Text>
+  );
 }
 
 export default AppIcon;

@@ -22,6 +22,56 @@ const NEEDED_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
 ];
 
+/** The final list after the manifest merger: ours, plus the network state that the web view
+ *  (navigator.onLine) and the picture loader read; nothing else a library declares. */
+const MERGED_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.RECORD_AUDIO',
+];
+
+type LibraryManifest = AndroidConfig.Manifest.AndroidManifest;
+const usesPermissionSdk23 = (library: LibraryManifest) =>
+  (library.manifest as { 'uses-permission-sdk-23'?: { $: { 'android:name': string } }[] })[
+    'uses-permission-sdk-23'
+  ] ?? [];
+
+/** Name → Android project directory of every library autolinking puts into the build. */
+async function linkedAndroidLibraries(): Promise<Record<string, string>> {
+  const json = (run: { code: number; output: string }) => {
+    if (run.code !== 0) throw new Error(run.output);
+    return JSON.parse(run.output.slice(run.output.indexOf('{'), run.output.lastIndexOf('}') + 1));
+  };
+  const [expoModules, reactNative] = await Promise.all([
+    runOffline(PROJECT_ROOT, 'expo-modules-autolinking', ['resolve', '-p', 'android', '--json'], {
+      timeoutMs: 120_000,
+    }),
+    runOffline(PROJECT_ROOT, 'expo-modules-autolinking', ['react-native-config', '-p', 'android', '--json'], {
+      timeoutMs: 120_000,
+    }),
+  ]);
+  const libraries: Record<string, string> = {
+    'react-native': path.join(PROJECT_ROOT, 'node_modules/react-native/ReactAndroid'),
+  };
+  for (const module of json(expoModules).modules as {
+    packageName: string;
+    projects?: { sourceDir: string }[];
+  }[]) {
+    for (const project of module.projects ?? []) libraries[module.packageName] = project.sourceDir;
+  }
+  const dependencies = json(reactNative).dependencies as Record<
+    string,
+    { platforms: { android?: { sourceDir: string } | null } }
+  >;
+  for (const [name, dependency] of Object.entries(dependencies)) {
+    const android = dependency.platforms.android;
+    if (android) libraries[name] = android.sourceDir;
+  }
+  return libraries;
+}
+
 describe('versionCode from the version', () => {
   test.each([
     ['1.2.11', 10211],
@@ -83,10 +133,54 @@ describe('generated Android project', () => {
     );
   });
 
+  test('the merged manifest asks for exactly these permissions', async () => {
+    // What the libraries' own manifests bring in at merge time, for every Android library that
+    // autolinking puts into the build (Expo modules and React Native modules).
+    const linked = await linkedAndroidLibraries();
+    expect(Object.keys(linked)).toEqual(
+      expect.arrayContaining(['expo-camera', 'react-native-blob-util', 'react-native-webview']),
+    );
+    const fromLibraries = new Set<string>();
+    for (const dir of Object.values(linked)) {
+      const file = path.join(dir, 'src/main/AndroidManifest.xml');
+      if (!fs.existsSync(file)) continue;
+      const library = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+      for (const entry of [...(library.manifest['uses-permission'] ?? []), ...usesPermissionSdk23(library)]) {
+        fromLibraries.add(entry.$['android:name']);
+      }
+    }
+    // The scan found what blob-util declares, so the removals below are not vacuous.
+    expect([...fromLibraries]).toEqual(
+      expect.arrayContaining([
+        'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+      ]),
+    );
+    const entries = manifest.manifest['uses-permission'] ?? [];
+    const removed = new Set(
+      entries.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']),
+    );
+    const declared = entries.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']);
+    const merged = [...new Set([...declared, ...fromLibraries])].filter((name) => !removed.has(name)).sort();
+    expect(merged).toEqual(MERGED_PERMISSIONS);
+  });
+
+  test('camera and microphone are used when present, not required to install', () => {
+    const features =
+      (manifest.manifest as { 'uses-feature'?: { $: Record<string, string> }[] })['uses-feature'] ?? [];
+    const required = Object.fromEntries(features.map((f) => [f.$['android:name'], f.$['android:required']]));
+    expect(required).toEqual({
+      'android.hardware.camera': 'false',
+      'android.hardware.camera.autofocus': 'false',
+      'android.hardware.microphone': 'false',
+    });
+  });
+
   test('application and activity settings', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
     expect(application['android:label']).toBe('@string/app_name');
     expect(application['android:usesCleartextTraffic']).toBe('true');
+    expect(application['android:enableOnBackInvokedCallback']).toBe('false');
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$;
     expect(activity['android:screenOrientation']).toBe('portrait');
     expect(activity['android:windowSoftInputMode']).toBe('adjustResize');
@@ -96,6 +190,13 @@ describe('generated Android project', () => {
     expect(strings.app_name).toBe('Morvia');
     // expo-system-ui keeps the app (and so the web view's prefers-color-scheme) light.
     expect(strings.expo_system_ui_user_interface_style).toBe('light');
+  });
+
+  test('the icon font is built into the app, where icons find it by family name', () => {
+    const font = path.join(android, 'app/src/main/assets/fonts/app-icons.ttf');
+    expect(fs.readFileSync(font)).toEqual(
+      fs.readFileSync(path.join(PROJECT_ROOT, 'assets/fonts/app-icons.ttf')),
+    );
   });
 
   test('package id and version in the app build file', () => {

@@ -9,6 +9,19 @@ test.each([
     'Connection refused',
   ],
   ['Failed to connect to /10.0.2.2:8080', 'socket', undefined, undefined],
+  // OkHttp's wrapper with its cause, as the patched adapter reports it.
+  [
+    'Failed to connect to /10.0.2.2:8080: failed to connect to /10.0.2.2 (port 8080) from /10.0.2.16 (port 40214) after 8000ms: isConnected failed: ECONNREFUSED (Connection refused)',
+    'socket',
+    undefined,
+    'Connection refused',
+  ],
+  [
+    'Failed to connect to /192.0.2.1:80: failed to connect to /192.0.2.1 (port 80) from /:: (port 0) after 8000ms: connect failed: ENETUNREACH (Network is unreachable)',
+    'socket',
+    undefined,
+    'Network is unreachable',
+  ],
   [
     'Unable to resolve host "exam.example": No address associated with hostname',
     'socket',
@@ -83,6 +96,16 @@ test.each([
   ['isConnected failed: ECONNREFUSED (Connection refused)', '服务器拒绝连接：服务未启动，或端口不正确'],
   // OkHttp's own text names no cause: shown as the system wrote it, not guessed as refused.
   ['Failed to connect to /10.0.2.2:8080', 'Failed to connect to /10.0.2.2:8080'],
+  // A closed port on the phone: OkHttp's wrapper with its cause, as the patched adapter sends it.
+  [
+    'Failed to connect to /10.0.2.2:8080: failed to connect to /10.0.2.2 (port 8080) from /10.0.2.16 (port 40214) after 8000ms: isConnected failed: ECONNREFUSED (Connection refused)',
+    '服务器拒绝连接：服务未启动，或端口不正确',
+  ],
+  // Flight mode with an IP address: the network, not a refused connection.
+  [
+    'Failed to connect to /192.0.2.1:80: failed to connect to /192.0.2.1 (port 80) from /:: (port 0) after 8000ms: connect failed: ENETUNREACH (Network is unreachable)',
+    '网络不可达：请确认设备与服务器在同一网络内',
+  ],
   ['connect failed: ENETUNREACH (Network is unreachable)', '网络不可达：请确认设备与服务器在同一网络内'],
   [
     'Unable to resolve host "exam.example": No address associated with hostname',

@@ -1,18 +1,18 @@
 /**
- * The Android half of our react-native-webview and react-native-blob-util patches cannot be
- * compiled here (no Android SDK), so this checks what can be: React Native's codegen, run over
- * the patched component spec as the Android build runs it, must yield every prop, event and
- * command the patch adds, and the hand-written Java/Kotlin must declare the matching setters,
- * commands and event names. A patch that no longer applies fails the install itself
+ * The Android half of our react-native-webview and react-native-blob-util patches is compiled
+ * by test/android_compile.test.ts; this checks what a compile cannot: React Native's codegen,
+ * run over the patched component spec as the Android build runs it, must yield every prop, event
+ * and command the patch adds, and the hand-written Java/Kotlin must declare the matching
+ * setters, commands and event names. A patch that no longer applies fails the install itself
  * (postinstall runs patch-package with --error-on-fail).
  */
-import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { CERTIFICATE_CHANGED_SENTENCE } from '../src/pages/web_page/web_view_errors';
 import { PIN_MISMATCH_TEXT } from '../src/platform/android/http_errors';
+import { generateCodegen } from '../tools/android_compile';
 
 const root = path.join(__dirname, '..');
 const webview = path.join(root, 'node_modules/react-native-webview');
@@ -62,36 +62,7 @@ let schema: {
 
 beforeAll(() => {
   generated = fs.mkdtempSync(path.join(os.tmpdir(), 'morvia-codegen-'));
-  const schemaPath = path.join(generated, 'schema.json');
-  const codegen = path.join(
-    root,
-    'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
-  );
-  const { codegenConfig } = JSON.parse(read(webview, 'package.json'));
-  // The Android build's two steps (GenerateCodegenSchemaTask, GenerateCodegenArtifactsTask).
-  execFileSync(process.execPath, [
-    codegen,
-    '--platform',
-    'android',
-    '--exclude',
-    'NativeSampleTurboModule',
-    schemaPath,
-    path.join(webview, codegenConfig.jsSrcsDir),
-  ]);
-  execFileSync(process.execPath, [
-    path.join(root, 'node_modules/react-native/scripts/generate-specs-cli.js'),
-    '--platform',
-    'android',
-    '--schemaPath',
-    schemaPath,
-    '--outputDir',
-    path.join(generated, 'out'),
-    '--libraryName',
-    codegenConfig.name,
-    '--javaPackageName',
-    codegenConfig.android.javaPackageName,
-  ]);
-  schema = JSON.parse(fs.readFileSync(schemaPath, 'utf8'));
+  schema = generateCodegen(webview, generated) as typeof schema;
 }, 60_000);
 
 afterAll(() => fs.rmSync(generated, { recursive: true, force: true }));

@@ -5,40 +5,49 @@ import { DeviceEventEmitter } from 'react-native';
 import { keyboardOverlap, useKeyboardInset } from '../src/keyboard_inset';
 
 test.each([
-  [800, 500, 300], // the keyboard covers the lower 300 of a full-height view
-  [500, 500, 0], // the window already shrank above the keyboard
-  [480, 500, 0],
-  [800.4, 500, 300],
-  [Number.NaN, 500, 0],
-])('view bottom %d, keyboard top %d: pad %d', (bottom, top, pad) => {
-  expect(keyboardOverlap(bottom, top)).toBe(pad);
+  // view bottom, window bottom, IME inset, padding
+  [800, 800, 300, 300], // the keyboard covers the lower 300 of a full-height view
+  [752, 800, 348, 300], // a view that ends above the bottom bar
+  [500, 500, 0, 0], // the window already shrank above the keyboard: no IME inset left
+  [480, 800, 300, 0], // the view ends above the keyboard
+  [800.4, 800, 300, 300],
+  [800, 800, -24, 0], // a shrunk window's inset less the bars
+  [Number.NaN, 800, 300, 0],
+])('view bottom %d, window bottom %d, IME inset %d: pad %d', (bottom, windowBottom, ime, pad) => {
+  expect(keyboardOverlap(bottom, windowBottom, ime)).toBe(pad);
 });
 
-test('pads while the keyboard is up, follows its height, and drops back when it hides', () => {
-  // A view from y 48 to 800 in the window.
-  const ref = { current: { measureInWindow: (cb: (...n: number[]) => void) => cb(0, 48, 400, 752) } };
+type Frame = [number, number, number, number];
+const measurable = (frame: () => Frame) => ({
+  current: { measureInWindow: (cb: (...n: number[]) => void) => cb(...frame()) },
+});
+
+test('pads while the keyboard is up, follows its height, drops back when it hides, and stops after unmount', () => {
+  // A window 800 high whose lowest 48 are the navigation bar; the view ends above the bar.
+  const root = measurable(() => [0, 0, 400, 800]);
+  const body = measurable(() => [0, 24, 400, 728]);
   let inset = -1;
   function Probe() {
-    inset = useKeyboardInset(ref);
+    inset = useKeyboardInset(body, root, 48).inset;
     return null;
   }
   const view = render(<Probe />);
   expect(inset).toBe(0);
-  const show = (screenY: number) =>
+  const show = (height: number) =>
     act(() => {
       DeviceEventEmitter.emit('keyboardDidShow', {
-        endCoordinates: { screenX: 0, screenY, width: 400, height: 800 - screenY },
+        endCoordinates: { screenX: 0, screenY: 752 - height, width: 400, height },
       });
     });
-  show(480);
+  show(320);
   expect(inset).toBe(320);
-  show(440); // a taller keyboard (suggestions row)
+  show(360); // a taller keyboard (the emoji panel)
   expect(inset).toBe(360);
   act(() => {
     DeviceEventEmitter.emit('keyboardDidHide', null);
   });
   expect(inset).toBe(0);
   view.unmount();
-  show(480); // no listener left after unmount
+  show(320); // no listener left after unmount
   expect(inset).toBe(0);
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider, ProgressBar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -553,5 +553,79 @@ describe('lifecycle', () => {
       void events.onPermissionRequest?.({ origin: SITE, resources: ['camera'] });
       DeviceEventEmitter.emit('hardwareBackPress');
     }).not.toThrow();
+  });
+});
+
+describe('keyboard', () => {
+  // The test window: 360 × 640 with a 16-high navigation bar; the toolbar sits on a 24-high status bar.
+  type Frame = [number, number, number, number];
+  const frames: Record<string, Frame> = {};
+  /** Makes the view of `testID` measure as `frame` in window coordinates from now on. */
+  function place(testID: string, frame: Frame) {
+    frames[testID] = frame;
+    let node = screen.getByTestId(testID) as { parent: unknown; instance?: unknown } | null;
+    while (node && !(node.instance as { measureInWindow?: unknown } | undefined)?.measureInWindow) {
+      node = node.parent as typeof node;
+    }
+    const host = node!.instance as { measureInWindow: (cb: (...n: number[]) => void) => void };
+    host.measureInWindow = (cb) => cb(...frames[testID]);
+  }
+  function layout(testID: string) {
+    const [x, y, width, height] = frames[testID];
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x, y, width, height } } });
+  }
+  // React Native's event: `height` from the window's IME inset less the bars, `screenY` in
+  // screen coordinates (the window may sit anywhere on the screen).
+  function keyboardShown(height: number, windowTopOnScreen: number) {
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: windowTopOnScreen + 624 - height, width: 360, height },
+      });
+    });
+  }
+  const padding = () => StyleSheet.flatten(screen.getByTestId('web-body').props.style).paddingBottom;
+
+  beforeEach(() => {
+    setUp();
+    place('web-screen', [0, 0, 360, 640]);
+    place('web-body', [0, 72, 360, 552]); // under the toolbar, down to the navigation bar
+  });
+
+  test.each([
+    ['a window at the top of the screen', 0],
+    ['a window lower on the screen (split-screen, pop-up)', 700],
+  ])('%s: the page is padded by the part the keyboard covers', (_name, top) => {
+    keyboardShown(280, top);
+    expect(padding()).toBe(280);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', null);
+    });
+    expect(padding()).toBe(0);
+  });
+
+  test('a layout change while the keyboard is up is measured again', () => {
+    keyboardShown(280, 0);
+    expect(padding()).toBe(280);
+    place('web-body', [0, 24, 360, 500]); // the page now ends 100 above the navigation bar
+    layout('web-body');
+    expect(padding()).toBe(180);
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', null);
+    });
+    layout('web-body'); // a layout with the keyboard down pads nothing
+    expect(padding()).toBe(0);
+  });
+
+  test('a window that is still shrinking above the keyboard ends with no padding', () => {
+    keyboardShown(280, 0); // reported before the window has shrunk
+    expect(padding()).toBe(280);
+    // The window shrinks to end at the keyboard; its IME inset drops and is reported again.
+    place('web-screen', [0, 0, 360, 344]);
+    place('web-body', [0, 72, 360, 256]); // the screen still pads for the navigation bar
+    layout('web-screen');
+    keyboardShown(0, 0);
+    expect(padding()).toBe(0);
+    layout('web-body');
+    expect(padding()).toBe(0);
   });
 });

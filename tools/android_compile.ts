@@ -40,14 +40,17 @@ export interface CompileResult {
 export class ToolchainError extends Error {}
 
 /** Finds java and javac (17 or later) or says what to install. */
-export function checkToolchain(): { java: string; javac: string } {
-  const javaHome = process.env.JAVA_HOME;
+export function checkToolchain(env: Record<string, string | undefined> = process.env): {
+  java: string;
+  javac: string;
+} {
+  const javaHome = env.JAVA_HOME;
   const pick = (name: string) =>
     javaHome && fs.existsSync(path.join(javaHome, 'bin', name)) ? path.join(javaHome, 'bin', name) : name;
   const java = pick('java');
   const javac = pick('javac');
   for (const tool of [java, javac]) {
-    const run = spawnSync(tool, ['-version'], { encoding: 'utf8' });
+    const run = spawnSync(tool, ['-version'], { encoding: 'utf8', env: env as NodeJS.ProcessEnv });
     if (run.error || run.status !== 0) throw new ToolchainError(`${missingJdkHint} (${tool} not found)`);
     const version = /(?:version "|javac )(\d+)/.exec(`${run.stdout}${run.stderr}`);
     if (!version || Number(version[1]) < 17) {
@@ -307,7 +310,11 @@ export function pristineCopy(workDir: string): LibrarySources {
     if (reversed.status !== 0) throw new Error(`patch -R ${patchFile}: ${reversed.stdout}${reversed.stderr}`);
     return target;
   };
-  return { webview: copy('react-native-webview'), blobUtil: copy('react-native-blob-util'), readme: installedSources.readme };
+  return {
+    webview: copy('react-native-webview'),
+    blobUtil: copy('react-native-blob-util'),
+    readme: installedSources.readme,
+  };
 }
 
 /** Platform then libraries, in a temporary folder removed afterwards. */

@@ -135,12 +135,17 @@ export function devicePage() {
 <div class="card"><label for="file-input">上传答题卡照片</label>
  <input id="file-input" type="file" accept="image/*">
  <output id="file-result"></output></div>
+<div class="card"><label for="capture-input">拍照上传（直接打开相机）</label>
+ <input id="capture-input" type="file" accept="image/*" capture="environment">
+ <output id="capture-result"></output></div>
 <div class="card"><button id="camera-button">打开相机</button>
  <button id="camera-mic-button">打开相机和麦克风</button>
  <output id="camera-result"></output></div>
 <script>
-document.getElementById('file-input').addEventListener('change',function(e){
- var f=e.target.files[0];document.getElementById('file-result').textContent=f?('已选择：'+f.name+'，'+f.size+' 字节'):'未选择文件';});
+['file','capture'].forEach(function(id){
+ document.getElementById(id+'-input').addEventListener('change',function(e){
+  var f=e.target.files[0];document.getElementById(id+'-result').textContent=f?('已选择：'+f.name+'，'+f.size+' 字节'):'未选择文件';});
+});
 function ask(constraints){
  var out=document.getElementById('camera-result');
  if(!navigator.mediaDevices||!navigator.mediaDevices.getUserMedia){out.textContent='不支持相机';return;}

@@ -37,8 +37,9 @@ export function WebPage(props: WebPageProps) {
   const [initialUrl] = useState(() => state._config.serverUrl);
   const insets = useSafeAreaInsets();
   const theme = useTheme();
+  const root = useRef<View>(null);
   const body = useRef<View>(null);
-  const keyboardInset = useKeyboardInset(body);
+  const keyboard = useKeyboardInset(body, root, insets.bottom);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => state._afterFirstFrame());
@@ -49,6 +50,9 @@ export function WebPage(props: WebPageProps) {
   const toast = snap.toast;
   return (
     <View
+      ref={root}
+      onLayout={keyboard.onLayout}
+      testID="web-screen"
       style={[
         styles.screen,
         // The toolbar pads for the status bar itself.
@@ -66,7 +70,12 @@ export function WebPage(props: WebPageProps) {
         </Appbar.Header>
       )}
       {/* The page shrinks above the keyboard, so a field at the bottom of the site stays visible. */}
-      <View ref={body} style={[styles.body, { paddingBottom: keyboardInset }]} testID="web-body">
+      <View
+        ref={body}
+        onLayout={keyboard.onLayout}
+        style={[styles.body, { paddingBottom: keyboard.inset }]}
+        testID="web-body"
+      >
         {snap.webViewReady && (
           <WebViewHost
             initialUrl={initialUrl}

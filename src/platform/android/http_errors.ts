@@ -53,8 +53,11 @@ export const ANDROID_ERROR_TABLE: readonly Row[] = [
     os: OS_TIMED_OUT,
   },
   // OkHttp wraps any failed connect as "Failed to connect to /host:port" and keeps the cause
-  // (refused, unreachable, …) out of the message. Which it was cannot be told from this text,
-  // so it stays a socket error with no OS reason and reaches the user in its own words.
+  // (refused, unreachable, …) out of the message; our blob-util patch appends the cause's text
+  // ("Failed to connect to /10.0.2.2:8080: failed to connect to … ECONNREFUSED (Connection
+  // refused)"), which the rows above read. Without a cause it cannot be told which it was, so
+  // it stays a socket error with no OS reason and reaches the user in its own words rather
+  // than as a guess (a refused port and a phone in flight mode both end here).
   { pattern: /Failed to connect to /i, kind: 'socket' },
   // Name lookup. With an OS reason: "Unable to resolve host "x": No address associated with
   // hostname"; without one it is a plain failed lookup.

@@ -1,59 +1,50 @@
 /**
- * The support directory on Android: the app's private files directory (expo-file-system's
- * Paths.document, i.e. Context.getFilesDir()), Android's home for an app's private support
- * files. Our paths are plain file-system paths; expo-file-system wants
- * file:// URIs, so they are converted at this boundary.
+ * The support directory on Android: the app's private files directory (Context.getFilesDir(),
+ * blob-util's DocumentDir), Android's home for an app's private support files. The file
+ * operations are react-native-blob-util's, which the HTTP client bundles anyway; they take
+ * plain file-system paths, as ours are. Only the image and video components want file:// URIs.
  */
-import { Directory, File, Paths } from 'expo-file-system';
+import type ReactNativeBlobUtilIndex from 'react-native-blob-util';
 
 import { tempPathFor, type SupportDir } from '../support_dir';
+
+// The file module alone, as in the HTTP client; the typings cover the package index only.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fs = require('react-native-blob-util/fs').default as (typeof ReactNativeBlobUtilIndex)['fs'];
 
 export function pathToFileUri(path: string): string {
   return `file://${encodeURI(path).replace(/[?#]/g, encodeURIComponent)}`;
 }
 
-export function fileUriToPath(uri: string): string {
-  return decodeURI(uri.replace(/^file:\/\//, '')).replace(/%23/g, '#').replace(/%3F/gi, '?');
-}
-
-const file = (path: string) => new File(pathToFileUri(path));
-
 export const androidSupportDir: SupportDir = {
   async path() {
-    const dir = Paths.document;
-    if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-    return fileUriToPath(dir.uri).replace(/\/+$/, '');
+    const dir = fs.dirs.DocumentDir.replace(/\/+$/, '');
+    if (!(await fs.isDir(dir))) await fs.mkdir(dir);
+    return dir;
   },
-  async exists(path) {
-    return Paths.info(pathToFileUri(path)).exists;
-  },
-  readText: (path) => file(path).text(),
+  exists: (path) => fs.exists(path),
+  readText: (path) => fs.readFile(path, 'utf8') as Promise<string>,
   async writeText(path, text) {
+    // Written beside the file under a temporary name, then renamed over it.
     const tempPath = tempPathFor(path);
     try {
-      const temp = file(tempPath);
-      temp.create({ intermediates: true, overwrite: true });
-      temp.write(text);
-      await temp.move(file(path), { overwrite: true });
+      await fs.writeFile(tempPath, text, 'utf8');
+      await fs.mv(tempPath, path);
     } catch (error) {
-      const temp = file(tempPath);
-      if (temp.exists) temp.delete();
+      if (await fs.exists(tempPath).catch(() => false)) await fs.unlink(tempPath).catch(() => undefined);
       throw error;
     }
   },
   async remove(path) {
-    const target = file(path);
-    if (target.exists) target.delete();
+    if (await fs.exists(path)) await fs.unlink(path);
   },
   async rename(from, to) {
-    await file(from).move(file(to), { overwrite: true });
+    await fs.mv(from, to);
   },
   async length(path) {
-    return file(path).size;
+    return Number((await fs.stat(path)).size);
   },
-  async list(dir) {
-    return new Directory(pathToFileUri(dir)).list().map((entry) => entry.name);
-  },
+  list: (dir) => fs.ls(dir),
   async uriFor(path) {
     return pathToFileUri(path);
   },

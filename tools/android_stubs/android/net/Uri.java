@@ -19,6 +19,8 @@ public abstract class Uri implements android.os.Parcelable {
 
   public abstract String getAuthority();
 
+  public abstract String getEncodedAuthority();
+
   public abstract String getHost();
 
   public abstract int getPort();
@@ -26,4 +28,24 @@ public abstract class Uri implements android.os.Parcelable {
   public abstract String getPath();
 
   public abstract String getLastPathSegment();
+
+  public static final class Builder {
+    public Builder() {}
+
+    public Builder scheme(String scheme) {
+      return this;
+    }
+
+    public Builder encodedAuthority(String authority) {
+      return this;
+    }
+
+    public Builder path(String path) {
+      return this;
+    }
+
+    public Uri build() {
+      return null;
+    }
+  }
 }

@@ -78,6 +78,10 @@ public class View {
 
   public void setHorizontalScrollBarEnabled(boolean enabled) {}
 
+  public boolean isAttachedToWindow() {
+    return false;
+  }
+
   public final int getWidth() {
     return 0;
   }
