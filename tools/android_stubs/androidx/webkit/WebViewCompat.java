@@ -16,4 +16,9 @@ public class WebViewCompat {
 
   public static void addWebMessageListener(
       WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) {}
+
+  public static ScriptHandler addDocumentStartJavaScript(
+      WebView webview, String script, Set<String> allowedOriginRules) {
+    return null;
+  }
 }
