@@ -99,6 +99,7 @@ export function linksPage(origin) {
  ${link('tel', 'tel:10086', '拨打电话 10086')}
  ${link('mailto', 'mailto:help@example.com?subject=demo', '发邮件给客服')}
  ${link('intent', `intent://scan/#Intent;scheme=morviademo;package=com.example.demo;S.browser_fallback_url=${fallback};end`, 'intent 链接（带回退地址）')}
+ ${link('app-scheme', 'morviademo://scan', '应用链接（无回退地址）')}
  ${link('download', '/files/notes.pdf', '下载讲义（PDF）', ' download')}</div>
 ${back}</main>`,
   );
