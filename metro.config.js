@@ -1,10 +1,11 @@
-// Expo's Metro config, with three substitutions: the full Material Community icon set (a 1.3 MB
+// Expo's Metro config, with four substitutions: the full Material Community icon set (a 1.3 MB
 // font and a 200 KB glyph map) gives way to the app's own cut-down set (src/app_icons.tsx),
 // for our screens and for react-native-paper, which looks the set up by name; paper's
 // modules get the few colours they read from its Material 2 palette (src/paper_palette.ts,
 // written by tools/make_paper_palette.ts) instead of the whole 257-colour module; and they
 // get the colour calls they make (src/paper_color.ts) instead of the "color" library with
-// all its colour models.
+// all its colour models; and in the web preview, react-native-web's and paper's back handlers,
+// which ignore every listener, give way to one that works (src/platform/web/back_handler.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -12,6 +13,10 @@ const config = getDefaultConfig(__dirname);
 const APP_ICONS = path.join(__dirname, 'src', 'app_icons.tsx');
 const PAPER_PALETTE = path.join(__dirname, 'src', 'paper_palette.ts');
 const PAPER_COLOR = path.join(__dirname, 'src', 'paper_color.ts');
+const WEB_BACK_HANDLER = path.join(__dirname, 'src', 'platform', 'web', 'back_handler.ts');
+// Expo hands out react-native-web's as a virtual "\0shim:" module of its own.
+const browserBackHandler =
+  /(^\0shim:|[\\/]node_modules[\\/])(react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]BackHandler[\\/]index\.js|react-native-paper[\\/](lib[\\/](module|commonjs)|src)[\\/]utils[\\/]BackHandler[\\/]BackHandler\.(js|tsx))$/;
 const paperModule = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]/;
 const paperIndex = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]index\.js$/;
 const paperPalette =
@@ -27,6 +32,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: PAPER_COLOR };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    browserBackHandler.test(resolution.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_BACK_HANDLER };
+  }
   // Only paper's own modules, whose imports the generated file covers; the library's entry
   // (and any import of ours) hands the palette out whole, so it keeps the original.
   if (

@@ -486,6 +486,23 @@ describe('back action and menus', () => {
     fireEvent.press(await screen.findByText('重新加载'));
     await waitFor(() => expect(controller.commands).toEqual(['reload']));
   });
+
+  test.each([
+    ['with history', true],
+    ['on the first page', false],
+  ])('back with the toolbar menu open (%s) only closes the menu', async (_case, history) => {
+    setUp();
+    const controller = created();
+    controller.history = history;
+    fireEvent.press(screen.getByLabelText('更多'));
+    await screen.findByText('重新加载');
+    settle();
+    pressBack();
+    settle();
+    expect(screen.queryByText('重新加载')).toBeNull();
+    expect(controller.commands).toEqual([]);
+    expect(sheet()).toBeNull();
+  });
 });
 
 describe('link policy on screen', () => {

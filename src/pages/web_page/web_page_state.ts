@@ -99,6 +99,9 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   private readonly props: () => WebPageProps;
   private menuOpen = false;
+  /** Set while the task that closed the menu runs: the menu's own back listener closes it and
+   *  lets the back action go on to this screen's, which must not act on the same press. */
+  private menuJustClosed = false;
   private sheetChoice: ((choice: _MenuAction | null) => void) | null = null;
   private dialog: WebPageDialog | null = null;
   private exitAnswer: ((yes: boolean) => void) | null = null;
@@ -491,6 +494,10 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   _closeMenu = (choice: _MenuAction | null = null): void => {
     if (!this.menuOpen) return;
     this.menuOpen = false;
+    this.menuJustClosed = true;
+    queueMicrotask(() => {
+      this.menuJustClosed = false;
+    });
     this.rebuild();
     if (choice !== null) this._handleMenu(choice);
   };
@@ -558,7 +565,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
       this._answerExit(false);
     } else if (this.dialog === 'about') {
       this._closeAbout();
-    } else if (this.menuOpen) {
+    } else if (this.menuOpen || this.menuJustClosed) {
       this._closeMenu(null);
     } else {
       const controller = this._webController;
