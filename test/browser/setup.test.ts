@@ -5,8 +5,10 @@
  *
  * The preview's HTTP client is the browser's fetch, which reports every network failure as the
  * same bare TypeError ("Failed to fetch"), with no cause the app could word: the refused port
- * therefore shows that text as it came, where the phone says "服务器拒绝连接：…".
+ * therefore shows the sentence naming every possible cause, where the phone says
+ * "服务器拒绝连接：…".
  */
+import { MSG_BROWSER_UNREACHABLE } from '../../src/platform/web/fetch_failure';
 import { freePort } from '../support/loopback';
 import { expectControlsNamed, siteShown } from './app_checks';
 import { harnessForFile } from './harness';
@@ -38,7 +40,8 @@ test('a blank address opens the setup screen; the connection test words each out
   };
 
   const refused = `127.0.0.1:${await freePort()}`;
-  await verdict(refused, 'error', 'Failed to fetch');
+  await verdict(refused, 'error', MSG_BROWSER_UNREACHABLE);
+  await expect(page.getByText('Failed to fetch').count()).resolves.toBe(0);
   await h.shot(page, 'setup-1-refused');
 
   // The demo's 500 scenario for this request alone (the query stays part of the address).
