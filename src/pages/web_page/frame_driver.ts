@@ -98,7 +98,7 @@ export function fetchAddressCheck(timeoutMs: number = ADDRESS_CHECK_TIMEOUT_MS):
     try {
       await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
       return null;
-    } catch (error) {
+    } catch {
       if (controller.signal.aborted) return CHECK_TIMED_OUT;
       return MSG_BROWSER_UNREACHABLE;
     } finally {
