@@ -10,6 +10,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The camera scanner's barcode decoder in the web preview (src/pages/scan_page_camera.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 const APP_ICONS = path.join(__dirname, 'src', 'app_icons.tsx');
 const PAPER_PALETTE = path.join(__dirname, 'src', 'paper_palette.ts');
 const PAPER_COLOR = path.join(__dirname, 'src', 'paper_color.ts');
