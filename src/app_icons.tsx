@@ -24,7 +24,18 @@ function AppIcon({ name, ...rest }: Props) {
     // A release build would draw "?"; in development say what to do instead.
     throw new Error(`icon "${name}" is not in the app's icon font: add it in tools/make_icons.ts and run it`);
   }
-  return <IconSet name={name as AppIconName} {...rest} />;
+  // A glyph is a private-use character, never part of a control's name: hidden from screen
+  // readers (the control names itself).
+  return (
+    <IconSet
+      name={name as AppIconName}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      {...rest}
+    />
+  );
 }
 
 export default AppIcon;

@@ -166,3 +166,81 @@ test("the preview's back key: the frame's history, then the sheet, the exit ques
   await siteShown(page);
   expect(page.url()).toBe(h.appUrl);
 });
+
+/** The focused element of the app's document, as its accessible name, its dialog's name (or
+ *  null outside one) and whether it lies under a dialog (inert). */
+async function focused(page: Page): Promise<{ name: string; dialog: string | null; behind: boolean }> {
+  return page.evaluate(`(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return { name: '', dialog: null, behind: false };
+    const dialog = element.closest('[role="dialog"]');
+    return {
+      name: (element.getAttribute('aria-label') || element.textContent || '').replace(/[\\uE000-\\uF8FF\\u{F0000}-\\u{10FFFD}]/gu, '').trim(),
+      dialog: dialog ? dialog.getAttribute('aria-label') : null,
+      behind: Boolean(element.closest('[inert]')),
+    };
+  })()`);
+}
+
+/** Tabs `times` times and returns where focus went each time (the document itself skipped). */
+async function tabThrough(page: Page, times: number) {
+  const seen = [];
+  for (let i = 0; i < times; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now.name !== '') seen.push(now);
+  }
+  return seen;
+}
+
+test('by keyboard: the page, then the sheet and the dialogs take focus, keep it and give it back', async () => {
+  const { page } = await h.open(ownSite(h));
+  await siteShown(page);
+  await settle(page);
+
+  // The page: the menu button, then the preview's back key; nothing focused at load.
+  await expect(focused(page)).resolves.toMatchObject({ name: '' });
+  expect((await tabThrough(page, 2)).map((step) => step.name)).toEqual(['更多', '返回键（Esc）']);
+
+  // The sheet from the back key: focus moves in and stays in; the page is hidden behind it.
+  await page.keyboard.press('Enter');
+  await page.getByTestId('web-action-sheet').waitFor();
+  await expect(focused(page)).resolves.toEqual({ name: '重新加载', dialog: 'Morvia', behind: false });
+  const inSheet = await tabThrough(page, 6);
+  expect(inSheet.every((step) => step.dialog === 'Morvia' && !step.behind)).toBe(true);
+  expect(new Set(inSheet.map((step) => step.name))).toEqual(
+    new Set(['重新加载', '回到首页', '用系统浏览器打开', '关于', '退出客户端']),
+  );
+  await expect(page.getByRole('button', { name: '更多' }).count()).resolves.toBe(0);
+  await expectControlsNamed(page, 5);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('web-action-sheet').waitFor({ state: 'detached' });
+  await expect(focused(page)).resolves.toMatchObject({ name: '返回键（Esc）', dialog: null });
+
+  // The exit question from the sheet's last row: its two buttons only; Escape answers "no".
+  await page.keyboard.press('Enter');
+  await page.getByTestId('web-action-sheet').waitFor();
+  await page.getByTestId('web-sheet-exit').focus();
+  await page.keyboard.press('Enter');
+  await page.getByText('确定要关闭客户端吗？', { exact: true }).waitFor();
+  await expect(focused(page)).resolves.toMatchObject({ dialog: '退出Morvia', behind: false });
+  const inExit = await tabThrough(page, 4);
+  expect(new Set(inExit.map((step) => `${step.dialog}/${step.name}`))).toEqual(
+    new Set(['退出Morvia/取消', '退出Morvia/退出']),
+  );
+  await expectControlsNamed(page, 2);
+  await page.keyboard.press('Escape');
+  await page.getByText('确定要关闭客户端吗？', { exact: true }).waitFor({ state: 'detached' });
+  await expect(focused(page)).resolves.toMatchObject({ dialog: null, behind: false });
+
+  // The about dialog from the menu: "知道了" takes focus; Escape closes it.
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: '关于' }).click();
+  await page.getByText('版本：1.2.11', { exact: true }).waitFor();
+  await expect(focused(page)).resolves.toEqual({ name: '知道了', dialog: '关于Morvia', behind: false });
+  expect((await tabThrough(page, 3)).every((step) => step.dialog === '关于Morvia')).toBe(true);
+  await page.keyboard.press('Escape');
+  await page.getByText('版本：1.2.11', { exact: true }).waitFor({ state: 'detached' });
+  await expect(focused(page)).resolves.toMatchObject({ dialog: null, behind: false });
+  await siteShown(page);
+});

@@ -9,6 +9,7 @@ import { Appbar, ProgressBar, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardInset } from '../../keyboard_inset';
+import { hiddenBehind } from '../../modal_focus';
 import { colors, snackbarStyle, topBarProps, topBarTitleStyle } from '../../theme';
 import { useScreenState } from '../../use_screen_state';
 import { _buildErrorView } from './error_view';
@@ -47,6 +48,8 @@ export function WebPage(props: WebPageProps) {
 
   const progress = snap.progressBar;
   const toast = snap.toast;
+  // The sheet and the dialogs hide the page from the screen reader while they are open.
+  const covered = snap.sheetOpen || snap.dialog !== null;
   return (
     <View
       style={[
@@ -56,7 +59,11 @@ export function WebPage(props: WebPageProps) {
       ]}
     >
       {snap.showToolbar && (
-        <Appbar.Header {...topBarProps} style={[topBarProps.style, styles.toolbar]}>
+        <Appbar.Header
+          {...topBarProps}
+          {...hiddenBehind(covered)}
+          style={[topBarProps.style, styles.toolbar]}
+        >
           <Appbar.Content
             title={snap.title}
             titleStyle={[topBarTitleStyle, styles.title]}
@@ -66,7 +73,12 @@ export function WebPage(props: WebPageProps) {
         </Appbar.Header>
       )}
       {/* The page shrinks above the keyboard, so a field at the bottom of the site stays visible. */}
-      <View ref={body} style={[styles.body, { paddingBottom: keyboardInset }]} testID="web-body">
+      <View
+        ref={body}
+        style={[styles.body, { paddingBottom: keyboardInset }]}
+        testID="web-body"
+        {...hiddenBehind(covered)}
+      >
         <WebViewHost
           initialUrl={initialUrl}
           siteUrl={snap.serverUrl}
