@@ -122,3 +122,24 @@ test('a refresh that replaces the cached picture while the screen loads it leave
   await expect(page.evaluate('window.__failedPictures')).resolves.toEqual([]);
   await siteShown(page);
 });
+
+test("the admin page's reset clears what the preview stored: the next load is a first launch again", async () => {
+  const { context, page } = await h.open();
+  const guide = page.getByTestId('guide-dot-0');
+  await guide.waitFor({ timeout: 30_000 });
+  await page.getByText('跳过', { exact: true }).click();
+  await siteShown(page);
+  await page.reload();
+  await siteShown(page);
+  await expect(guide.count()).resolves.toBe(0);
+
+  // The admin page shares the app's origin; the app stays open meanwhile.
+  const admin = await context.newPage();
+  await admin.goto(`${h.site.url}admin`);
+  await admin.getByRole('button', { name: '重置网页预览' }).click();
+  await admin.getByText('已重置：设置与缓存均已清除').waitFor();
+  await admin.close();
+
+  await page.reload();
+  await guide.waitFor({ timeout: 30_000 });
+});

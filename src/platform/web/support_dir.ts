@@ -22,7 +22,15 @@ function db(): Promise<IDBDatabase> {
     dbPromise = new Promise((resolve, reject) => {
       const open = indexedDB.open(DB_NAME, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      open.onsuccess = () => resolve(open.result);
+      open.onsuccess = () => {
+        // Another page deleting the store (the demo admin page's reset) waits for this
+        // connection: let it go, and open afresh on the next use.
+        open.result.onversionchange = () => {
+          open.result.close();
+          dbPromise = null;
+        };
+        resolve(open.result);
+      };
       open.onerror = () => reject(open.error);
     });
     dbPromise.catch(() => {
