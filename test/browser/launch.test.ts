@@ -27,8 +27,14 @@ test('first launch: splash, the five demo guide pages, the site; the next launch
   await page.getByTestId('guide-dot-4').waitFor();
   await expectControlsNamed(page, 2);
   await h.shot(page, 'launch-2-guide-first');
+  // The screen reader hears the page shown and where it is, not the neighbours drawn beside it.
+  await page.getByRole('img', { name: '第 1 页，共 5 页' }).waitFor();
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByText('过级拿证 · 推广赚佣', { exact: true }).waitFor();
+  await page.getByRole('img', { name: '第 2 页，共 5 页' }).waitFor();
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree).toContain('过级拿证 · 推广赚佣');
+  expect(tree).not.toContain('真题题库 + 智能刷题，随时随地轻松学');
   await page.getByText('跳过', { exact: true }).click();
   await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 20_000 });
   await h.shot(page, 'launch-4-site');
