@@ -316,6 +316,15 @@ describe('retry and change of server', () => {
     await waitFor(() => expect(controller.commands).toEqual(['reload', 'reload', `load ${SITE}`]));
   });
 
+  test('"重试" after a load that ran to its end shows the progress bar from its start', async () => {
+    const { controller } = failed();
+    fire((p) => p.onProgress(100));
+    expect(progressBar()).toBeNull();
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(controller.commands).toEqual(['reload']));
+    expect(progressBar()).toBeTruthy();
+  });
+
   test('saving a new server puts it in force, reloads and tells the owner', async () => {
     const { controller, onConfigSaved, config } = failed();
     fireEvent.press(screen.getByText('修改服务器地址'));

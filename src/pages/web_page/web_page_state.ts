@@ -399,10 +399,12 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   // Commands
 
-  /** Loading, with the error view gone; the web view handle, if it exists yet. */
+  /** Loading, with the error view gone and the progress bar back from its start (the failed
+   *  load may have reached its end); the web view handle, if it exists yet. */
   private enterLoading(): WebController | null {
     this._errorMessage = null;
     this._loading = true;
+    this._progress = 0;
     this.rebuild();
     return this._webController;
   }
