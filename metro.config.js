@@ -5,16 +5,24 @@
 // modules get the few colours they read from its Material 2 palette (src/paper_palette.ts,
 // written by tools/make_paper_palette.ts) instead of the whole 257-colour module; and they
 // get the colour calls they make (src/paper_color.ts) instead of the "color" library with
-// all its colour models; and paper's flat text input, which the app never draws, gives way to
-// a stand-in (src/paper_text_input_flat.tsx).
+// all its colour models; paper's flat text input, which the app never draws, gives way to a
+// stand-in (src/paper_text_input_flat.tsx); and in the web preview, react-native-web's and
+// paper's back handlers, which ignore every listener, give way to one that works
+// (src/platform/web/back_handler.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The camera scanner's barcode decoder in the web preview (src/pages/scan_page_camera.web.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 const APP_ICONS = path.join(__dirname, 'src', 'app_icons.tsx');
 const APP_ICONS_WEB = path.join(__dirname, 'src', 'app_icons.web.tsx');
 const PAPER_PALETTE = path.join(__dirname, 'src', 'paper_palette.ts');
 const PAPER_COLOR = path.join(__dirname, 'src', 'paper_color.ts');
+const WEB_BACK_HANDLER = path.join(__dirname, 'src', 'platform', 'web', 'back_handler.ts');
+// Expo hands out react-native-web's as a virtual "\0shim:" module of its own.
+const browserBackHandler =
+  /(^\0shim:|[\\/]node_modules[\\/])(react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]BackHandler[\\/]index\.js|react-native-paper[\\/](lib[\\/](module|commonjs)|src)[\\/]utils[\\/]BackHandler[\\/]BackHandler\.(js|tsx))$/;
 const paperModule = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]/;
 const PAPER_TEXT_INPUT_FLAT = path.join(__dirname, 'src', 'paper_text_input_flat.tsx');
 const paperTextInput =
@@ -37,6 +45,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: PAPER_TEXT_INPUT_FLAT };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    browserBackHandler.test(resolution.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_BACK_HANDLER };
+  }
   // Only paper's own modules, whose imports the generated file covers; the library's entry
   // (and any import of ours) hands the palette out whole, so it keeps the original.
   if (

@@ -29,9 +29,15 @@ function AppIcon({
   ...rest
 }: Props) {
   return (
+    // A glyph is a private-use character, never part of a control's name: hidden from screen
+    // readers (the control names itself).
     <Text
       selectable={false}
       allowFontScaling={allowFontScaling}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
       {...rest}
       style={[
         { fontSize: size, color },

@@ -14,7 +14,18 @@ type Props = Omit<React.ComponentProps<typeof IconSet>, 'name'> & { name: string
 
 function AppIcon({ name, ...rest }: Props) {
   appIconGlyph(name); // a name the font lacks throws in development
-  return <IconSet name={name as AppIconName} {...rest} />;
+  // A glyph is a private-use character, never part of a control's name: hidden from screen
+  // readers (the control names itself).
+  return (
+    <IconSet
+      name={name as AppIconName}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      {...rest}
+    />
+  );
 }
 
 export default AppIcon;

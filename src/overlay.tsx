@@ -6,6 +6,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { hiddenBehind, ModalFocus } from './modal_focus';
 import { openUpdatePrompts } from './update_prompt';
 
 export type CloseScreen<T> = (value?: T) => void;
@@ -62,7 +63,8 @@ function subscribe(listener: () => void): () => void {
 const getEntries = () => entries;
 
 /** Draws the pushed screens above `children`, each covering the whole window, and routes the
- *  system back action to the top one before anything below sees it. */
+ *  system back action to the top one before anything below sees it. What lies under the top
+ *  screen is hidden from the screen reader (and, in the browser, from the keyboard). */
 export function OverlayHost({ children }: { children: React.ReactNode }) {
   const stack = useSyncExternalStore(subscribe, getEntries, getEntries);
   useEffect(() => {
@@ -74,12 +76,21 @@ export function OverlayHost({ children }: { children: React.ReactNode }) {
     );
     return () => subscription.remove();
   }, [stack.length]);
+  // Only the top screen is there for the keyboard and the screen reader.
   return (
     <View style={styles.fill}>
-      {children}
-      {stack.map((entry) => (
-        <View key={entry.id} style={StyleSheet.absoluteFill}>
+      <View style={styles.fill} {...hiddenBehind(stack.length > 0)}>
+        {children}
+      </View>
+      {stack.map((entry, index) => (
+        <View
+          key={entry.id}
+          style={StyleSheet.absoluteFill}
+          accessibilityViewIsModal
+          {...hiddenBehind(index < stack.length - 1)}
+        >
           {entry.render(entry.close)}
+          <ModalFocus />
         </View>
       ))}
     </View>

@@ -121,6 +121,10 @@ export function inputBorderStyle(focused: boolean, error: boolean): ViewStyle {
  *  error widths pass `outlineStyle={inputBorderStyle(focused, error)}`. */
 export const textInputProps = {
   mode: 'outlined' as const,
+  // Paper draws a placeholder in onSurfaceVariant, nearly as dark as typed text, so an example
+  // address reads as a filled-in one; the app's grey for hints keeps it a hint (4.8:1 on white,
+  // still readable).
+  placeholderTextColor: colors.midGrey,
   outlineColor: INPUT_BORDER.enabled.color,
   activeOutlineColor: INPUT_BORDER.focused.color,
   outlineStyle: inputBorderStyle(false, false),

@@ -8,6 +8,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { ModalFocus } from './modal_focus';
 import { colors } from './theme';
 import {
   openUpdatePrompts,
@@ -61,6 +62,7 @@ export function UpdateDialog({ prompt }: { prompt: _UpdatePromptState }) {
             ),
           )}
         </Dialog.Actions>
+        <ModalFocus label={snap.title} />
       </Dialog>
     </Portal>
   );

@@ -4,6 +4,7 @@ import {
   CHECK_TIMED_OUT,
   fetchAddressCheck,
 } from '../src/pages/web_page/frame_driver';
+import { MSG_BROWSER_UNREACHABLE } from '../src/platform/web/fetch_failure';
 import { freePort, httpServer, rawServer, runCleanups, type Cleanups } from './support/loopback';
 
 const cleanups: Cleanups = [];
@@ -25,11 +26,10 @@ test('any answer counts as a server, an error status and a redirect included', a
   await expect(check(`http://127.0.0.1:${port}/moved`)).resolves.toBeNull();
 });
 
-test('nothing listening: the failure as the client words it', async () => {
+test('nothing listening: the sentence naming every cause a browser does not tell apart', async () => {
   const port = await freePort();
   const failure = await fetchAddressCheck(5_000)(`http://127.0.0.1:${port}/`);
-  expect(typeof failure).toBe('string');
-  expect(failure).not.toBe(CHECK_TIMED_OUT);
+  expect(failure).toBe(MSG_BROWSER_UNREACHABLE);
 });
 
 test('a server that never answers runs out of the limit given', async () => {

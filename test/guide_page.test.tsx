@@ -113,7 +113,7 @@ test('downloaded and built-in pictures are drawn alike', async () => {
   const downloaded = new GuideItem({ kind: 'file', path: '/support/guide_1.jpg' }, '下载', '页面');
   show([downloaded, builtinGuideItems[1]]);
   await act(async () => undefined);
-  const [file, asset] = screen.getAllByTestId('guide-picture');
+  const [file, asset] = screen.getAllByTestId('guide-picture', { includeHiddenElements: true });
   expect(file.props.source).toEqual([expect.objectContaining({ uri: 'file:///support/guide_1.jpg' })]);
   expect(asset.props.source).toEqual([{ testUri: '../../../assets/guide/guide_2.jpg' }]);
   expect(file.props.cachePolicy).toBe('none');
@@ -187,8 +187,11 @@ describe('a guide with many pages', () => {
 
   test('draws the pictures of the pages near the current one only', async () => {
     show(many(1000));
-    expect(screen.getAllByTestId('guide-picture')).toHaveLength(3);
+    expect(screen.getAllByTestId('guide-picture', { includeHiddenElements: true })).toHaveLength(3);
+    // Drawn for the swipe, but only the current page's is there for the screen reader.
+    expect(screen.getAllByTestId('guide-picture')).toHaveLength(1);
+    expect(screen.getByLabelText('第 1 页，共 1000 页')).toBeTruthy();
     scrollToPage(500);
-    expect(screen.getAllByTestId('guide-picture')).toHaveLength(5);
+    expect(screen.getAllByTestId('guide-picture', { includeHiddenElements: true })).toHaveLength(5);
   });
 });

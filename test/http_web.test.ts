@@ -3,8 +3,19 @@
  * byte cap, by declared length and by the bytes that arrive. (Files go to IndexedDB, which
  * Node lacks, so saveTo is only exercised up to its cap.)
  */
+import { testServer } from '../src/network_utils';
+import { MSG_BROWSER_UNREACHABLE } from '../src/platform/web/fetch_failure';
 import { createWebHttpClient } from '../src/platform/web/http';
-import { failure, flood, httpServer, runCleanups, type Cleanups, type Handler } from './support/loopback';
+import { installServices } from '../src/platform/services';
+import {
+  failure,
+  flood,
+  freePort,
+  httpServer,
+  runCleanups,
+  type Cleanups,
+  type Handler,
+} from './support/loopback';
 
 const cleanups: Cleanups = [];
 afterEach(() => runCleanups(cleanups));
@@ -39,4 +50,17 @@ test('a body within the cap is decoded whole', async () => {
   const text = '四六级'.repeat(1000);
   const res = await get((_req, res) => res.end(text));
   expect(await res.text({ maxBytes: CAP })).toBe(text);
+});
+
+test('nothing listening: a socket error naming every possible cause, which the connection test shows as it is', async () => {
+  const port = await freePort();
+  const client = createWebHttpClient({ connectTimeoutMs: 2000 });
+  cleanups.push(() => client.close());
+  expect(await failure(client.get(`http://127.0.0.1:${port}/`))).toMatchObject({
+    kind: 'socket',
+    message: MSG_BROWSER_UNREACHABLE,
+  });
+
+  cleanups.push(installServices({ http: createWebHttpClient }));
+  await expect(testServer(`http://127.0.0.1:${port}/`, false)).resolves.toBe(MSG_BROWSER_UNREACHABLE);
 });

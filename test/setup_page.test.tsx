@@ -152,8 +152,10 @@ test('settings: top bar and cancel; toggling the switch and cancelling stores no
   expect(screen.queryByText('配置Morvia')).toBeNull();
   expect(screen.getByTestId('setup-url').props.value).toBe('https://exam.example.com');
 
-  fireEvent(screen.getByTestId('setup-insecure-switch'), 'valueChange', true);
+  // The row is the one control; the switch in it only pictures its state.
+  fireEvent.press(screen.getByTestId('setup-insecure-row'));
   expect(screen.getByTestId('setup-insecure-row')).toBeChecked();
+  expect(screen.queryByTestId('setup-insecure-switch')).toBeNull();
   await press('setup-cancel');
   expect(onCancel).toHaveBeenCalledTimes(1);
   fireEvent.press(screen.getByLabelText('返回'));
@@ -297,7 +299,7 @@ test('saving stores the normalised copy and keeps title and toolbar; the done ke
   const config = new AppConfig('', '考试站', false, false);
   const { onSaved } = await show({ config });
   type('Exam.Example.com/');
-  fireEvent(screen.getByTestId('setup-insecure-switch'), 'valueChange', true);
+  fireEvent.press(screen.getByTestId('setup-insecure-row'));
   await act(async () => {
     fireEvent(screen.getByTestId('setup-url'), 'submitEditing');
   });

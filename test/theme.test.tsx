@@ -1,4 +1,4 @@
-import { buildAppTheme, colors, inputBorderStyle } from '../src/theme';
+import { buildAppTheme, colors, inputBorderStyle, textInputProps } from '../src/theme';
 
 test('the scheme comes from the brand seed and the page background is fixed', () => {
   const theme = buildAppTheme();
@@ -24,4 +24,22 @@ test.each([
     borderWidth: width,
     borderColor: color,
   });
+});
+
+/** WCAG contrast of a #rrggbb colour against white. */
+function contrastOnWhite(hex: string): number {
+  const channel = (at: number) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+  return 1.05 / (luminance + 0.05);
+}
+
+test('a placeholder reads as a hint: lighter than typed text, still 4.5:1 on white', () => {
+  const theme = buildAppTheme();
+  const placeholder = textInputProps.placeholderTextColor.toLowerCase();
+  expect(placeholder).not.toBe(theme.colors.onSurfaceVariant.toLowerCase());
+  expect(contrastOnWhite(placeholder)).toBeGreaterThanOrEqual(4.5);
+  expect(contrastOnWhite(placeholder)).toBeLessThan(contrastOnWhite(theme.colors.onSurfaceVariant) - 2);
 });

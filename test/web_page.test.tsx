@@ -318,6 +318,15 @@ describe('retry and change of server', () => {
     await waitFor(() => expect(controller.commands).toEqual(['reload', 'reload', `load ${SITE}`]));
   });
 
+  test('"重试" after a load that ran to its end shows the progress bar from its start', async () => {
+    const { controller } = failed();
+    fire((p) => p.onProgress(100));
+    expect(progressBar()).toBeNull();
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(controller.commands).toEqual(['reload']));
+    expect(progressBar()).toBeTruthy();
+  });
+
   test('saving a new server puts it in force, reloads and tells the owner', async () => {
     const { controller, onConfigSaved, config } = failed();
     fireEvent.press(screen.getByText('修改服务器地址'));
@@ -488,6 +497,23 @@ describe('back action and menus', () => {
     fireEvent.press(screen.getByLabelText('更多'));
     fireEvent.press(await screen.findByText('重新加载'));
     await waitFor(() => expect(controller.commands).toEqual(['reload']));
+  });
+
+  test.each([
+    ['with history', true],
+    ['on the first page', false],
+  ])('back with the toolbar menu open (%s) only closes the menu', async (_case, history) => {
+    setUp();
+    const controller = created();
+    controller.history = history;
+    fireEvent.press(screen.getByLabelText('更多'));
+    await screen.findByText('重新加载');
+    settle();
+    pressBack();
+    settle();
+    expect(screen.queryByText('重新加载')).toBeNull();
+    expect(controller.commands).toEqual([]);
+    expect(sheet()).toBeNull();
   });
 });
 

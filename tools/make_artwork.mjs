@@ -169,12 +169,17 @@ function splashSvg() {
     ${sparkle(220, 1190, 16, C.white, 0.7)}
     <circle cx="330" cy="420" r="8" fill="#FFFFFF" opacity="0.6"/>
     <circle cx="760" cy="1320" r="10" fill="#FFFFFF" opacity="0.5"/>
-    <g transform="translate(540,1330)" opacity="0.9">
-      <rect x="-150" y="-7" width="300" height="14" rx="7" fill="#FFFFFF" opacity="0.25"/>
-      <rect x="-150" y="-7" width="120" height="14" rx="7" fill="#FFFFFF" opacity="0.85"/>
-    </g>`,
+`,
   );
 }
+
+/**
+ * The guide screen draws its picture "cover" in a box about 318 wide and 540 or more high on
+ * the phones the app targets, which keeps only the middle 600 to 700 of the 1080 columns. The
+ * subject is drawn at three fifths of its size about the centre, so every part of it, the
+ * badges at its sides included, stays within x 240 to 840; the backdrop fills the rest.
+ */
+const CROP_SAFE = 'translate(540 600) scale(0.6) translate(-540 -600)';
 
 /** Shared backdrop of the guide pictures: a soft mint field with blobs and sparkles. */
 function guideBackdrop(W, H, seed) {
@@ -226,6 +231,7 @@ function guide1Svg() {
     W,
     H,
     `${guideBackdrop(W, H, 1)}
+    <g transform="${CROP_SAFE}">
     <defs>
       ${shadow('sh', 24, 28, 0.2)}
       ${shadow('soft', 12, 16, 0.14)}
@@ -286,7 +292,7 @@ function guide1Svg() {
     <g transform="translate(870,700)" filter="url(#soft)">
       <rect x="-64" y="-64" width="128" height="128" rx="34" fill="${C.green}"/>
       <path d="M-26,2 l18,18 l36,-40" stroke="#FFFFFF" stroke-width="14" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
-    </g>`,
+    </g></g>`,
   );
 }
 
@@ -309,6 +315,7 @@ function guide2Svg() {
     W,
     H,
     `${guideBackdrop(W, H, 2)}
+    <g transform="${CROP_SAFE}">
     <defs>
       ${shadow('sh', 24, 28, 0.2)}
       ${shadow('soft', 10, 14, 0.14)}
@@ -353,7 +360,7 @@ function guide2Svg() {
     ${coin(170, 300, 52)}
     ${coin(130, 900, 40)}
     ${coin(250, 1010, 30)}
-    ${coin(960, 780, 26)}`,
+    ${coin(960, 780, 26)}</g>`,
   );
 }
 
@@ -369,6 +376,7 @@ function guide3Svg() {
     W,
     H,
     `${guideBackdrop(W, H, 3)}
+    <g transform="${CROP_SAFE}">
     <defs>
       ${shadow('sh', 24, 28, 0.2)}
       ${shadow('soft', 10, 14, 0.14)}
@@ -429,7 +437,7 @@ function guide3Svg() {
     </g>
     ${sparkle(700, 180, 30, C.amber)}
     ${sparkle(320, 300, 20, C.light)}
-    ${sparkle(960, 1060, 18, C.green, 0.7)}`,
+    ${sparkle(960, 1060, 18, C.green, 0.7)}</g>`,
   );
 }
 

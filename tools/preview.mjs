@@ -7,6 +7,7 @@
  *                  http://127.0.0.1:8090/admin (scenarios), https://127.0.0.1:8443/ (self-signed)
  */
 import { spawnSync } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,7 +24,22 @@ const env = {
     process.env.EXPO_PUBLIC_DEFAULT_SERVER_URL ?? `http://127.0.0.1:${sitePort}/`,
   EXPO_NO_TELEMETRY: '1',
 };
-console.log('building the web preview…');
+/** Fails with one line, before the build, when a port is taken (or not allowed). */
+async function portFree(port, variable) {
+  await new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => {
+      const why = error.code === 'EADDRINUSE' ? 'is already in use' : `cannot be used (${error.code})`;
+      console.error(`npm start: port ${port} on 127.0.0.1 ${why}; stop what holds it or set ${variable}`);
+      process.exit(1);
+    });
+    probe.listen(port, '127.0.0.1', () => probe.close(resolve));
+  });
+}
+await portFree(sitePort, 'DEMO_PORT');
+await portFree(httpsPort, 'DEMO_HTTPS_PORT');
+
+console.log('building the web preview (the first build takes a minute or two)…');
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
   cwd: root,
   env,
@@ -40,4 +56,7 @@ console.log(`Morvia web preview: ${site.appUrl}
   The demo's sign-in, payment and other-site links keep their real host names. To keep them on
   this machine, open the preview in a Chromium started with
     --host-resolver-rules="${rules}"
-  and the demo server answers each with a stand-in page.`);
+  and the demo server answers each with a stand-in page, for example (its own profile, phone-sized):
+    chromium --user-data-dir=/tmp/morvia-preview-profile --window-size=412,900 \\
+      --host-resolver-rules="${rules}" ${site.appUrl}
+  Ctrl+C stops the preview.`);

@@ -322,6 +322,10 @@ function GuidePicture({ item, fileUri }: { item: GuideItem; fileUri: string | nu
   );
 }
 
+/** What the dots say to a screen reader ("第 2 页，共 5 页"). */
+export const pagePositionLabel = (index: number, count: number): string =>
+  `第 ${index + 1} 页，共 ${count} 页`;
+
 function dotIndices(count: number, index: number): number[] {
   const { start, end } = visibleDots(count, index);
   return Array.from({ length: end - start }, (_, k) => start + k);
@@ -366,7 +370,9 @@ export function GuidePage({ items, onDone }: GuidePageProps) {
       >
         {items.map((item, i) =>
           Math.abs(i - snapshot.index) <= GUIDE_PAGES_DRAWN_AROUND ? (
-            <View key={i} style={[styles.page, { width: pageWidth }]}>
+            // Only the page shown is there for the screen reader; its neighbours are drawn for
+            // the swipe alone.
+            <View key={i} style={[styles.page, { width: pageWidth }]} aria-hidden={i !== snapshot.index}>
               <GuidePicture item={item} fileUri={snapshot.fileUris[i] ?? null} />
               <Text style={styles.title}>{item.title}</Text>
               <Text style={styles.subtitle}>{item.subtitle}</Text>
@@ -376,7 +382,13 @@ export function GuidePage({ items, onDone }: GuidePageProps) {
           ),
         )}
       </ScrollView>
-      <View style={styles.dots}>
+      <View
+        style={styles.dots}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={pagePositionLabel(snapshot.index, items.length)}
+        testID="guide-dots"
+      >
         {dotIndices(items.length, snapshot.index).map((i) => (
           <GuideDot key={i} index={i} active={i === snapshot.index} style={state._dotStyle(i)} />
         ))}

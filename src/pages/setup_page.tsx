@@ -32,6 +32,7 @@ import {
   loadCertificatePin,
 } from '../cert_trust';
 import { testServerTrust, type ServerTestOutcome } from '../network_utils';
+import { HiddenControl } from '../hidden_control';
 import { describeError } from '../platform/http';
 import { ScreenState } from '../screen_state';
 import {
@@ -350,8 +351,19 @@ export function SetupPage(props: SetupPageProps) {
                 onChangeText={state.setUrl}
                 maxLength={SERVER_URL_MAX_LENGTH}
                 placeholder={EXAMPLE_SERVER_URL}
-                // The icon is a button that focuses the field; it is named after it.
-                left={<TextInput.Icon icon="server" size={20} accessibilityLabel={TEXT_ADDRESS_LABEL} />}
+                // The icon only pictures the field (a tap on it still focuses the field): no
+                // control of its own for the keyboard or the screen reader.
+                left={
+                  <TextInput.Icon
+                    icon="server"
+                    size={20}
+                    accessible={false}
+                    focusable={false}
+                    tabIndex={-1}
+                    importantForAccessibility="no-hide-descendants"
+                    aria-hidden
+                  />
+                }
                 keyboardType="url"
                 returnKeyType="done"
                 onSubmitEditing={state._save}
@@ -367,19 +379,26 @@ export function SetupPage(props: SetupPageProps) {
                 testID="setup-insecure-row"
                 style={styles.switchRow}
                 onPress={() => state.setAllowInsecureTls(!snap.allowInsecureTls)}
+                // One control: the row is the switch, with its title as its name; Space toggles
+                // it like Enter does (the browser's pressable answers Enter only).
                 accessibilityRole="switch"
+                accessibilityLabel={TEXT_INSECURE_TITLE}
+                accessibilityHint={TEXT_INSECURE_SUBTITLE}
                 accessibilityState={{ checked: snap.allowInsecureTls }}
+                aria-checked={snap.allowInsecureTls}
+                {...spaceToggles(() => state.setAllowInsecureTls(!snap.allowInsecureTls))}
               >
                 <View style={styles.switchTexts}>
                   <Text style={styles.switchTitle}>{TEXT_INSECURE_TITLE}</Text>
                   <Text style={styles.switchSubtitle}>{TEXT_INSECURE_SUBTITLE}</Text>
                 </View>
-                <Switch
-                  testID="setup-insecure-switch"
-                  accessibilityLabel={TEXT_INSECURE_TITLE}
-                  value={snap.allowInsecureTls}
-                  onValueChange={state.setAllowInsecureTls}
-                />
+                <HiddenControl>
+                  <Switch
+                    testID="setup-insecure-switch"
+                    value={snap.allowInsecureTls}
+                    onValueChange={state.setAllowInsecureTls}
+                  />
+                </HiddenControl>
               </Pressable>
 
               {snap.success !== null && _tip(snap.success, true)}
@@ -422,6 +441,18 @@ export function SetupPage(props: SetupPageProps) {
       </SafeAreaView>
     </View>
   );
+}
+
+/** In the browser, Space toggles a switch row as Enter does; a phone's switch handles its keys. */
+function spaceToggles(toggle: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key?: string; nativeEvent?: { key?: string }; preventDefault(): void }) => {
+      if ((event.key ?? event.nativeEvent?.key) !== ' ') return;
+      event.preventDefault();
+      toggle();
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -78,11 +78,19 @@ export async function unnamedControls(page: Page): Promise<{ controls: number; u
   return { controls, unnamed };
 }
 
-/** Fails with the unnamed controls listed; `atLeast` guards against checking an empty screen. */
+/** Icon-font glyphs are private-use characters; a screen reader would read them out. */
+const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
+
+/**
+ * Fails with the unnamed controls listed, and with any line of the accessibility tree that
+ * carries an icon glyph; `atLeast` guards against checking an empty screen.
+ */
 export async function expectControlsNamed(page: Page, atLeast = 1): Promise<void> {
   const { controls, unnamed } = await unnamedControls(page);
   expect(unnamed).toEqual([]);
   expect(controls).toBeGreaterThanOrEqual(atLeast);
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree.split('\n').filter((line) => GLYPH.test(line))).toEqual([]);
 }
 
 /** The app's web view frame (the iframe in the preview's main document). */

@@ -2,8 +2,11 @@
  * Launch flows of the web preview against the demo site: a first launch through the brand
  * splash and the demo's five guide pages to the site, then repeat launches opening on the
  * advertisement the first one cached: a picture with its countdown, and a video played to
- * its end. The controls of the guide and the advertisement have accessible names.
+ * its end; the picture keeps showing when the background refresh replaces its file while it
+ * loads. The controls of the guide and the advertisement have accessible names.
  */
+import type { Route } from 'playwright-core';
+
 import { expectControlsNamed, logged, ownScenario, ownSite, siteShown } from './app_checks';
 import { harnessForFile } from './harness';
 
@@ -24,8 +27,14 @@ test('first launch: splash, the five demo guide pages, the site; the next launch
   await page.getByTestId('guide-dot-4').waitFor();
   await expectControlsNamed(page, 2);
   await h.shot(page, 'launch-2-guide-first');
+  // The screen reader hears the page shown and where it is, not the neighbours drawn beside it.
+  await page.getByRole('img', { name: '第 1 页，共 5 页' }).waitFor();
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByText('过级拿证 · 推广赚佣', { exact: true }).waitFor();
+  await page.getByRole('img', { name: '第 2 页，共 5 页' }).waitFor();
+  const tree = await page.locator('body').ariaSnapshot();
+  expect(tree).toContain('过级拿证 · 推广赚佣');
+  expect(tree).not.toContain('真题题库 + 智能刷题，随时随地轻松学');
   await page.getByText('跳过', { exact: true }).click();
   await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 20_000 });
   await h.shot(page, 'launch-4-site');
@@ -67,4 +76,76 @@ test('a repeat launch opens on a cached video advertisement, which plays to its 
   await page.getByTestId('ad-page').waitFor({ state: 'detached', timeout: 20_000 });
   await siteShown(page);
   expect(logs.some((line) => line.startsWith('[ad] video init failed'))).toBe(false);
+});
+
+test('a refresh that replaces the cached picture while the screen loads it leaves the screen showing it', async () => {
+  await ownScenario(h, { ad: 'image' });
+  const app = await h.open(ownSite(h));
+  const { page, logs } = app;
+  await siteShown(page);
+  await logged(app, '[ad] background refresh done, result=image');
+
+  // The next launch's refresh downloads the picture again; it is held until the screen has
+  // the cached file's URL, so the rename that replaces the file comes while it is in use.
+  let releaseDownload: () => void = () => {};
+  const downloadHeld = new Promise<void>((resolve) => {
+    releaseDownload = resolve;
+  });
+  let downloadAsked: () => void = () => {};
+  const downloadSeen = new Promise<void>((resolve) => {
+    downloadAsked = resolve;
+  });
+  await page.route('**/media/ad.jpg', async (route: Route) => {
+    downloadAsked();
+    await downloadHeld;
+    await route.continue();
+  });
+
+  // Pictures that fail to load, as the page saw them (a revoked URL fails its load).
+  await page.addInitScript({
+    content: `window.__failedPictures = [];
+      document.addEventListener('error', function (event) {
+        if (event.target && event.target.tagName === 'IMG') window.__failedPictures.push(event.target.src);
+      }, true);`,
+  });
+
+  logs.length = 0;
+  await page.reload();
+  const picture = page.getByTestId('ad-image').locator('img');
+  await picture.waitFor({ state: 'attached', timeout: 20_000 });
+  const uri = await picture.getAttribute('src');
+  expect(uri).toMatch(/^blob:/);
+  await downloadSeen;
+  releaseDownload();
+  await logged(app, '[ad] background refresh done, result=image');
+
+  // The URL the screen holds still gives the picture, and the screen ends by its countdown.
+  const size = await page.evaluate(
+    `fetch(${JSON.stringify(uri)}).then((response) => response.blob()).then((blob) => blob.size)`,
+  );
+  expect(size).toBeGreaterThan(1000);
+  await page.getByTestId('ad-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await expect(page.evaluate('window.__failedPictures')).resolves.toEqual([]);
+  await siteShown(page);
+});
+
+test("the admin page's reset clears what the preview stored: the next load is a first launch again", async () => {
+  const { context, page } = await h.open();
+  const guide = page.getByTestId('guide-dot-0');
+  await guide.waitFor({ timeout: 30_000 });
+  await page.getByText('跳过', { exact: true }).click();
+  await siteShown(page);
+  await page.reload();
+  await siteShown(page);
+  await expect(guide.count()).resolves.toBe(0);
+
+  // The admin page shares the app's origin; the app stays open meanwhile.
+  const admin = await context.newPage();
+  await admin.goto(`${h.site.url}admin`);
+  await admin.getByRole('button', { name: '重置网页预览' }).click();
+  await admin.getByText('已重置：设置与缓存均已清除').waitFor();
+  await admin.close();
+
+  await page.reload();
+  await guide.waitFor({ timeout: 30_000 });
 });

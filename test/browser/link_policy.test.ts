@@ -12,6 +12,8 @@
  *   sets, once per cashier address.
  * - tel: and mailto: go to the browser, which hands them to the machine's protocol handler; no
  *   tab stays open and no failure reaches the app, so its message bar stays empty.
+ * - A browser cannot launch an app by its scheme, so such a link is not taken: an intent link
+ *   falls back to its browser address (a new tab), any other app link shows the app's message.
  */
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
@@ -159,6 +161,32 @@ test.each([
   await site().getByText(LINKS_HEADING, { exact: true }).waitFor();
   await expect(page.getByText(/无法打开链接/).count()).resolves.toBe(0);
   await h.shot(page, `links-5-${id}`);
+});
+
+test('an intent link no app takes opens its fallback address in a new tab; the app stays', async () => {
+  await atLinks();
+  const before = (await opened()).length;
+  const tab = nextTab(context);
+  await site().locator('#intent').click();
+  const fallback = await tab;
+  await fallback.getByText('没有应用接手 intent 链接时打开这一页。').waitFor();
+  expect(fallback.url()).toBe(`${h.site.url}intent-fallback`);
+  // The app link was tried first and not taken: only the fallback opened a window.
+  expect((await opened()).slice(before)).toEqual([`${h.site.url}intent-fallback`]);
+  await site().getByText(LINKS_HEADING, { exact: true }).waitFor();
+  await expect(page.getByText(/无法打开链接|未找到能处理该链接的应用/).count()).resolves.toBe(0);
+  await h.shot(page, 'links-7-intent-fallback');
+});
+
+test('an app link no app takes shows the message, and no window opens', async () => {
+  await atLinks();
+  const before = (await opened()).length;
+  await site().locator('#app-scheme').click();
+  await page.getByText('无法打开链接：morviademo://scan', { exact: true }).waitFor();
+  expect((await opened()).slice(before)).toEqual([]);
+  await site().getByText(LINKS_HEADING, { exact: true }).waitFor();
+  expect(context.pages()).toEqual([page]);
+  await h.shot(page, 'links-8-app-link');
 });
 
 test('a download is handed to the system, not fetched by the frame', async () => {

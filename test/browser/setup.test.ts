@@ -5,8 +5,10 @@
  *
  * The preview's HTTP client is the browser's fetch, which reports every network failure as the
  * same bare TypeError ("Failed to fetch"), with no cause the app could word: the refused port
- * therefore shows that text as it came, where the phone says "服务器拒绝连接：…".
+ * therefore shows the sentence naming every possible cause, where the phone says
+ * "服务器拒绝连接：…".
  */
+import { MSG_BROWSER_UNREACHABLE } from '../../src/platform/web/fetch_failure';
 import { freePort } from '../support/loopback';
 import { expectControlsNamed, siteShown } from './app_checks';
 import { harnessForFile } from './harness';
@@ -38,7 +40,8 @@ test('a blank address opens the setup screen; the connection test words each out
   };
 
   const refused = `127.0.0.1:${await freePort()}`;
-  await verdict(refused, 'error', 'Failed to fetch');
+  await verdict(refused, 'error', MSG_BROWSER_UNREACHABLE);
+  await expect(page.getByText('Failed to fetch').count()).resolves.toBe(0);
   await h.shot(page, 'setup-1-refused');
 
   // The demo's 500 scenario for this request alone (the query stays part of the address).
@@ -57,4 +60,32 @@ test('a blank address opens the setup screen; the connection test words each out
     JSON.stringify(`http://${h.siteHostPort}`),
   );
   await h.shot(page, 'setup-4-site');
+});
+
+test('by keyboard: the address field, then the certificate switch as one control that Space and Enter toggle, then the buttons', async () => {
+  const { page } = await h.open({ 'server.url': '', guide_shown: true });
+  await page.getByText('首次使用，先连接你的服务器').waitFor({ timeout: 30_000 });
+  const names: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    names.push(
+      (await page.evaluate(
+        // The name as read out: the label, else the text without the (hidden) icon glyphs.
+        `(document.activeElement.getAttribute('aria-label') || document.activeElement.textContent || '').replace(/[\\uE000-\\uF8FF\\u{F0000}-\\u{10FFFD}]/gu, '').trim()`,
+      )) as string,
+    );
+  }
+  expect(names).toEqual(['服务器地址', '忽略 HTTPS 证书校验', '测试连接', '保存并进入']);
+
+  const row = page.getByRole('switch', { name: '忽略 HTTPS 证书校验' });
+  await expect(page.getByRole('switch').count()).resolves.toBe(1);
+  const checked = (value: boolean) =>
+    page.locator(`[role="switch"][aria-checked="${value}"]`).waitFor({ timeout: 10_000 });
+  await row.focus();
+  await checked(false);
+  await page.keyboard.press('Space');
+  await checked(true);
+  await page.keyboard.press('Enter');
+  await checked(false);
+  await expectControlsNamed(page, 3);
 });

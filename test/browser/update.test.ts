@@ -64,11 +64,23 @@ test('forced prompt: no "下次再说", stays on back and outside taps until "�
   await dialog(page).getByText('需要更新').waitFor({ timeout: 20_000 });
   await expect(dialog(page).getByRole('button', { name: '下次再说' }).count()).resolves.toBe(0);
 
+  // The prompt holds the keyboard's focus: "立即更新" has it, Tab keeps it inside.
+  const focusInPrompt = () =>
+    page.evaluate(
+      `Boolean(document.activeElement && document.activeElement.closest('[data-testid="update-dialog"]'))`,
+    );
+  await expect(focusInPrompt()).resolves.toBe(true);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(focusInPrompt()).resolves.toBe(true);
+
   await page.keyboard.press('Escape');
   // Outside the dialog, on the dimmed layer over the page.
   await page.mouse.click(10, 780);
   await settle(page);
   await dialog(page).getByText('需要更新').waitFor();
+  // The back key went to the prompt, which keeps it: no sheet opened behind it.
+  await expect(page.getByTestId('web-action-sheet').count()).resolves.toBe(0);
   await h.shot(page, 'update-3-forced');
 
   const download = page.waitForEvent('download');

@@ -99,6 +99,7 @@ export function linksPage(origin) {
  ${link('tel', 'tel:10086', '拨打电话 10086')}
  ${link('mailto', 'mailto:help@example.com?subject=demo', '发邮件给客服')}
  ${link('intent', `intent://scan/#Intent;scheme=morviademo;package=com.example.demo;S.browser_fallback_url=${fallback};end`, 'intent 链接（带回退地址）')}
+ ${link('app-scheme', 'morviademo://scan', '应用链接（无回退地址）')}
  ${link('download', '/files/notes.pdf', '下载讲义（PDF）', ' download')}</div>
 ${back}</main>`,
   );
@@ -217,6 +218,21 @@ ${errors.length ? `<div class="card" id="admin-errors">未识别：${escapeHtml(
  <button type="submit">应用</button></form>
 <div class="card"><pre id="admin-scenario">${escapeHtml(JSON.stringify(scenario))}</pre>
 <p class="note">任何请求加查询参数（如 /api/splash-ad?ad=video）只对该请求生效。</p></div>
+<div class="card"><b>网页预览</b>
+ <button type="button" id="admin-reset">重置网页预览</button>
+ <output id="admin-reset-result"></output>
+ <p class="note">清除本浏览器中网页预览在本站来源保存的设置与缓存（服务器地址、引导页是否看过、广告与引导页缓存），再打开网页预览就是首次启动。</p></div>
+<script>
+document.getElementById('admin-reset').onclick = function () {
+  var out = document.getElementById('admin-reset-result');
+  out.textContent = '…';
+  try { localStorage.clear(); } catch (error) { out.textContent = '设置未能清除：' + error; return; }
+  var request = indexedDB.deleteDatabase('morvia-support');
+  request.onsuccess = function () { out.textContent = '已重置：设置与缓存均已清除'; };
+  request.onerror = function () { out.textContent = '缓存未能清除：' + request.error; };
+  request.onblocked = function () { out.textContent = '缓存正被打开着的网页预览使用，关闭它后即清除'; };
+};
+</script>
 </main>`,
   );
 }

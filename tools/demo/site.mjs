@@ -39,6 +39,8 @@ const TYPES = {
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
+  // The camera scanner's decoder; a browser compiles it while it streams only with this type.
+  '.wasm': 'application/wasm',
 };
 
 const GUIDE_TEXTS = [

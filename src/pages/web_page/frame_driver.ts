@@ -11,6 +11,7 @@
  * the driver asks the address itself (see `fetchAddressCheck`): no answer at all is reported
  * as the failed load it is, an answer means a page of another origin.
  */
+import { MSG_BROWSER_UNREACHABLE } from '../../platform/web/fetch_failure';
 import { isSiteOrigin } from './navigation_policy';
 import type { WebController, WebViewHostProps } from './web_view_types';
 
@@ -81,14 +82,15 @@ export const CHECK_TIMED_OUT = 'net::ERR_TIMED_OUT';
 
 /**
  * Does anything answer at this address? Resolves with null when a server answered (with any
- * status), else with the failure as the browser words it. Never rejects.
+ * status), else with the failure's description. Never rejects.
  */
 export type AddressCheck = (url: string) => Promise<string | null>;
 
 /**
  * The browser's own answer to that question: one GET that may leave the origin ("no-cors": a
  * page of another site answers opaquely instead of failing), redirects followed as the frame
- * would, nothing cached. Only the answer's arrival counts; its body is dropped unread.
+ * would, nothing cached. Only the answer's arrival counts; its body is dropped unread. A
+ * failure names no cause, so it is worded with every possible one.
  */
 export function fetchAddressCheck(timeoutMs: number = ADDRESS_CHECK_TIMEOUT_MS): AddressCheck {
   return async (url) => {
@@ -97,9 +99,9 @@ export function fetchAddressCheck(timeoutMs: number = ADDRESS_CHECK_TIMEOUT_MS):
     try {
       await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
       return null;
-    } catch (error) {
+    } catch {
       if (controller.signal.aborted) return CHECK_TIMED_OUT;
-      return (error instanceof Error && error.message) || 'Failed to fetch';
+      return MSG_BROWSER_UNREACHABLE;
     } finally {
       clearTimeout(timer);
       controller.abort();

@@ -4,7 +4,7 @@
  * says what is open and receives every choice.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import {
   Appbar,
@@ -20,6 +20,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME, APP_VERSION } from '../../app_info';
+import { ModalFocus } from '../../modal_focus';
 import { colors } from '../../theme';
 import { DIVIDER_AFTER, MENU_ITEMS, type _MenuAction } from './menu_actions';
 
@@ -33,6 +34,8 @@ export const TEXT_EXIT_TITLE = `退出${APP_NAME}`;
 export const TEXT_EXIT_QUESTION = '确定要关闭客户端吗？';
 export const TEXT_EXIT_CANCEL = '取消';
 export const TEXT_EXIT_CONFIRM = '退出';
+export const TEXT_CLOSE_MENU = '关闭菜单';
+export const TEXT_CLOSE_SHEET = '关闭';
 
 /** The toolkit's standard overflow icon. */
 const MORE_ICON = Platform.OS === 'ios' ? 'dots-horizontal' : 'dots-vertical';
@@ -45,19 +48,23 @@ export function PopupMenu(props: {
   onClose: (choice: _MenuAction | null) => void;
 }) {
   const { visible, onOpen, onClose } = props;
+  const action = (
+    <Appbar.Action icon={MORE_ICON} color={colors.heading} accessibilityLabel={TEXT_MORE} onPress={onOpen} />
+  );
+  // In a browser paper's menu focuses its anchor each time it hides, the first time when it
+  // is drawn closed at load: there it exists from its first opening on.
+  const [used, setUsed] = useState(visible);
+  if (visible && !used) setUsed(true);
+  if (Platform.OS === 'web' && !used) return action;
   return (
     <Menu
       visible={visible}
       onDismiss={() => onClose(null)}
+      overlayAccessibilityLabel={TEXT_CLOSE_MENU}
       anchor={
-        <Tooltip title={TEXT_MORE}>
-          <Appbar.Action
-            icon={MORE_ICON}
-            color={colors.heading}
-            accessibilityLabel={TEXT_MORE}
-            onPress={onOpen}
-          />
-        </Tooltip>
+        // A long press shows the name on a phone. In a browser the tooltip's wrapper would be a
+        // second tab stop (and carry the focus ring), so the button stands alone there.
+        Platform.OS === 'web' ? action : <Tooltip title={TEXT_MORE}>{action}</Tooltip>
       }
     >
       {MENU_ITEMS.map((item) => (
@@ -85,6 +92,7 @@ export function ActionSheet(props: { visible: boolean; onClose: (choice: _MenuAc
       <Modal
         visible={visible}
         onDismiss={() => onClose(null)}
+        overlayAccessibilityLabel={TEXT_CLOSE_SHEET}
         style={styles.sheetWrapper}
         contentContainerStyle={[styles.sheet, { paddingLeft: insets.left, paddingRight: insets.right }]}
       >
@@ -108,6 +116,7 @@ export function ActionSheet(props: { visible: boolean; onClose: (choice: _MenuAc
             </TouchableRipple>
           ))}
           <View style={styles.sheetEnd} />
+          <ModalFocus label={APP_NAME} />
         </View>
       </Modal>
     </Portal>
@@ -127,6 +136,7 @@ export function AboutDialog(props: { visible: boolean; onClose: () => void }) {
         <Dialog.Actions>
           <Button onPress={props.onClose}>{TEXT_ABOUT_OK}</Button>
         </Dialog.Actions>
+        <ModalFocus label={TEXT_ABOUT_TITLE} />
       </Dialog>
     </Portal>
   );
@@ -145,16 +155,20 @@ export function ExitDialog(props: { visible: boolean; onAnswer: (yes: boolean) =
           <Button mode="text" onPress={() => onAnswer(false)}>
             {TEXT_EXIT_CANCEL}
           </Button>
-          <Button mode="contained" onPress={() => onAnswer(true)}>
+          {/* The dialog's row makes its buttons compact, which shrinks a short filled one to
+              a circle: the label keeps a filled button's own side padding. */}
+          <Button mode="contained" labelStyle={styles.filledDialogLabel} onPress={() => onAnswer(true)}>
             {TEXT_EXIT_CONFIRM}
           </Button>
         </Dialog.Actions>
+        <ModalFocus label={TEXT_EXIT_TITLE} />
       </Dialog>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
+  filledDialogLabel: { marginHorizontal: 24 },
   sheetWrapper: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.white,

@@ -9,6 +9,7 @@ import { Appbar, ProgressBar, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardInset } from '../../keyboard_inset';
+import { hiddenBehind } from '../../modal_focus';
 import { colors, snackbarStyle, topBarProps, topBarTitleStyle } from '../../theme';
 import { useScreenState } from '../../use_screen_state';
 import { _buildErrorView } from './error_view';
@@ -48,6 +49,8 @@ export function WebPage(props: WebPageProps) {
 
   const progress = snap.progressBar;
   const toast = snap.toast;
+  // The sheet and the dialogs hide the page from the screen reader while they are open.
+  const covered = snap.sheetOpen || snap.dialog !== null;
   return (
     <View
       ref={root}
@@ -60,7 +63,11 @@ export function WebPage(props: WebPageProps) {
       ]}
     >
       {snap.showToolbar && (
-        <Appbar.Header {...topBarProps} style={[topBarProps.style, styles.toolbar]}>
+        <Appbar.Header
+          {...topBarProps}
+          {...hiddenBehind(covered)}
+          style={[topBarProps.style, styles.toolbar]}
+        >
           <Appbar.Content
             title={snap.title}
             titleStyle={[topBarTitleStyle, styles.title]}
@@ -75,6 +82,7 @@ export function WebPage(props: WebPageProps) {
         onLayout={keyboard.onLayout}
         style={[styles.body, { paddingBottom: keyboard.inset }]}
         testID="web-body"
+        {...hiddenBehind(covered)}
       >
         {snap.webViewReady && (
           <WebViewHost

@@ -106,6 +106,9 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   private readonly props: () => WebPageProps;
   private menuOpen = false;
+  /** Set while the task that closed the menu runs: the menu's own back listener closes it and
+   *  lets the back action go on to this screen's, which must not act on the same press. */
+  private menuJustClosed = false;
   private sheetChoice: ((choice: _MenuAction | null) => void) | null = null;
   private dialog: WebPageDialog | null = null;
   private exitAnswer: ((yes: boolean) => void) | null = null;
@@ -416,10 +419,12 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   // Commands
 
-  /** Loading, with the error view gone; the web view handle, if it exists yet. */
+  /** Loading, with the error view gone and the progress bar back from its start (the failed
+   *  load may have reached its end); the web view handle, if it exists yet. */
   private enterLoading(): WebController | null {
     this._errorMessage = null;
     this._loading = true;
+    this._progress = 0;
     this.rebuild();
     return this._webController;
   }
@@ -513,6 +518,10 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   _closeMenu = (choice: _MenuAction | null = null): void => {
     if (!this.menuOpen) return;
     this.menuOpen = false;
+    this.menuJustClosed = true;
+    queueMicrotask(() => {
+      this.menuJustClosed = false;
+    });
     this.rebuild();
     if (choice !== null) this._handleMenu(choice);
   };
@@ -580,7 +589,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
       this._answerExit(false);
     } else if (this.dialog === 'about') {
       this._closeAbout();
-    } else if (this.menuOpen) {
+    } else if (this.menuOpen || this.menuJustClosed) {
       this._closeMenu(null);
     } else {
       const controller = this._webController;

@@ -1,15 +1,21 @@
 /**
  * The web view in the browser preview: an iframe (react-native-web renders to the DOM) with a
  * `FrameDriver` as its controller. One line above the frame says what the preview cannot do
- * in a browser at that moment (see preview_notice.ts).
+ * in a browser at that moment (see preview_notice.ts), beside a control that presses the
+ * system back key (the browser's own Back walks the frame and then leaves the app; Escape
+ * presses it too, see platform/web/back_handler.ts).
  */
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressBack } from '../../platform/web/back_handler';
 import { colors } from '../../theme';
 import { FrameDriver, frameAllowFor, type FrameEvents } from './frame_driver';
 import { previewNotice } from './preview_notice';
 import type { WebViewHostProps } from './web_view_types';
+
+export const BACK_KEY_TEXT = '返回键';
+export const BACK_KEY_LABEL = '返回键（Esc）';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', flex: 1 };
 
@@ -45,9 +51,20 @@ export function WebViewHost(props: WebViewHostProps) {
 
   return (
     <View style={styles.fill}>
-      <Text style={styles.notice} testID="preview-notice">
-        {previewNotice({ crossOrigin, insecureTlsHost: props.insecureTlsHost ?? null })}
-      </Text>
+      <View style={styles.noticeLine}>
+        <Text style={styles.notice} testID="preview-notice">
+          {previewNotice({ crossOrigin, insecureTlsHost: props.insecureTlsHost ?? null })}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={BACK_KEY_LABEL}
+          onPress={() => pressBack()}
+          style={({ pressed }) => [styles.backKey, pressed && styles.backKeyPressed]}
+          testID="preview-back-key"
+        >
+          <Text style={styles.backKeyText}>{BACK_KEY_TEXT}</Text>
+        </Pressable>
+      </View>
       {React.createElement('iframe', {
         ref: frameRef,
         src: initial.src,
@@ -62,11 +79,24 @@ export function WebViewHost(props: WebViewHostProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  noticeLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.pageBackground,
+    paddingRight: 4,
+  },
   notice: {
+    flex: 1,
     fontSize: 12,
     color: colors.midGrey,
-    backgroundColor: colors.pageBackground,
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
+  backKey: {
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+  },
+  backKeyPressed: { opacity: 0.6 },
+  backKeyText: { fontSize: 12, color: colors.heading },
 });

@@ -4,8 +4,9 @@
  * A browser hides what the phone's client controls: it follows redirects itself (up to its own
  * limit), never reports when a connection is ready, and offers no way to accept an untrusted
  * certificate, so `acceptUntrustedCertificate` cannot be honoured here and such a server
- * simply fails. Network failures arrive as a bare TypeError ("Failed to fetch") and are
- * reported as socket errors. With followRedirects false the browser hands back an opaque
+ * simply fails. Network failures arrive as a bare TypeError ("Failed to fetch") that names no
+ * cause; they are reported as socket errors worded with every possible cause
+ * (MSG_BROWSER_UNREACHABLE). With followRedirects false the browser hands back an opaque
  * redirect (status 0, no headers) instead of the 3xx itself. The open and head limits run together from the start of get(),
  * the head having to arrive within the larger of the two.
  */
@@ -25,11 +26,15 @@ import {
   timeoutError,
   type Task,
 } from '../http_tasks';
+import { MSG_BROWSER_UNREACHABLE } from './fetch_failure';
 import { writeBlob } from './support_dir';
 
 function toHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
-  if (error instanceof TypeError) return new HttpError('socket', error.message || 'Failed to fetch');
+  // By name: under test the fetch is Node's, whose TypeError comes from another realm.
+  if ((error as { name?: unknown } | null)?.name === 'TypeError') {
+    return new HttpError('socket', MSG_BROWSER_UNREACHABLE);
+  }
   return new HttpError('other', error instanceof Error ? error.message : String(error));
 }
 

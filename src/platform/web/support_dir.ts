@@ -2,6 +2,12 @@
  * The support directory of the browser preview: files are Blobs in IndexedDB, keyed by their
  * path under a virtual root, so the caches survive reloads like the phone's files do. uriFor
  * gives an object URL an <img> or <video> can load.
+ *
+ * An object URL handed out is never revoked: a screen reads its file once, when it starts, and
+ * may still be loading that URL when a background refresh replaces or deletes the file (a
+ * phone's file:// URI keeps working the same way while the old file is open). The URL holds
+ * the old Blob, not the path, so it keeps showing what the screen read. Stale URLs live until
+ * the page goes; a refresh replaces each file at most once per launch, so there are few.
  */
 import { joinPath, type SupportDir } from '../support_dir';
 
@@ -16,7 +22,15 @@ function db(): Promise<IDBDatabase> {
     dbPromise = new Promise((resolve, reject) => {
       const open = indexedDB.open(DB_NAME, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      open.onsuccess = () => resolve(open.result);
+      open.onsuccess = () => {
+        // Another page deleting the store (the demo admin page's reset) waits for this
+        // connection: let it go, and open afresh on the next use.
+        open.result.onversionchange = () => {
+          open.result.close();
+          dbPromise = null;
+        };
+        resolve(open.result);
+      };
       open.onerror = () => reject(open.error);
     });
     dbPromise.catch(() => {
@@ -43,12 +57,14 @@ async function readBlob(path: string): Promise<Blob> {
   return blob;
 }
 
-/** Object URLs handed out, per path; replaced and revoked when the file changes. */
+/** The object URL handed out for each path's current contents; dropped (not revoked) when the
+ *  file changes, so the next read gets a URL of the new contents. */
 const objectUrls = new Map<string, string>();
+/** Bumped on every change, so a read that raced a change does not cache the old contents' URL. */
+let changes = 0;
 
 function forgetUrl(path: string): void {
-  const url = objectUrls.get(path);
-  if (url) URL.revokeObjectURL(url);
+  changes += 1;
   objectUrls.delete(path);
 }
 
@@ -88,8 +104,9 @@ export const webSupportDir: SupportDir = {
   async uriFor(path) {
     const known = objectUrls.get(path);
     if (known) return known;
+    const before = changes;
     const url = URL.createObjectURL(await readBlob(path));
-    objectUrls.set(path, url);
+    if (changes === before) objectUrls.set(path, url);
     return url;
   },
 };

@@ -1,0 +1,28 @@
+/**
+ * A control drawn only as a picture of itself, inside a larger control that does its work (a
+ * switch inside its labelled row): in the browser it is inert, so neither Tab nor the screen
+ * reader finds it; the row takes the clicks.
+ */
+import React, { useLayoutEffect, useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+export function HiddenControl({
+  children,
+  style,
+}: {
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element) return;
+    element.inert = true;
+    element.setAttribute('aria-hidden', 'true');
+  }, []);
+  return (
+    <View ref={ref} style={style} pointerEvents="none">
+      {children}
+    </View>
+  );
+}
