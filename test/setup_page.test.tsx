@@ -194,7 +194,7 @@ describe('the certificate trusted for the server', () => {
     mockedTestServer.mockResolvedValue(null);
     await show({ config: new AppConfig('https://pin.test:8443/', 'Morvia', true) });
     type(address);
-    if (!switchOn) fireEvent(screen.getByTestId('setup-insecure-switch'), 'valueChange', false);
+    if (!switchOn) fireEvent.press(screen.getByTestId('setup-insecure-row'));
     await press('setup-test');
     expect(mockedTrust).toHaveBeenLastCalledWith(normalizeServerUrl(address).url, switchOn, pin);
   });
@@ -211,7 +211,7 @@ describe('the certificate trusted for the server', () => {
   test('saving with the switch off forgets the pin too', async () => {
     await prefs.store.setString(KEY_INSECURE_TLS_PIN, serializePin(PIN));
     await show({ config: new AppConfig('https://pin.test:8443/', 'Morvia', true) });
-    fireEvent(screen.getByTestId('setup-insecure-switch'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('setup-insecure-row'));
     await press('setup-save');
     expect(prefs.values.get(KEY_INSECURE_TLS_PIN)).toBe('');
   });
