@@ -177,7 +177,7 @@ async function compileStep(
 }
 
 /** Both compilers run once each and briefly: the quick JIT tier alone starts them faster. */
-const jvmOptions = ['-XX:TieredStopAtLevel=1', '-XX:+UseParallelGC'];
+const jvmOptions = ['-XX:TieredStopAtLevel=1', '-XX:+UseParallelGC', '-Xmx2g'];
 
 /** Argument files of both compilers take double-quoted arguments with backslash escapes. */
 function quoteArg(arg: string): string {
