@@ -129,18 +129,27 @@ function mutatedCopy(index: number, mutation: (typeof mutations)[number]): Libra
 test(
   'each mutation fails the check with the compiler message at the faulty file and line',
   async () => {
-    // The compiles are independent; running them side by side keeps the test's wall time short.
-    const results = await Promise.all(mutations.map((mutation, i) => compile(mutatedCopy(i, mutation))));
-    const outcomes = mutations.map((mutation, i) => ({
-      name: mutation.name,
-      ok: results[i].ok,
-      located: new RegExp(`${mutation.failing.replace('.', '\\.')}:\\d+(:\\d+)?: error: `).test(
-        results[i].output,
-      ),
-    }));
-    expect(outcomes).toEqual(mutations.map(({ name }) => ({ name, ok: false, located: true })));
+    // Two compiles at a time: shorter than one by one, and the rest of the suite keeps its share
+    // of the machine.
+    const results: CompileResult[] = [];
+    for (let i = 0; i < mutations.length; i += 2) {
+      const pair = mutations.slice(i, i + 2).map((mutation, j) => compile(mutatedCopy(i + j, mutation)));
+      results.push(...(await Promise.all(pair)));
+    }
+    // An error at another file (or none) shows the compilers' output in the diff.
+    const outcomes = mutations.map((mutation, i) => {
+      const at = new RegExp(`${mutation.failing.replace('.', '\\.')}:\\d+(:\\d+)?: error: `);
+      return {
+        name: mutation.name,
+        ok: results[i].ok,
+        error: at.test(results[i].output) ? `at ${mutation.failing}` : results[i].output,
+      };
+    });
+    expect(outcomes).toEqual(
+      mutations.map(({ name, failing }) => ({ name, ok: false, error: `at ${failing}` })),
+    );
   },
-  compileLimit,
+  2 * compileLimit,
 );
 
 test('without a JDK the check fails and says what to install', () => {

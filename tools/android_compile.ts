@@ -63,6 +63,9 @@ export function checkToolchain(env: Record<string, string | undefined> = process
   return { java, javac };
 }
 
+/** The JDK found by the first compile of this process. */
+let toolchain: { java: string; javac: string } | undefined;
+
 /** Every file under dir whose name ends with one of the extensions. */
 function filesUnder(dir: string, extensions: string[]): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -101,7 +104,8 @@ async function compileStep(
   classpath: string[],
   outDir: string,
 ): Promise<{ ok: boolean; output: string }> {
-  const { java, javac } = checkToolchain();
+  toolchain ??= checkToolchain();
+  const { java, javac } = toolchain;
   const kotlinOut = path.join(outDir, 'kotlin');
   const javaOut = path.join(outDir, 'java');
   fs.mkdirSync(kotlinOut, { recursive: true });
@@ -177,7 +181,7 @@ async function compileStep(
 }
 
 /** Both compilers run once each and briefly: the quick JIT tier alone starts them faster. */
-const jvmOptions = ['-XX:TieredStopAtLevel=1', '-XX:+UseParallelGC'];
+const jvmOptions = ['-XX:TieredStopAtLevel=1', '-XX:+UseParallelGC', '-Xmx2g'];
 
 /** Argument files of both compilers take double-quoted arguments with backslash escapes. */
 function quoteArg(arg: string): string {

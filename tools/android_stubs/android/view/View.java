@@ -4,7 +4,6 @@ import android.content.Context;
 
 public class View {
   public static final int VISIBLE = 0;
-  public static final int INVISIBLE = 4;
   public static final int GONE = 8;
   public static final int LAYER_TYPE_NONE = 0;
   public static final int LAYER_TYPE_SOFTWARE = 1;

@@ -15,19 +15,12 @@ public abstract class ViewGroup extends View implements ViewParent {
 
   public void requestDisallowInterceptTouchEvent(boolean disallowIntercept) {}
 
-  public void removeAllViews() {}
-
   public View getChildAt(int index) {
     return null;
   }
 
-  public int getChildCount() {
-    return 0;
-  }
-
   public static class LayoutParams {
     public static final int MATCH_PARENT = -1;
-    public static final int WRAP_CONTENT = -2;
 
     public LayoutParams(int width, int height) {}
   }

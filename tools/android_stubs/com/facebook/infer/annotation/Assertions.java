@@ -11,7 +11,5 @@ public class Assertions {
     return object;
   }
 
-  public static void assertCondition(boolean condition) {}
-
   public static void assertCondition(boolean condition, String explanation) {}
 }

@@ -30,8 +30,6 @@ public abstract class ReactContext extends ContextWrapper {
 
   public void addActivityEventListener(ActivityEventListener listener) {}
 
-  public void removeActivityEventListener(ActivityEventListener listener) {}
-
   public @Nullable Activity getCurrentActivity() {
     return null;
   }
