@@ -2,6 +2,10 @@
  *  screens run under the jest-expo preset with React Native Testing Library; the browser
  *  project drives the web preview against the demo server. */
 module.exports = {
+  // A guard against a hung test, not a speed check: the slowest test takes about 3 s on a loaded
+  // machine (two full runs at once), so a limit twenty times that leaves every outcome to the
+  // test itself. Speed goals live in the benchmarks.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'logic',
