@@ -16,6 +16,9 @@ const SHOTS = path.join(root, '.tmp', 'browser');
 /** The export runs beside the other tests; on a loaded machine it takes a few minutes. */
 const EXPORT_LIMIT_MS = 280_000;
 const POLL_MS = 250;
+/** Every wait in these files is for an element, a log line, a request or a tab; this limit only
+ *  ends a wait for something that never comes, well inside the test's own limit. */
+const WAIT_LIMIT_MS = 120_000;
 
 jest.setTimeout(300_000);
 
@@ -102,6 +105,7 @@ export class Harness {
   /** A fresh browser profile with the app open; `stored` pre-sets preference values. */
   async open(stored: Record<string, unknown> = {}, viewport = { width: 390, height: 800 }): Promise<AppPage> {
     const context = await this.browser.newContext({ viewport });
+    context.setDefaultTimeout(WAIT_LIMIT_MS);
     this.contexts.push(context);
     const values = { ...stored };
     const entries = Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]);
