@@ -4,8 +4,10 @@ import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { AD_SYNC_LIMITS } from '../src/ad_sync';
+import { GUIDE_LIMITS } from '../src/guide_sync';
 import { runCli } from '../tools/check_server';
-import type { CheckReport } from '../tools/check_server/check';
+import { APP_LIMITS, type CheckLimits, type CheckReport } from '../tools/check_server/check';
 import {
   type Cleanups,
   freePort,
@@ -80,21 +82,60 @@ async function serve(routes: Routes): Promise<string> {
   return `http://127.0.0.1:${await httpServer(router(routes), cleanups)}/`;
 }
 
-async function run(...argv: string[]) {
+/** Limits no loopback answer comes near, however busy the machine: the tests below check what
+ *  the checker makes of the answers. The one on the JSON report runs under the app's own. */
+const AMPLE_MS = 60_000;
+const AMPLE: CheckLimits = {
+  connection: { connectTimeoutMs: AMPLE_MS, openTimeoutMs: AMPLE_MS, headTimeoutMs: AMPLE_MS },
+  ad: {
+    ...AD_SYNC_LIMITS,
+    connectMs: AMPLE_MS,
+    apiOpenMs: AMPLE_MS,
+    apiHeadMs: AMPLE_MS,
+    apiBodyMs: AMPLE_MS,
+    mediaOpenMs: AMPLE_MS,
+    mediaHeadMs: AMPLE_MS,
+    liveFetchDeadlineMs: AMPLE_MS,
+  },
+  guide: {
+    ...GUIDE_LIMITS,
+    configConnectMs: AMPLE_MS,
+    configOpenMs: AMPLE_MS,
+    configHeadMs: AMPLE_MS,
+    configBodyMs: AMPLE_MS,
+    imageConnectMs: AMPLE_MS,
+    imageOpenMs: AMPLE_MS,
+    imageHeadMs: AMPLE_MS,
+    imageBodyMs: AMPLE_MS,
+    imageWaitMs: AMPLE_MS,
+    serverWaitMs: AMPLE_MS,
+  },
+  update: { connectMs: AMPLE_MS, headMs: AMPLE_MS, bodyMs: AMPLE_MS },
+};
+
+async function runWith(limits: CheckLimits, argv: string[]) {
   let stdout = '';
   let stderr = '';
   const code = await runCli(argv, {
     stdout: (text) => (stdout += text),
     stderr: (text) => (stderr += text),
     stderrIsTty: false,
+    limits,
   });
   return { code, stdout, stderr };
 }
 
-async function report(...argv: string[]): Promise<CheckReport & { code: number; stderr: string }> {
-  const { code, stdout, stderr } = await run(...argv, '--json');
+const run = (...argv: string[]) => runWith(AMPLE, argv);
+
+async function reportWith(
+  limits: CheckLimits,
+  argv: string[],
+): Promise<CheckReport & { code: number; stderr: string }> {
+  const { code, stdout, stderr } = await runWith(limits, [...argv, '--json']);
   return { ...(JSON.parse(stdout) as CheckReport), code, stderr };
 }
+
+const report = (...argv: string[]) => reportWith(AMPLE, argv);
 
 test('a healthy server: exit 0, every block says what the app will do, and the temporary directory is gone', async () => {
   const address = await serve(healthy());
@@ -121,7 +162,7 @@ test('a healthy server: exit 0, every block says what the app will do, and the t
 
 test('the JSON report parses back with the requests, their limits and timings', async () => {
   const address = await serve(healthy());
-  const parsed = await report(address);
+  const parsed = await reportWith(APP_LIMITS, [address]);
   expect(parsed.code).toBe(0);
   expect(parsed.exitCode).toBe(0);
   expect(parsed.url).toBe(address.replace(/\/$/, ''));

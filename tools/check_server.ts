@@ -4,7 +4,7 @@
  * Exit status 0 when every endpoint works as the app needs, 1 when the app would fall back
  * on one, 2 when the server cannot be reached or the address is not usable.
  */
-import { checkServer } from './check_server/check';
+import { type CheckLimits, checkServer } from './check_server/check';
 import type { ProgressSink } from './check_server/recorder';
 import { renderReport, type Lang } from './check_server/report';
 
@@ -19,6 +19,8 @@ export interface CliIo {
   stderr: (text: string) => void;
   /** Whether stderr is a terminal: the progress line then redraws in place. */
   stderrIsTty: boolean;
+  /** The app's own unless given (tests that check answers, not timings). */
+  limits?: Readonly<CheckLimits>;
 }
 
 interface Args {
@@ -61,7 +63,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     // Not a terminal: the start and the end of each download only.
     else if (stage !== 'update') io.stderr(`${line}\n`);
   };
-  const report = await checkServer(args.address, { insecure: args.insecure, progress });
+  const report = await checkServer(args.address, { insecure: args.insecure, progress, limits: io.limits });
   if (args.json) io.stdout(`${JSON.stringify(report, null, 2)}\n`);
   else io.stdout(renderReport(report, args.lang));
   if (report.url === null) io.stderr(`${report.addressError}\n`);

@@ -8,7 +8,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { _fetchAndDownload, _loadCached as loadCachedAd } from '../../src/ad_sync';
+import {
+  _fetchAndDownload,
+  _loadCached as loadCachedAd,
+  AD_SYNC_LIMITS,
+  type AdSyncLimits,
+} from '../../src/ad_sync';
 import { APP_VERSION } from '../../src/app_info';
 import {
   compareVersions,
@@ -18,11 +23,12 @@ import {
   latestPackageLink,
   parseServerAddress,
   UPDATE_CHECK_LIMITS,
+  type UpdateCheckLimits,
   type UpdateDecision,
   type VersionInfo,
 } from '../../src/app_update';
-import { _loadMixed, GUIDE_LIMITS } from '../../src/guide_sync';
-import { testServer } from '../../src/network_utils';
+import { _loadMixed, GUIDE_LIMITS, type GuideLimits } from '../../src/guide_sync';
+import { SERVER_TEST_LIMITS, testServer, type ServerTestLimits } from '../../src/network_utils';
 import { describeError } from '../../src/platform/http';
 import { setLogSink } from '../../src/platform/log';
 import { nodeLauncher } from '../../src/platform/node/launcher';
@@ -87,18 +93,36 @@ export interface CheckReport {
   exitCode: ExitCode;
 }
 
+/** The limits each step runs under. */
+export interface CheckLimits {
+  connection: Readonly<ServerTestLimits>;
+  ad: Readonly<AdSyncLimits>;
+  guide: Readonly<GuideLimits>;
+  update: Readonly<UpdateCheckLimits>;
+}
+
+/** The app's own limits: what the check is about. */
+export const APP_LIMITS: Readonly<CheckLimits> = Object.freeze({
+  connection: SERVER_TEST_LIMITS,
+  ad: AD_SYNC_LIMITS,
+  guide: GUIDE_LIMITS,
+  update: UPDATE_CHECK_LIMITS,
+});
+
 export interface CheckOptions {
   /** Check as with "忽略 HTTPS 证书校验" on. */
   insecure: boolean;
   progress?: ProgressSink | null;
+  /** Others than the app's own only where the answers, not the timings, are checked. */
+  limits?: Readonly<CheckLimits>;
 }
 
-async function checkAd(url: string, recorder: Recorder): Promise<AdReport> {
+async function checkAd(url: string, recorder: Recorder, limits: CheckLimits): Promise<AdReport> {
   recorder.phase = 'ad';
   const from = recorder.requests.length;
   const media = () => recorder.requests.slice(from + 1).find((request) => request.phase === 'ad') ?? null;
   try {
-    const ad = await _fetchAndDownload(url);
+    const ad = await _fetchAndDownload(url, limits.ad);
     if (ad === null) {
       return { ok: true, verdict: 'none', kind: null, mediaUrl: null, bytes: null, reason: null };
     }
@@ -123,19 +147,24 @@ async function checkAd(url: string, recorder: Recorder): Promise<AdReport> {
   }
 }
 
-async function checkGuide(url: string, recorder: Recorder, lines: string[]): Promise<GuideReport> {
+async function checkGuide(
+  url: string,
+  recorder: Recorder,
+  lines: string[],
+  limits: CheckLimits,
+): Promise<GuideReport> {
   recorder.phase = 'guide';
   const from = lines.length;
   const started = Date.now();
   let items: Awaited<ReturnType<typeof _loadMixed>> | null = null;
   let listError: string | null = null;
   try {
-    items = await _loadMixed(url);
+    items = await _loadMixed(url, limits.guide);
   } catch (error) {
     listError = describeError(error);
   }
   const elapsedMs = Date.now() - started;
-  const waitMs = GUIDE_LIMITS.serverWaitMs;
+  const waitMs = limits.guide.serverWaitMs;
   const late = elapsedMs > waitMs;
   const logged = lines.slice(from);
   const positions: GuidePosition[] = (items ?? [null, null, null]).map((item, index) => {
@@ -147,7 +176,7 @@ async function checkGuide(url: string, recorder: Recorder, lines: string[]): Pro
     if (listError !== null) reason = listError;
     else if (!network)
       reason =
-        failure?.replace(/^\[guide\] /, '') ?? `picture not downloaded within ${GUIDE_LIMITS.imageWaitMs} ms`;
+        failure?.replace(/^\[guide\] /, '') ?? `picture not downloaded within ${limits.guide.imageWaitMs} ms`;
     else if (late)
       reason = `the server path took ${elapsedMs} ms, more than the ${waitMs} ms a first launch waits`;
     return {
@@ -166,7 +195,7 @@ async function checkGuide(url: string, recorder: Recorder, lines: string[]): Pro
   };
 }
 
-async function checkUpdate(url: string, recorder: Recorder): Promise<UpdateReport> {
+async function checkUpdate(url: string, recorder: Recorder, limits: CheckLimits): Promise<UpdateReport> {
   recorder.phase = 'update';
   const server = parseServerAddress(url);
   const report: UpdateReport = {
@@ -183,7 +212,7 @@ async function checkUpdate(url: string, recorder: Recorder): Promise<UpdateRepor
     return report;
   }
   try {
-    report.info = await fetchVersionInfo(server);
+    report.info = await fetchVersionInfo(server, limits.update);
     report.decision = decideUpdate(APP_VERSION, report.info);
     report.belowMinimum =
       report.info.minimum !== '' && compareVersions(report.info.latest, report.info.minimum) === -1;
@@ -193,9 +222,9 @@ async function checkUpdate(url: string, recorder: Recorder): Promise<UpdateRepor
 
   // The link opens in the system browser, which validates certificates as usual. Only its
   // head is fetched: the package itself may be large.
-  const client = httpClient({ connectTimeoutMs: UPDATE_CHECK_LIMITS.connectMs });
+  const client = httpClient({ connectTimeoutMs: limits.update.connectMs });
   try {
-    const response = await getWithHeadLimit(client, report.latestLink.url, UPDATE_CHECK_LIMITS.headMs);
+    const response = await getWithHeadLimit(client, report.latestLink.url, limits.update.headMs);
     report.latestLink.status = response.status;
     report.latestLink.ok = response.status === 200;
   } catch (error) {
@@ -241,7 +270,8 @@ export async function checkServer(address: string, options: CheckOptions): Promi
 
   const dir = await mkdtemp(join(tmpdir(), 'morvia-check-'));
   const lines: string[] = [];
-  const recorder = new Recorder(url, options.progress ?? null, { update: UPDATE_CHECK_LIMITS.headMs });
+  const limits = options.limits ?? APP_LIMITS;
+  const recorder = new Recorder(url, options.progress ?? null, { update: limits.update.headMs });
   report.requests = recorder.requests;
   const restore = [
     installServices({
@@ -254,12 +284,12 @@ export async function checkServer(address: string, options: CheckOptions): Promi
   ];
   try {
     recorder.phase = 'connection';
-    const message = await testServer(url, options.insecure);
+    const message = await testServer(url, options.insecure, limits.connection);
     report.connection = { ok: message === null, message };
     if (message === null) {
-      report.ad = await checkAd(url, recorder);
-      report.guide = await checkGuide(url, recorder, lines);
-      report.update = await checkUpdate(url, recorder);
+      report.ad = await checkAd(url, recorder, limits);
+      report.guide = await checkGuide(url, recorder, lines, limits);
+      report.update = await checkUpdate(url, recorder, limits);
     }
   } catch (error) {
     // The app's units never throw; if one does, say so rather than crash.
