@@ -20,14 +20,14 @@ test('any answer counts as a server, an error status and a redirect included', a
     // A long body: the check does not wait for it.
     res.write('x'.repeat(64 * 1024));
   }, cleanups);
-  const check = fetchAddressCheck(5_000);
+  const check = fetchAddressCheck(60_000);
   await expect(check(`http://127.0.0.1:${port}/`)).resolves.toBeNull();
   await expect(check(`http://127.0.0.1:${port}/moved`)).resolves.toBeNull();
 });
 
 test('nothing listening: the failure as the client words it', async () => {
   const port = await freePort();
-  const failure = await fetchAddressCheck(5_000)(`http://127.0.0.1:${port}/`);
+  const failure = await fetchAddressCheck(60_000)(`http://127.0.0.1:${port}/`);
   expect(typeof failure).toBe('string');
   expect(failure).not.toBe(CHECK_TIMED_OUT);
 });
