@@ -11,7 +11,11 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/test/browser/',
+        '<rootDir>/test/expo_doctor.test.ts',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities|expo/virtual)/)'],
       // Node adapters are the plain files; never pick the Android or web variants here.
@@ -28,6 +32,14 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|react-native-paper|react-native-vector-icons|react-native-webview|react-native-blob-util|react-native-pager-view|@material/.*))',
       ],
+    },
+    {
+      // expo-doctor on the project: CI runs this project alone, before the others.
+      displayName: 'doctor',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/expo_doctor.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
     },
     {
       // The web preview in headless Chromium. The set-up starts the web export in the
