@@ -6,6 +6,11 @@ module.exports = {
   // machine (two full runs at once), so a limit twenty times that leaves every outcome to the
   // test itself. Speed goals live in the benchmarks.
   testTimeout: 60_000,
+  // Nothing is left running when a worker is told to stop (its exit handlers run within a few
+  // milliseconds), but tearing down a heap of a gigabyte or more takes longer than the half
+  // second Jest grants on a loaded machine, and Jest then reports the worker as force-exited.
+  // A worker past this size after a test file is replaced, so none ends that large.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'logic',
