@@ -7,9 +7,10 @@ module.exports = {
   // test itself. Speed goals live in the benchmarks.
   testTimeout: 60_000,
   // Nothing is left running when a worker is told to stop (its exit handlers run within a few
-  // milliseconds), but tearing down a heap of a gigabyte or more takes longer than the half
-  // second Jest grants on a loaded machine, and Jest then reports the worker as force-exited.
-  // A worker past this size after a test file is replaced, so none ends that large.
+  // milliseconds), but tearing down its heap took longer than the half second Jest granted on a
+  // loaded machine, and Jest then reported the worker as force-exited. The patch to jest-worker
+  // grants five seconds; a worker past this size after a test file is replaced, so none ends
+  // with a heap of a gigabyte or more.
   workerIdleMemoryLimit: '512MB',
   projects: [
     {
