@@ -2,12 +2,26 @@
  *  screens run under the jest-expo preset with React Native Testing Library; the browser
  *  project drives the web preview against the demo server. */
 module.exports = {
+  // A guard against a hung test, not a speed check: the slowest test takes about 3 s on a loaded
+  // machine (two full runs at once), so a limit twenty times that leaves every outcome to the
+  // test itself. Speed goals live in the benchmarks.
+  testTimeout: 60_000,
+  // Nothing is left running when a worker is told to stop (its exit handlers run within a few
+  // milliseconds), but tearing down its heap took longer than the half second Jest granted on a
+  // loaded machine, and Jest then reported the worker as force-exited. The patch to jest-worker
+  // grants five seconds; a worker past this size after a test file is replaced, so none ends
+  // with a heap of a gigabyte or more.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/test/browser/',
+        '<rootDir>/test/expo_doctor.test.ts',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['node_modules/(?!(@material/material-color-utilities|expo/virtual)/)'],
       // Node adapters are the plain files; never pick the Android or web variants here.
@@ -24,6 +38,14 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|react-native-paper|react-native-vector-icons|react-native-webview|react-native-blob-util|react-native-pager-view|@material/.*))',
       ],
+    },
+    {
+      // expo-doctor on the project: CI runs this project alone, before the others.
+      displayName: 'doctor',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/expo_doctor.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
     },
     {
       // The web preview in headless Chromium. The set-up starts the web export in the

@@ -102,6 +102,19 @@ const refreshEnded = () =>
   eventually(() => lines.some((line) => line.startsWith('[ad] background refresh ')));
 const tempFiles = async () => (await listDir()).filter((name) => name.includes('.tmp'));
 
+/** Limits no loopback answer comes near, however busy the machine, for the tests that are not
+ *  about one of them; the real values are pinned here, and the default deadline below. */
+const AMPLE: AdSyncLimits = {
+  ...AD_SYNC_LIMITS,
+  connectMs: 60_000,
+  apiOpenMs: 60_000,
+  apiHeadMs: 60_000,
+  apiBodyMs: 60_000,
+  mediaOpenMs: 60_000,
+  mediaHeadMs: 60_000,
+  liveFetchDeadlineMs: 60_000,
+};
+
 test('the limits are the specified ones', () => {
   expect(AD_SYNC_LIMITS).toEqual({
     connectMs: 3000,
@@ -180,7 +193,7 @@ describe('fetch and download', () => {
     await fs.writeFile(file('splash_ad.mp4'), 'stale');
     await fs.writeFile(file('splash_ad.jpg.tmp1'), 'left by a killed process');
     server.api = answer({ data });
-    expect(await _fetchAndDownload(server.url)).toBeNull();
+    expect(await _fetchAndDownload(server.url, AMPLE)).toBeNull();
     expect(await listDir()).toEqual(['splash_ad.jpg.tmp1']);
     expect(lines).toEqual(['[ad] cache cleared (server says none)']);
     expect(await _loadCached()).toBeNull();
@@ -203,7 +216,7 @@ describe('fetch and download', () => {
     harness.install({ supportDir: recording });
     server.api = answer({ data: { type: 'video', url: '/media/clip.mp4', extra: 1 }, other: true });
 
-    const ad = await _fetchAndDownload(server.url);
+    const ad = await _fetchAndDownload(server.url, AMPLE);
 
     expect(ad).toEqual(new SplashAd('video', file('splash_ad.mp4')));
     expect(ops).toEqual([
@@ -221,20 +234,20 @@ describe('fetch and download', () => {
   test('the endpoint keeps user info, port and query but not the path; "/" media go to the origin', async () => {
     server.api = answer({ data: { type: 'image', url: '/media/pic.jpg' } });
     const serverUrl = `http://reader:pw@127.0.0.1:${server.port}/exam/site/?lang=zh#top`;
-    expect(await _fetchAndDownload(serverUrl)).toEqual(new SplashAd('image', file('splash_ad.jpg')));
+    expect(await _fetchAndDownload(serverUrl, AMPLE)).toEqual(new SplashAd('image', file('splash_ad.jpg')));
     expect(server.requests).toEqual(['/api/splash-ad?lang=zh', '/media/pic.jpg']);
   });
 
   test('a complete media address is used as it is', async () => {
     server.api = answer({ data: { type: 'image', url: `${server.url}/media/pic.jpg?v=2` } });
-    await _fetchAndDownload(`${server.url}/sub`);
+    await _fetchAndDownload(`${server.url}/sub`, AMPLE);
     expect(server.requests).toEqual(['/api/splash-ad', '/media/pic.jpg?v=2']);
     expect((await fs.readFile(file('splash_ad.jpg'))).equals(PICTURE)).toBe(true);
   });
 
   test('a kind such as gif is stored as a picture, yielded live, then rejected by the cache read', async () => {
     server.api = answer({ data: { type: 'gif', url: '/media/pic.jpg' } });
-    const ad = await loadSplashAd(server.url);
+    const ad = await loadSplashAd(server.url, AMPLE);
     expect(ad).toEqual(new SplashAd('gif', file('splash_ad.jpg')));
     expect(ad?.isVideo).toBe(false);
     await refreshEnded();
@@ -251,7 +264,7 @@ describe('fetch and download', () => {
     ['an object kind', { type: { a: 1 }, url: '/media/pic.jpg' }, '{"a":1}'],
   ])('%s is taken in its text form', async (_name, data, kind) => {
     server.api = answer({ data });
-    expect(await _fetchAndDownload(server.url)).toEqual(new SplashAd(kind, file('splash_ad.jpg')));
+    expect(await _fetchAndDownload(server.url, AMPLE)).toEqual(new SplashAd(kind, file('splash_ad.jpg')));
     expect(await readMeta()).toMatchObject({ type: kind });
   });
 
@@ -282,7 +295,7 @@ describe('fetch and download', () => {
     const before = await snapshotDir();
     server.api = api;
 
-    await expect(_fetchAndDownload(server.url)).rejects.toThrow(message);
+    await expect(_fetchAndDownload(server.url, AMPLE)).rejects.toThrow(message);
 
     expect(await snapshotDir()).toEqual(before);
     expect(clients.length).toBeGreaterThan(0);
@@ -357,7 +370,7 @@ describe('fetch and download', () => {
     await seedCache('video');
     const before = await snapshotDir();
     server.api = answer({ data: { type: 'video', url: '/media/stall' } });
-    const limits: AdSyncLimits = { ...AD_SYNC_LIMITS, mediaBodyMs: 200 };
+    const limits: AdSyncLimits = { ...AMPLE, mediaBodyMs: 200 };
     await expect(_fetchAndDownload(server.url, limits)).rejects.toMatchObject({ kind: 'timeout' });
     expect(await snapshotDir()).toEqual(before);
     expect(clients.map((client) => client.closed)).toEqual([true]);
@@ -375,7 +388,10 @@ describe('fetch and download', () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     try {
       server.api = answer({ data: { type: 'video', url: '/media/clip.mp4' } });
-      const results = await Promise.all([_fetchAndDownload(server.url), _fetchAndDownload(server.url)]);
+      const results = await Promise.all([
+        _fetchAndDownload(server.url, AMPLE),
+        _fetchAndDownload(server.url, AMPLE),
+      ]);
       expect(results).toEqual([
         new SplashAd('video', file('splash_ad.mp4')),
         new SplashAd('video', file('splash_ad.mp4')),
@@ -405,11 +421,11 @@ describe('fetch and download', () => {
       },
     });
     server.api = answer({ data: { type: 'image', url: '/media/pic.jpg' } });
-    expect(await _fetchAndDownload(server.url)).toEqual(new SplashAd('image', file('splash_ad.jpg')));
+    expect(await _fetchAndDownload(server.url, AMPLE)).toEqual(new SplashAd('image', file('splash_ad.jpg')));
     expect(lines).toEqual([]);
 
     server.api = answer({ data: { type: 'none' } });
-    expect(await _fetchAndDownload(server.url)).toBeNull();
+    expect(await _fetchAndDownload(server.url, AMPLE)).toBeNull();
     expect(lines).toEqual(['[ad] clear cache failed: disk full']);
     expect(await listDir()).toEqual(['splash_ad.jpg']);
   });
@@ -453,7 +469,7 @@ describe('entry points', () => {
   test('load with a cache hit answers at once and still refreshes', async () => {
     await seedCache('video');
     server.api = answer({ data: { type: 'none' } });
-    expect(await loadSplashAd(server.url)).toEqual(new SplashAd('video', file('splash_ad.mp4')));
+    expect(await loadSplashAd(server.url, AMPLE)).toEqual(new SplashAd('video', file('splash_ad.mp4')));
     expect(lines[1]).toMatch(/^\[ad\] cache hit: video at \d+ms$/);
     await refreshEnded();
     expect(lines).toContain('[ad] background refresh done, result=none');
@@ -470,7 +486,7 @@ describe('entry points', () => {
 
   test('a live fetch that fails before the deadline yields none', async () => {
     server.api = (_req, res) => res.writeHead(503).end();
-    expect(await loadSplashAd(server.url)).toBeNull();
+    expect(await loadSplashAd(server.url, AMPLE)).toBeNull();
     expect(lines).toContain('[ad] fetch failed: ad api http 503');
     expect(lines.some((line) => line.startsWith('[ad] live fetch done'))).toBe(false);
     await refreshEnded();
@@ -478,7 +494,7 @@ describe('entry points', () => {
 
   test('a slow first launch times out but both fetches still fill the cache', async () => {
     server.api = answer({ data: { type: 'image', url: '/media/slow.jpg' } });
-    const limits: AdSyncLimits = { ...AD_SYNC_LIMITS, liveFetchDeadlineMs: 100 };
+    const limits: AdSyncLimits = { ...AMPLE, liveFetchDeadlineMs: 100 };
 
     expect(await loadSplashAd(server.url, limits)).toBeNull();
 
@@ -522,7 +538,7 @@ describe('bounds on what the server sends', () => {
     'an API answer %s fails the live fetch before its deadline; the cache is untouched',
     async (_n, declared) => {
       server.api = flood({ declared, prefix: '{"data":{"type":"image","url":"' }).handler;
-      expect(await loadSplashAd(server.url)).toBeNull();
+      expect(await loadSplashAd(server.url, AMPLE)).toBeNull();
       expect(lines).toContainEqual(
         expect.stringMatching(/^\[ad\] fetch failed: Response body larger than 1048576 bytes$/),
       );
@@ -549,7 +565,7 @@ describe('bounds on what the server sends', () => {
       const before = await snapshotDir();
       server.media['/big'] = flood({ declared }).handler;
       server.api = answer({ data: { type: kind, url: '/big' } });
-      const limits: AdSyncLimits = { ...AD_SYNC_LIMITS, imageMaxBytes: 100_000, videoMaxBytes: 300_000 };
+      const limits: AdSyncLimits = { ...AMPLE, imageMaxBytes: 100_000, videoMaxBytes: 300_000 };
       await expect(_fetchAndDownload(server.url, limits)).rejects.toMatchObject({ kind: 'protocol' });
       expect(await snapshotDir()).toEqual(before);
       expect(clients.map((client) => client.closed)).toEqual([true]);
@@ -558,7 +574,7 @@ describe('bounds on what the server sends', () => {
 
   test('the caps are chosen per kind: a video may be larger than any picture', async () => {
     server.api = answer({ data: { type: 'video', url: '/media/clip.mp4' } });
-    const limits: AdSyncLimits = { ...AD_SYNC_LIMITS, imageMaxBytes: 1000, videoMaxBytes: CLIP.length };
+    const limits: AdSyncLimits = { ...AMPLE, imageMaxBytes: 1000, videoMaxBytes: CLIP.length };
     expect(await _fetchAndDownload(server.url, limits)).toEqual(new SplashAd('video', file('splash_ad.mp4')));
     server.api = answer({ data: { type: 'image', url: '/media/clip.mp4' } });
     await expect(_fetchAndDownload(server.url, limits)).rejects.toMatchObject({ kind: 'protocol' });

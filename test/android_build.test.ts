@@ -1,8 +1,8 @@
 /**
  * The Android project cannot be compiled on these machines, so what prebuild generates from
  * the app config and its plugins is checked here instead: the manifest, the Gradle settings
- * and the resources for the splash and the launcher icon. expo-doctor's dependency checks
- * run too; the two that can only ask the Expo servers are left out (the network is off).
+ * and the resources for the splash and the launcher icon. expo-doctor runs in
+ * test/expo_doctor.test.ts, a project of its own.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -239,27 +239,4 @@ describe('generated Android project', () => {
       );
     }
   });
-});
-
-// Each check's line starts with ✔ or ✖; these two can only ask the Expo servers.
-const NEEDS_NETWORK = [
-  'Check Expo config (app.json/ app.config.js) schema',
-  'Validate packages against React Native Directory package metadata',
-];
-
-test('expo-doctor finds nothing that it can check offline', async () => {
-  const run = await runOffline(PROJECT_ROOT, 'expo-doctor', ['--verbose'], {
-    timeoutMs: 200_000,
-    env: { EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' },
-  });
-  const lines = run.output.split('\n');
-  const passed = lines.filter((line) => line.startsWith('✔ '));
-  const failed = lines
-    .filter((line) => line.startsWith('✖ '))
-    .map((line) => line.slice(2).trim())
-    .filter((name, i, all) => all.indexOf(name) === i);
-  expect(passed.length).toBeGreaterThanOrEqual(15);
-  expect(passed.join('\n')).toMatch(/no duplicate dependencies/);
-  expect(passed.join('\n')).toMatch(/packages match versions required by installed Expo SDK/);
-  expect(failed.filter((name) => !NEEDS_NETWORK.includes(name))).toEqual([]);
 });

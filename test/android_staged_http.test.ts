@@ -88,6 +88,10 @@ function transport(script: (request: StagedRequest) => Script) {
 
 const staging = () => fs.readdirSync(path.join(dir, 'staging'));
 const settle = () => new Promise((r) => setTimeout(r, 10));
+/** Waits until the staging folder is empty: deletions run on after a request settles. */
+async function stagingEmptied(): Promise<void> {
+  while (staging().length > 0) await settle();
+}
 
 test('redirects are followed hop by hop; saveTo moves the staged body into place', async () => {
   const { t, requests } = transport((r): Script =>
@@ -141,8 +145,7 @@ test('the certificate hook is asked per hop and only a hop it accepts is retried
     ['https://a.test/', { host: 'a.test', port: 443 }],
     ['https://b.test:8443/', null],
   ]);
-  await settle();
-  expect(staging()).toEqual([]);
+  await stagingEmptied();
 });
 
 test('with a pin the trusty retry carries it, and the refusal of another leaf is a changed certificate', async () => {
@@ -236,8 +239,7 @@ test('a head that never comes times out and cancels; close() aborts a body and d
   client.close();
   expect(await reading).toMatchObject({ kind: 'other', message: 'Client closed' });
   expect(hanging.cancels()).toBe(2);
-  await settle();
-  expect(staging()).toEqual([]);
+  await stagingEmptied();
 });
 
 test('an informational head handed up as final (OkHttp after a second "100 Continue") is a protocol error', async () => {
@@ -269,8 +271,7 @@ describe('byte cap', () => {
       expect(await failure(reading)).toMatchObject({ kind: 'protocol' });
       expect(fake.reads()).toBe(0);
       expect(fs.existsSync(target)).toBe(false);
-      await settle();
-      expect(staging()).toEqual([]);
+      await stagingEmptied();
     }
   });
 

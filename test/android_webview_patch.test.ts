@@ -192,7 +192,14 @@ test('the blob-util side reads the options the Android HTTP adapter sends', () =
 });
 
 test('patches apply to exactly pinned versions, and a failing patch fails the install', () => {
-  expect(fs.readdirSync(path.join(root, 'patches')).sort()).toEqual([blobUtilPatch, webviewPatch].sort());
+  // jest-worker comes with jest: the lock file pins it.
+  const lock = JSON.parse(read(root, 'package-lock.json'));
+  const jestWorker = lock.packages['node_modules/jest-worker'].version;
+  const jestWorkerPatch = `jest-worker+${jestWorker}.patch`;
+  expect(fs.readdirSync(path.join(root, 'patches')).sort()).toEqual(
+    [blobUtilPatch, webviewPatch, jestWorkerPatch].sort(),
+  );
+  expect(JSON.parse(read(root, 'node_modules', 'jest-worker', 'package.json')).version).toBe(jestWorker);
   for (const name of ['react-native-webview', 'react-native-blob-util']) {
     const pinned = packageJson.dependencies[name];
     expect(pinned).toMatch(/^\d+\.\d+\.\d+$/);

@@ -50,9 +50,40 @@ beforeAll(async () => {
     .toBuffer();
 });
 
-/** Small limits for the waits the tests are not about, so no outcome hangs on a slow machine. */
+/** Limits no loopback answer comes near, however busy the machine: the tests check what the
+ *  checker makes of the answers. A test about one limit sets that one small. */
+const AMPLE_MS = 60_000;
 const LIMITS: Partial<CheckLimits> = {
-  guide: { ...CHECK_LIMITS.guide, serverWaitMs: 60_000, imageWaitMs: 60_000 },
+  test: {
+    ...CHECK_LIMITS.test,
+    connectTimeoutMs: AMPLE_MS,
+    openTimeoutMs: AMPLE_MS,
+    headTimeoutMs: AMPLE_MS,
+  },
+  ad: {
+    ...CHECK_LIMITS.ad,
+    connectMs: AMPLE_MS,
+    apiOpenMs: AMPLE_MS,
+    apiHeadMs: AMPLE_MS,
+    apiBodyMs: AMPLE_MS,
+    mediaOpenMs: AMPLE_MS,
+    mediaHeadMs: AMPLE_MS,
+    liveFetchDeadlineMs: AMPLE_MS,
+  },
+  guide: {
+    ...CHECK_LIMITS.guide,
+    configConnectMs: AMPLE_MS,
+    configOpenMs: AMPLE_MS,
+    configHeadMs: AMPLE_MS,
+    configBodyMs: AMPLE_MS,
+    imageConnectMs: AMPLE_MS,
+    imageOpenMs: AMPLE_MS,
+    imageHeadMs: AMPLE_MS,
+    imageBodyMs: AMPLE_MS,
+    imageWaitMs: AMPLE_MS,
+    serverWaitMs: AMPLE_MS,
+  },
+  update: { connectMs: AMPLE_MS, headMs: AMPLE_MS, bodyMs: AMPLE_MS },
 };
 
 type Routes = Record<string, Handler>;
@@ -148,7 +179,9 @@ test('a healthy server: exit 0, every block says what the app will do, and the t
 
 test('the JSON report parses back with the requests, their limits and timings', async () => {
   const address = await serve(healthy());
-  const parsed = await report(address);
+  // The app's own limits, which the report names.
+  limits = {};
+  const parsed = await report(address).finally(() => (limits = LIMITS));
   expect(parsed.code).toBe(0);
   expect(parsed.exitCode).toBe(0);
   expect(parsed.url).toBe(address.replace(/\/$/, ''));
@@ -465,7 +498,7 @@ describe('what an operator must fix: exit code and cause codes, every report val
       // The list is held far past the first launch's (small) wait: late on any machine.
       'a guide that arrives after the first launch stopped waiting',
       { '/api/guide': slow(healthy()['/api/guide'], 600) },
-      { guide: { ...CHECK_LIMITS.guide, serverWaitMs: 100, imageWaitMs: 60_000 } },
+      { guide: { ...LIMITS.guide!, serverWaitMs: 100 } },
       '',
       1,
       ['guide.late'],
@@ -516,7 +549,7 @@ describe('what an operator must fix: exit code and cause codes, every report val
   });
 
   test('a late guide: the first launch shows the built-in pages, a later launch the downloaded ones', async () => {
-    limits = { ...LIMITS, guide: { ...CHECK_LIMITS.guide, serverWaitMs: 100, imageWaitMs: 60_000 } };
+    limits = { ...LIMITS, guide: { ...LIMITS.guide!, serverWaitMs: 100 } };
     try {
       const parsed = await report(
         await serve({ ...healthy(), '/api/guide': slow(healthy()['/api/guide'], 600) }),
@@ -653,7 +686,7 @@ describe('what the operator sees besides the verdicts', () => {
   });
 
   test('a picture close to its cap is a warning, not a fallback', async () => {
-    limits = { ...LIMITS, ad: { ...CHECK_LIMITS.ad, imageMaxBytes: Math.ceil(PICTURE.length / 0.9) } };
+    limits = { ...LIMITS, ad: { ...LIMITS.ad!, imageMaxBytes: Math.ceil(PICTURE.length / 0.9) } };
     try {
       const parsed = await report(await serve(healthy()));
       expect(parsed.code).toBe(0);

@@ -21,14 +21,14 @@ test('any answer counts as a server, an error status and a redirect included', a
     // A long body: the check does not wait for it.
     res.write('x'.repeat(64 * 1024));
   }, cleanups);
-  const check = fetchAddressCheck(5_000);
+  const check = fetchAddressCheck(60_000);
   await expect(check(`http://127.0.0.1:${port}/`)).resolves.toBeNull();
   await expect(check(`http://127.0.0.1:${port}/moved`)).resolves.toBeNull();
 });
 
 test('nothing listening: the sentence naming every cause a browser does not tell apart', async () => {
   const port = await freePort();
-  const failure = await fetchAddressCheck(5_000)(`http://127.0.0.1:${port}/`);
+  const failure = await fetchAddressCheck(60_000)(`http://127.0.0.1:${port}/`);
   expect(failure).toBe(MSG_BROWSER_UNREACHABLE);
 });
 

@@ -10,7 +10,7 @@ import {
   type GuideLimits,
   loadGuideItems,
 } from '../src/guide_sync';
-import { loadSplashAd, SplashAd } from '../src/ad_sync';
+import { AD_SYNC_LIMITS, loadSplashAd, SplashAd } from '../src/ad_sync';
 import { tempMillis } from '../src/cache_support';
 import { type Cleanups, flood, freePort, type Handler, httpServer } from './support/loopback';
 import { answer, json, setUpSyncTests } from './support/sync_harness';
@@ -44,18 +44,21 @@ class GuideServer {
   }
 }
 
-/** Short limits so that every time-out of the real ones can be reached quickly. */
+/** Limits no loopback answer comes near, however busy the machine; a test about one of the
+ *  time limits shortens just that one, against a server that never gets there. The real
+ *  values are pinned below. */
+const AMPLE_MS = 60_000;
 const LIMITS: GuideLimits = {
-  configConnectMs: 1000,
-  configOpenMs: 1000,
-  configHeadMs: 1000,
-  configBodyMs: 300,
-  imageConnectMs: 1000,
-  imageOpenMs: 1000,
-  imageHeadMs: 1000,
-  imageBodyMs: 300,
-  imageWaitMs: 1500,
-  serverWaitMs: 2500,
+  configConnectMs: AMPLE_MS,
+  configOpenMs: AMPLE_MS,
+  configHeadMs: AMPLE_MS,
+  configBodyMs: AMPLE_MS,
+  imageConnectMs: AMPLE_MS,
+  imageOpenMs: AMPLE_MS,
+  imageHeadMs: AMPLE_MS,
+  imageBodyMs: AMPLE_MS,
+  imageWaitMs: AMPLE_MS,
+  serverWaitMs: AMPLE_MS,
   configMaxBytes: 64 * 1024,
   imageMaxBytes: 64 * 1024,
   imageConcurrency: 3,
@@ -247,7 +250,7 @@ test('a silent server with five cached pages: TIMEOUT, the first three cached pa
   await seedCache(['一', '二', '三', '四', '五'].map((title) => ({ title })));
   const before = await snapshotDir();
   server.api = () => undefined; // accepts and never answers
-  const result = await loadGuideItems(server.url, { ...LIMITS, serverWaitMs: 200 });
+  const result = await loadGuideItems(server.url, { ...LIMITS, serverWaitMs: 200, configHeadMs: 1000 });
 
   expect(result).toEqual([
     fileItem(1, '一', '旧副标题一'),
@@ -294,7 +297,7 @@ describe('a bad answer from the server becomes the fallback and leaves the cache
     (_req, res) =>
       void res.writeHead(status).end(body);
 
-  test.each<[string, Handler, RegExp]>([
+  test.each<[string, Handler, RegExp, Partial<GuideLimits>?]>([
     ['status 500', raw(500, 'oops'), /guide api http 500$/],
     ['a body that is not UTF-8', raw(200, Buffer.from([0x7b, 0xff, 0xfe, 0x7d])), /.+/],
     ['a body that is not JSON', raw(200, 'hello'), /guide api bad json/],
@@ -308,7 +311,7 @@ describe('a bad answer from the server becomes the fallback and leaves the cache
       /item 2 is not an object/,
     ],
     ['an empty list', raw(200, '{"data":{"items":[]}}'), /guide api empty$/],
-    ['a body that stalls', stall, /.+/],
+    ['a body that stalls', stall, /.+/, { configBodyMs: 300 }],
     [
       'a body declared past the cap',
       flood({ declared: true }).handler,
@@ -316,11 +319,11 @@ describe('a bad answer from the server becomes the fallback and leaves the cache
     ],
     ['a body that never ends', flood({ prefix: '{"data":{"items":[' }).handler, /Response body larger/],
     ['a connection reset in the body', reset, /.+/],
-  ])('%s', async (_name, handler, error) => {
+  ])('%s', async (_name, handler, error, limits = {}) => {
     await seedCache([{ title: '一' }, { title: '二' }]);
     const before = await snapshotDir();
     server.api = handler;
-    const result = await loadGuideItems(server.url, LIMITS);
+    const result = await loadGuideItems(server.url, { ...LIMITS, ...limits });
 
     expect(result).toEqual([
       fileItem(1, '一', '旧副标题一'),
@@ -356,7 +359,8 @@ test.each<[string, Handler]>([
     await seedCache([{ title: '一', bytes: 'old picture' }]);
     server.pictures['/img/1.jpg'] = handler;
     server.api = answer({ data: { items: serverItems(1) } });
-    const result = await loadGuideItems(server.url, LIMITS);
+    // The stalled transfer ends on the body limit, well before the wait for the picture.
+    const result = await loadGuideItems(server.url, { ...LIMITS, imageBodyMs: 300 });
 
     expect(result).toEqual([fileItem(1, '一', '旧副标题一')]);
     expect(lines).toEqual(
@@ -446,6 +450,7 @@ describe('bounded picture work', () => {
   });
 
   test('10,000 items: a few pictures at a time, the wait kept, the advertisement unaffected', async () => {
+    const PILE_WAIT_MS = 1500;
     // Every picture answers only after a while, so downloads pile up unless they are bounded.
     let open = 0;
     let mostOpen = 0;
@@ -474,10 +479,12 @@ describe('bounded picture work', () => {
     const [guide, splash] = await Promise.all([
       loadGuideItems(server.url, {
         ...LIMITS,
+        imageWaitMs: PILE_WAIT_MS,
         serverWaitMs: 1000,
         configMaxBytes: GUIDE_LIMITS.configMaxBytes,
       }),
-      loadSplashAd(`http://127.0.0.1:${adPort}/`),
+      // Its own deadline is left out: what matters is that it gets its turn at all.
+      loadSplashAd(`http://127.0.0.1:${adPort}/`, { ...AD_SYNC_LIMITS, liveFetchDeadlineMs: AMPLE_MS }),
     ]);
 
     expect(splash).toEqual(new SplashAd('image', file('splash_ad.jpg')));
@@ -489,9 +496,7 @@ describe('bounded picture work', () => {
     // fetched, the metadata still gets one entry per position.
     await eventually(async () => (await listDir()).includes('guide_meta.json'));
     expect(mostOpen).toBeLessThanOrEqual(LIMITS.imageConcurrency);
-    expect(pictureRequests).toBeLessThanOrEqual(
-      LIMITS.imageConcurrency * Math.ceil(LIMITS.imageWaitMs / 400),
-    );
+    expect(pictureRequests).toBeLessThanOrEqual(LIMITS.imageConcurrency * Math.ceil(PILE_WAIT_MS / 400));
     expect((await readMeta()).items).toHaveLength(10_000);
     // Downloads already started still land their pictures, after the metadata.
     const pictures = async () => (await listDir()).filter((name) => /^guide_\d+\.jpg$/.test(name)).length;

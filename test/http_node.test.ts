@@ -38,8 +38,12 @@ async function httpsServer(handler: Handler): Promise<{ url: string; port: numbe
 }
 const rawServer = (onSocket: (socket: net.Socket) => void) => loopback.rawServer(onSocket, cleanups);
 
+/** Limits no loopback answer comes near, however busy the machine; the rows about a limit set
+ *  that one short, against a server that never gets there. */
+const AMPLE_MS = 60_000;
+
 function client(options: Partial<NodeHttpClientOptions> = {}): HttpClient {
-  const c = createNodeHttpClient({ connectTimeoutMs: 2000, ...options });
+  const c = createNodeHttpClient({ connectTimeoutMs: AMPLE_MS, ...options });
   cleanups.push(() => c.close());
   return c;
 }
@@ -81,7 +85,7 @@ describe('plain requests', () => {
     const res = await client().get(base);
     await new Promise((r) => setTimeout(r, 50));
     expect(fs.existsSync(file)).toBe(false);
-    expect(await res.saveTo(file, { timeoutMs: 10_000 })).toBe(body.length);
+    expect(await res.saveTo(file, { timeoutMs: AMPLE_MS })).toBe(body.length);
     expect(fs.readFileSync(file).equals(body)).toBe(true);
   });
 
@@ -338,7 +342,7 @@ describe('connection limit', () => {
 
   test('the open limit, when shorter, is a timeout', async () => {
     const port = await blackholePort();
-    const c = client({ connectTimeoutMs: 5000 });
+    const c = client();
     const error = await failure(c.get(`http://127.0.0.1:${port}/`, { openTimeoutMs: 150 }));
     expect(error.kind).toBe('timeout');
   });

@@ -24,7 +24,7 @@ const CAP = 64 * 1024;
 
 async function get(handler: Handler) {
   const port = await httpServer(handler, cleanups);
-  const client = createWebHttpClient({ connectTimeoutMs: 2000 });
+  const client = createWebHttpClient({ connectTimeoutMs: 60_000 });
   cleanups.push(() => client.close());
   return client.get(`http://127.0.0.1:${port}/`);
 }

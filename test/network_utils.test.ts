@@ -113,10 +113,11 @@ beforeEach(() => {
   cleanups.push(restore);
 });
 
-/** Short limits so the time-limit rows run quickly; the real values are pinned below. */
-const SHORT: ServerTestLimits = { connectTimeoutMs: 300, openTimeoutMs: 5000, headTimeoutMs: 300 };
+/** Limits no loopback answer comes near, however busy the machine: only the time-limit rows
+ *  shorten one of them, against a server that never answers. The real values are pinned below. */
+const AMPLE: ServerTestLimits = { connectTimeoutMs: 60_000, openTimeoutMs: 60_000, headTimeoutMs: 60_000 };
 
-async function run(address: string, allowInsecureTls = false, limits: ServerTestLimits = SHORT) {
+async function run(address: string, allowInsecureTls = false, limits: ServerTestLimits = AMPLE) {
   const result = await testServer(address, allowInsecureTls, limits);
   expect(clients.length).toBeGreaterThan(0);
   expect(clients.every((c) => c.closed)).toBe(true);
@@ -235,20 +236,20 @@ describe('failures, worded by kind', () => {
 describe('time limits', () => {
   test('a connection that never completes hits the client limit: the socket wording', async () => {
     const port = await blackholePort();
-    expect(await run(`http://127.0.0.1:${port}/`, false, { ...SHORT, connectTimeoutMs: 200 })).toBe(
+    expect(await run(`http://127.0.0.1:${port}/`, false, { ...AMPLE, connectTimeoutMs: 200 })).toBe(
       MSG_SOCKET_TIMEOUT,
     );
   });
 
   test('the open limit, when it runs out first, takes the longer wording', async () => {
     const port = await blackholePort();
-    const limits = { connectTimeoutMs: 5000, openTimeoutMs: 200, headTimeoutMs: 5000 };
+    const limits = { ...AMPLE, openTimeoutMs: 200 };
     expect(await run(`http://127.0.0.1:${port}/`, false, limits)).toBe(MSG_TEST_TIMEOUT);
   });
 
   test('a server that accepts and never answers hits the head limit', async () => {
     const port = await rawServer(() => {});
-    expect(await run(`http://127.0.0.1:${port}/`, false, { ...SHORT, headTimeoutMs: 200 })).toBe(
+    expect(await run(`http://127.0.0.1:${port}/`, false, { ...AMPLE, headTimeoutMs: 200 })).toBe(
       MSG_TEST_TIMEOUT,
     );
   });
@@ -320,7 +321,7 @@ describe('the body is read within bounds and the status decides', () => {
     ['a body declared as 1 GiB', flood({ declared: true }).handler, { bodyTimeoutMs: 60_000 }, null],
   ])('%s', async (_name, handler, bounds, expected) => {
     const port = await httpServer(handler);
-    expect(await run(`http://127.0.0.1:${port}/`, false, { ...SHORT, ...bounds })).toBe(expected);
+    expect(await run(`http://127.0.0.1:${port}/`, false, { ...AMPLE, ...bounds })).toBe(expected);
   });
 });
 

@@ -16,8 +16,8 @@ export function ownSite(h: Harness): Record<string, unknown> {
 }
 
 /** Waits for the site's home page in the app's frame. */
-export async function siteShown(page: Page, timeout = 30_000): Promise<void> {
-  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout });
+export async function siteShown(page: Page): Promise<void> {
+  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor();
 }
 
 /** Sets the standing scenario of this file's own site (not the run's shared one). */
@@ -31,11 +31,10 @@ export async function ownScenario(h: Harness, values: Record<string, string>): P
 }
 
 /** Resolves once the app has logged a line starting with `prefix` (now or earlier). */
-export async function logged(app: AppPage, prefix: string, timeout = 30_000): Promise<void> {
+export async function logged(app: AppPage, prefix: string): Promise<void> {
   if (app.logs.some((line) => line.startsWith(prefix))) return;
   await app.page.waitForEvent('console', {
     predicate: (message) => message.text().startsWith(prefix),
-    timeout,
   });
 }
 

@@ -16,7 +16,7 @@ const site = () => page.frameLocator('iframe');
 
 beforeAll(async () => {
   ({ page } = await h.open(ownSite(h)));
-  await site().getByText(SITE_HEADING).waitFor({ timeout: 30_000 });
+  await site().getByText(SITE_HEADING).waitFor();
   // Through the site's own link, as a user would get there.
   await site().getByText('客户端能力（支付、扫码）').click();
   await site().getByText('客户端能力', { exact: true }).waitFor();

@@ -13,9 +13,13 @@ import { ENV, startSite, type SiteProcess } from './shared';
 
 const root = path.resolve(__dirname, '..', '..');
 const SHOTS = path.join(root, '.tmp', 'browser');
-/** The export runs beside the other tests; on a loaded machine it takes a few minutes. */
-const EXPORT_LIMIT_MS = 280_000;
+/** The export runs beside the other tests; on a loaded machine it takes a few minutes. This
+ *  only ends a wait for an export that never finishes. */
+const EXPORT_LIMIT_MS = 600_000;
 const POLL_MS = 250;
+/** Every wait in these files is for an element, a log line, a request or a tab; this limit only
+ *  ends a wait for something that never comes, well inside the test's own limit. */
+const WAIT_LIMIT_MS = 120_000;
 
 jest.setTimeout(300_000);
 
@@ -102,6 +106,7 @@ export class Harness {
   /** A fresh browser profile with the app open; `stored` pre-sets preference values. */
   async open(stored: Record<string, unknown> = {}, viewport = { width: 390, height: 800 }): Promise<AppPage> {
     const context = await this.browser.newContext({ viewport });
+    context.setDefaultTimeout(WAIT_LIMIT_MS);
     this.contexts.push(context);
     const values = { ...stored };
     const entries = Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]);
@@ -131,7 +136,7 @@ export class Harness {
 /** Registers the file's set-up and tear-down and returns the harness they fill in. */
 export function harnessForFile(): Harness {
   const harness = new Harness();
-  beforeAll(() => harness.start());
+  beforeAll(() => harness.start(), EXPORT_LIMIT_MS + 60_000);
   afterAll(() => harness.stop());
   return harness;
 }

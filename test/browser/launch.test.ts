@@ -20,7 +20,7 @@ test('first launch: splash, the five demo guide pages, the site; the next launch
   await page.getByTestId('brand-splash').waitFor();
   await h.shot(page, 'launch-1-splash');
 
-  await page.getByText('真题题库 + 智能刷题，随时随地轻松学').waitFor({ timeout: 20_000 });
+  await page.getByText('真题题库 + 智能刷题，随时随地轻松学').waitFor();
   expect(logs).toContain('[guide] item 1: network');
   await expect(page.getByTestId('ad-page').count()).resolves.toBe(0);
   // The demo's five pages replace the three built-in ones.
@@ -36,20 +36,20 @@ test('first launch: splash, the five demo guide pages, the site; the next launch
   expect(tree).toContain('过级拿证 · 推广赚佣');
   expect(tree).not.toContain('真题题库 + 智能刷题，随时随地轻松学');
   await page.getByText('跳过', { exact: true }).click();
-  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 20_000 });
+  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor();
   await h.shot(page, 'launch-4-site');
 
   logs.length = 0;
   await page.reload();
-  await page.getByTestId('ad-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId('ad-page').waitFor();
   await page.getByText('跳过 3').waitFor();
   // The screenshot waits until the countdown has moved on: taken between the two, it could
   // outlast the second and make the test miss it on a loaded machine.
   await page.getByText('跳过 2').waitFor();
   await h.shot(page, 'launch-5-picture-ad');
   expect(logs.some((line) => line.startsWith('[splash] ad-first, brand splash A skipped at'))).toBe(true);
-  await page.getByTestId('ad-page').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 20_000 });
+  await page.getByTestId('ad-page').waitFor({ state: 'detached' });
+  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor();
   await expect(page.getByText('作文批改 · 即时反馈').count()).resolves.toBe(0);
 });
 
@@ -63,7 +63,7 @@ test('a repeat launch opens on a cached video advertisement, which plays to its 
 
   logs.length = 0;
   await page.reload();
-  await page.getByTestId('ad-video').waitFor({ timeout: 20_000 });
+  await page.getByTestId('ad-video').waitFor();
   expect(logs.some((line) => /^\[ad\] peek cache at \d+ms, result=video$/.test(line))).toBe(true);
   await page.getByRole('button', { name: '跳过', exact: true }).waitFor();
   // Held still while the screen is looked at, so the clip cannot end under a slow check.
@@ -73,7 +73,7 @@ test('a repeat launch opens on a cached video advertisement, which plays to its 
   await h.shot(page, 'launch-6-video-ad');
   await video.evaluate((element: HTMLVideoElement) => element.play());
   // The demo clip lasts 2 s; its end, not a tap, closes the advertisement.
-  await page.getByTestId('ad-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId('ad-page').waitFor({ state: 'detached' });
   await siteShown(page);
   expect(logs.some((line) => line.startsWith('[ad] video init failed'))).toBe(false);
 });

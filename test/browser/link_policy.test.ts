@@ -57,7 +57,7 @@ beforeAll(async () => {
   await context.addInitScript({ content: RECORDER });
   // The recorder applies from the next document on.
   await page.reload();
-  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 30_000 });
+  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor();
   context.on('request', (request) => requests.push(request));
 });
 

@@ -17,7 +17,7 @@ const h = harnessForFile();
 
 test('a blank address opens the setup screen; the connection test words each outcome; save opens the site', async () => {
   const { page } = await h.open({ 'server.url': '', guide_shown: true });
-  await page.getByText('首次使用，先连接你的服务器').waitFor({ timeout: 30_000 });
+  await page.getByText('首次使用，先连接你的服务器').waitFor();
   await expectControlsNamed(page, 3);
 
   await page.getByRole('button', { name: '保存并进入' }).click();
@@ -32,7 +32,7 @@ test('a blank address opens the setup screen; the connection test words each out
     const tip = page.getByTestId(`setup-${kind}`);
     await tip
       .getByText(text, { exact: true })
-      .waitFor({ timeout: 30_000 })
+      .waitFor()
       .catch(async () => {
         const shown = await page.getByTestId(/^setup-(success|error)$/).allInnerTexts();
         throw new Error(`testing ${JSON.stringify(typed)} shows ${JSON.stringify(shown)}, not ${text}`);

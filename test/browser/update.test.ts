@@ -25,13 +25,13 @@ test('optional prompt after the page shows; "下次再说" keeps it away on the 
     if (isVersionRequest(request)) asked.push(Date.now());
   });
 
-  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 30_000 });
+  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor();
   const shown = Date.now();
   // The check waits 4 s from the web page's first frame: nothing asked or shown yet.
   expect(asked).toEqual([]);
   await expect(dialog(page).count()).resolves.toBe(0);
 
-  await dialog(page).getByText('发现新版本').waitFor({ timeout: 20_000 });
+  await dialog(page).getByText('发现新版本').waitFor();
   await dialog(page)
     .getByText(/1\.2\.12/)
     .waitFor();
@@ -45,11 +45,9 @@ test('optional prompt after the page shows; "下次再说" keeps it away on the 
   await expect(page.evaluate("localStorage.getItem('update_dismissed')")).resolves.toBe('"1.2.12"');
 
   // The next launch in the same profile asks again and shows nothing for the same version.
-  const answered = page.waitForResponse((response) => isVersionRequest(response.request()), {
-    timeout: 30_000,
-  });
+  const answered = page.waitForResponse((response) => isVersionRequest(response.request()));
   await page.reload();
-  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 30_000 });
+  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor();
   // The small answer comes in one piece with its head; then the app reads it and decides.
   await answered;
   await settle(page, 30);
@@ -60,8 +58,8 @@ test('optional prompt after the page shows; "下次再说" keeps it away on the 
 test('forced prompt: no "下次再说", stays on back and outside taps until "立即更新" opens the package outside', async () => {
   await ownScenario(h, { update: 'forced' });
   const { page, context } = await h.open(ownSite(h));
-  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor({ timeout: 30_000 });
-  await dialog(page).getByText('需要更新').waitFor({ timeout: 20_000 });
+  await page.frameLocator('iframe').getByText(SITE_HEADING).waitFor();
+  await dialog(page).getByText('需要更新').waitFor();
   await expect(dialog(page).getByRole('button', { name: '下次再说' }).count()).resolves.toBe(0);
 
   // The prompt holds the keyboard's focus: "立即更新" has it, Tab keeps it inside.

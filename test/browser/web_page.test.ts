@@ -35,7 +35,7 @@ test('the site stops: a link shows the error view; it comes back: "重试" loads
   try {
     await site.getByRole('link', { name: '各类链接' }).click();
     const errorView = page.getByTestId('web-error-view');
-    await errorView.getByText('无法连接到服务器', { exact: true }).waitFor({ timeout: 30_000 });
+    await errorView.getByText('无法连接到服务器', { exact: true }).waitFor();
     await errorView.getByText(MSG_BROWSER_UNREACHABLE, { exact: true }).waitFor();
     await errorView.getByText(h.site.url, { exact: true }).waitFor();
     await expectControlsNamed(page, 3);
@@ -45,7 +45,7 @@ test('the site stops: a link shows the error view; it comes back: "重试" loads
   }
 
   await page.getByRole('button', { name: '重试' }).click();
-  await site.getByText('其他网站', { exact: true }).waitFor({ timeout: 30_000 });
+  await site.getByText('其他网站', { exact: true }).waitFor();
   await page.getByTestId('web-error-view').waitFor({ state: 'detached' });
   await h.shot(page, 'web-2-retried');
 });

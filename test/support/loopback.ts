@@ -122,7 +122,11 @@ export async function blackholePort(cleanups: Cleanups): Promise<number> {
     fillers.push(socket);
     const connected = await new Promise<boolean>((resolve) => {
       socket.once('connect', () => resolve(true));
-      setTimeout(() => resolve(false), 300);
+      // The kernel settles a loopback connect at once. A loaded machine may run this timer
+      // late, but the poll phase before setImmediate's turn still reports a connect that was
+      // made, so only a dropped SYN resolves false.
+      const timer = setTimeout(() => setImmediate(() => resolve(false)), 300);
+      socket.once('connect', () => clearTimeout(timer));
     });
     if (!connected) return port;
   }

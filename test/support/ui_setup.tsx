@@ -6,7 +6,7 @@
  * 5-second test limit. Render those components once per file here, under a limit of its own,
  * so every test's time is its own work on fake timers.
  */
-import { cleanup, render } from '@testing-library/react-native';
+import { cleanup, configure, render } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Animated, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 import {
@@ -23,6 +23,10 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 /** Generous: only a machine that cannot load the modules at all should fail here. */
 const WARM_UP_LIMIT_MS = 120_000;
+
+// waitFor and findBy* give up after 1 s of the wall clock by default; they wait for an element
+// or a state, so only the test's own limit (jest.config.js) should end the wait.
+configure({ asyncUtilTimeout: 50_000 });
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
