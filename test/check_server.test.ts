@@ -13,6 +13,7 @@ import { runCli } from '../tools/check_server';
 import { CHECK_LIMITS, type CheckLimits, type CheckReport } from '../tools/check_server/check';
 import schema from '../docs/check-server.schema.json';
 import { fingerprintOfDer, formatFingerprint } from '../src/cert_pin';
+import { withAmpleTimes } from './support/ample_limits';
 import { tinyApk } from './support/apk_fixture';
 import {
   type Cleanups,
@@ -50,40 +51,13 @@ beforeAll(async () => {
     .toBuffer();
 });
 
-/** Limits no loopback answer comes near, however busy the machine: the tests check what the
- *  checker makes of the answers. A test about one limit sets that one small. */
-const AMPLE_MS = 60_000;
+/** The tests check what the checker makes of the answers; a test about one limit sets that one
+ *  small. */
 const LIMITS: Partial<CheckLimits> = {
-  test: {
-    ...CHECK_LIMITS.test,
-    connectTimeoutMs: AMPLE_MS,
-    openTimeoutMs: AMPLE_MS,
-    headTimeoutMs: AMPLE_MS,
-  },
-  ad: {
-    ...CHECK_LIMITS.ad,
-    connectMs: AMPLE_MS,
-    apiOpenMs: AMPLE_MS,
-    apiHeadMs: AMPLE_MS,
-    apiBodyMs: AMPLE_MS,
-    mediaOpenMs: AMPLE_MS,
-    mediaHeadMs: AMPLE_MS,
-    liveFetchDeadlineMs: AMPLE_MS,
-  },
-  guide: {
-    ...CHECK_LIMITS.guide,
-    configConnectMs: AMPLE_MS,
-    configOpenMs: AMPLE_MS,
-    configHeadMs: AMPLE_MS,
-    configBodyMs: AMPLE_MS,
-    imageConnectMs: AMPLE_MS,
-    imageOpenMs: AMPLE_MS,
-    imageHeadMs: AMPLE_MS,
-    imageBodyMs: AMPLE_MS,
-    imageWaitMs: AMPLE_MS,
-    serverWaitMs: AMPLE_MS,
-  },
-  update: { connectMs: AMPLE_MS, headMs: AMPLE_MS, bodyMs: AMPLE_MS },
+  test: withAmpleTimes(CHECK_LIMITS.test),
+  ad: withAmpleTimes(CHECK_LIMITS.ad),
+  guide: withAmpleTimes(CHECK_LIMITS.guide),
+  update: withAmpleTimes(CHECK_LIMITS.update),
 };
 
 type Routes = Record<string, Handler>;
