@@ -509,9 +509,12 @@ describe('bounded picture work', () => {
     const timeout = jest.spyOn(global, 'setTimeout');
     let pageWaits: number;
     try {
-      const pages = await _loadMixed(server.url, { ...LIMITS, configMaxBytes: GUIDE_LIMITS.configMaxBytes });
+      // A picture wait of its own length, told apart from the requests' own time limits.
+      const imageWaitMs = AMPLE_MS - 1;
+      const limits = { ...LIMITS, imageWaitMs, configMaxBytes: GUIDE_LIMITS.configMaxBytes };
+      const pages = await _loadMixed(server.url, limits);
       expect(pages).toHaveLength(3000);
-      pageWaits = timeout.mock.calls.filter(([, ms]) => ms === LIMITS.imageWaitMs).length;
+      pageWaits = timeout.mock.calls.filter(([, ms]) => ms === imageWaitMs).length;
     } finally {
       timeout.mockRestore();
     }
