@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,11 +10,12 @@ import selfsigned from 'selfsigned';
 import sharp from 'sharp';
 
 import { runCli } from '../tools/check_server';
+import { MANIFEST_MAX_BYTES, readPackage } from '../tools/check_server/apk';
 import { CHECK_LIMITS, type CheckLimits, type CheckReport } from '../tools/check_server/check';
 import schema from '../docs/check-server.schema.json';
 import { fingerprintOfDer, formatFingerprint } from '../src/cert_pin';
 import { withAmpleTimes } from './support/ample_limits';
-import { tinyApk } from './support/apk_fixture';
+import { binaryManifest, storedZip, tinyApk } from './support/apk_fixture';
 import {
   type Cleanups,
   freePort,
@@ -618,6 +619,53 @@ describe('what an operator must fix: exit code and cause codes, every report val
       androidFrom: '7.0',
     });
   }, 60_000);
+});
+
+describe('the package behind the download link is read within bounds', () => {
+  const write = async (bytes: Buffer) => {
+    const file = path.join(tmp, 'latest.apk');
+    await writeFile(file, bytes);
+    return file;
+  };
+  const manifest = binaryManifest('com.example.exam', 12, '1.2.12');
+
+  test.each<[string, () => Buffer, number | undefined, RegExp | null]>([
+    ['a deflated manifest', () => storedZip({ 'AndroidManifest.xml': manifest }, true), undefined, null],
+    ['a manifest at its cap', () => storedZip({ 'AndroidManifest.xml': manifest }), manifest.length, null],
+    [
+      'a manifest one byte past its cap',
+      () => storedZip({ 'AndroidManifest.xml': manifest }),
+      manifest.length - 1,
+      new RegExp(`declares ${manifest.length} bytes`),
+    ],
+    [
+      // 64 KiB on the wire that would inflate into 64 MiB of memory.
+      'a manifest that inflates far past the cap',
+      () => storedZip({ 'AndroidManifest.xml': Buffer.alloc(64 * 1024 * 1024) }, true),
+      undefined,
+      new RegExp(`declares ${64 * 1024 * 1024} bytes, more than the ${MANIFEST_MAX_BYTES}`),
+    ],
+    [
+      'a zip without a manifest',
+      () => storedZip({ 'classes.dex': Buffer.from('dex') }),
+      undefined,
+      /holds no/,
+    ],
+  ])('%s', async (_name, bytes, cap, failure) => {
+    const read = readPackage(await write(bytes()), cap);
+    if (failure) await expect(read).rejects.toThrow(failure);
+    else
+      await expect(read).resolves.toEqual({
+        packageName: 'com.example.exam',
+        versionName: '1.2.12',
+        versionCode: 12,
+      });
+  });
+
+  test('a manifest may hold 8 MiB', () => {
+    expect(MANIFEST_MAX_BYTES).toBe(8 * 1024 * 1024);
+    expect(CHECK_LIMITS.manifestMaxBytes).toBe(MANIFEST_MAX_BYTES);
+  });
 });
 
 describe('what the operator sees besides the verdicts', () => {

@@ -1,10 +1,10 @@
 /**
- * A tiny Android package for tests, made here: a zip (stored, no compression) holding a
+ * A tiny Android package for tests, made here: a zip (stored, or deflated) holding a
  * binary AndroidManifest.xml with a package name, versionCode and versionName, in the
  * chunked format the Android build tools write (string pool, resource map, namespace and
  * element chunks).
  */
-import { crc32 } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 // Resource ids of the framework attributes the manifest uses.
@@ -109,33 +109,37 @@ export function binaryManifest(packageName: string, versionCode: number, version
   return chunk(0x0003, 8, Buffer.alloc(0), body);
 }
 
-/** A zip of `files`, stored without compression. */
-export function storedZip(files: Record<string, Buffer>): Buffer {
+/** A zip of `files`, stored without compression, or deflated when `deflate` is set. */
+export function storedZip(files: Record<string, Buffer>, deflate = false): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
   for (const [name, data] of Object.entries(files)) {
     const fileName = Buffer.from(name, 'utf8');
     const crc = crc32(data);
+    const body = deflate ? deflateRawSync(data) : data;
+    const method = deflate ? 8 : 0;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(method, 8);
     local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(body.length, 18);
     local.writeUInt32LE(data.length, 22);
     local.writeUInt16LE(fileName.length, 26);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
     central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(method, 10);
     central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(body.length, 20);
     central.writeUInt32LE(data.length, 24);
     central.writeUInt16LE(fileName.length, 28);
     central.writeUInt32LE(offset, 42);
-    locals.push(local, fileName, data);
+    locals.push(local, fileName, body);
     centrals.push(central, fileName);
-    offset += local.length + fileName.length + data.length;
+    offset += local.length + fileName.length + body.length;
   }
   const directory = Buffer.concat(centrals);
   const end = Buffer.alloc(22);

@@ -53,7 +53,7 @@ import type { SupportDir } from '../../src/platform/support_dir';
 import { joinPath } from '../../src/platform/support_dir';
 import { effectivePort, parseUri } from '../../src/uri';
 import { normalizeServerUrl } from '../../src/url_utils';
-import { readPackage, type PackageFacts } from './apk';
+import { MANIFEST_MAX_BYTES, readPackage, type PackageFacts } from './apk';
 import { MIN_ANDROID, probePicture, probeVideo, type MediaFacts } from './media';
 import { Recorder, type ProgressSink, type RequestRecord } from './recorder';
 
@@ -204,6 +204,8 @@ export interface CheckLimits {
   /** The package behind the download link: its byte cap and the time for its body. */
   packageMaxBytes: number;
   packageBodyMs: number;
+  /** What the package's manifest may inflate to. */
+  manifestMaxBytes: number;
   /** ffmpeg's time to read a video's facts. */
   probeMs: number;
 }
@@ -215,6 +217,7 @@ export const CHECK_LIMITS: Readonly<CheckLimits> = Object.freeze({
   update: UPDATE_CHECK_LIMITS,
   packageMaxBytes: 300 * 1024 * 1024,
   packageBodyMs: 300_000,
+  manifestMaxBytes: MANIFEST_MAX_BYTES,
   probeMs: 20_000,
 });
 
@@ -583,7 +586,7 @@ async function checkUpdate(
           timeoutMs: limits.packageBodyMs,
           maxBytes: limits.packageMaxBytes,
         });
-        report.package = { ...(await readPackage(file)), bytes, error: null };
+        report.package = { ...(await readPackage(file, limits.manifestMaxBytes)), bytes, error: null };
       } catch (error) {
         report.package = { error: describeError(error) };
       }
