@@ -241,6 +241,7 @@ test('by keyboard: the page, then the sheet and the dialogs take focus, keep it 
   expect((await tabThrough(page, 3)).every((step) => step.dialog === '关于Morvia')).toBe(true);
   await page.keyboard.press('Escape');
   await page.getByText('版本：1.2.11', { exact: true }).waitFor({ state: 'detached' });
-  await expect(focused(page)).resolves.toMatchObject({ dialog: null, behind: false });
+  // Back to the menu button whose menu opened it.
+  await expect(focused(page)).resolves.toEqual({ name: '更多', dialog: null, behind: false });
   await siteShown(page);
 });

@@ -4,7 +4,7 @@
  * says what is open and receives every choice.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import {
   Appbar,
@@ -20,7 +20,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME, APP_VERSION } from '../../app_info';
-import { ModalFocus } from '../../modal_focus';
+import { ModalFocus, refocusIfLost } from '../../modal_focus';
 import { colors } from '../../theme';
 import { DIVIDER_AFTER, MENU_ITEMS, type _MenuAction } from './menu_actions';
 
@@ -48,13 +48,25 @@ export function PopupMenu(props: {
   onClose: (choice: _MenuAction | null) => void;
 }) {
   const { visible, onOpen, onClose } = props;
+  const button = useRef<View>(null);
   const action = (
-    <Appbar.Action icon={MORE_ICON} color={colors.heading} accessibilityLabel={TEXT_MORE} onPress={onOpen} />
+    <Appbar.Action
+      ref={button}
+      icon={MORE_ICON}
+      color={colors.heading}
+      accessibilityLabel={TEXT_MORE}
+      onPress={onOpen}
+    />
   );
   // In a browser paper's menu focuses its anchor each time it hides, the first time when it
   // is drawn closed at load: there it exists from its first opening on.
   const [used, setUsed] = useState(visible);
   if (visible && !used) setUsed(true);
+  // That first opening draws the button anew, as the menu's anchor; the focus the pressed one
+  // had moves to the new one, so that it is where focus returns after the menu and its dialogs.
+  useEffect(() => {
+    if (used) refocusIfLost(button.current);
+  }, [used]);
   if (Platform.OS === 'web' && !used) return action;
   return (
     <Menu
