@@ -7,7 +7,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { hiddenBehind, ModalFocus } from './modal_focus';
-import { openUpdatePrompts } from './update_prompt';
+import { openUpdatePrompts, subscribeUpdatePrompts } from './update_prompt';
 
 export type CloseScreen<T> = (value?: T) => void;
 
@@ -64,9 +64,13 @@ const getEntries = () => entries;
 
 /** Draws the pushed screens above `children`, each covering the whole window, and routes the
  *  system back action to the top one before anything below sees it. What lies under the top
- *  screen is hidden from the screen reader (and, in the browser, from the keyboard). */
+ *  screen, and everything under an update prompt, is hidden from the screen reader (and, in the
+ *  browser, from the keyboard). */
 export function OverlayHost({ children }: { children: React.ReactNode }) {
   const stack = useSyncExternalStore(subscribe, getEntries, getEntries);
+  // An update prompt lies over everything here, the screens too.
+  const prompted =
+    useSyncExternalStore(subscribeUpdatePrompts, openUpdatePrompts, openUpdatePrompts).length > 0;
   useEffect(() => {
     if (stack.length === 0) return;
     // An update prompt over the screens answers the back action itself (a forced one ignores
@@ -76,10 +80,11 @@ export function OverlayHost({ children }: { children: React.ReactNode }) {
     );
     return () => subscription.remove();
   }, [stack.length]);
-  // Only the top screen is there for the keyboard and the screen reader.
+  // Only the top screen is there for the keyboard and the screen reader, and none while an
+  // update prompt is open.
   return (
     <View style={styles.fill}>
-      <View style={styles.fill} {...hiddenBehind(stack.length > 0)}>
+      <View style={styles.fill} {...hiddenBehind(stack.length > 0 || prompted)}>
         {children}
       </View>
       {stack.map((entry, index) => (
@@ -87,7 +92,7 @@ export function OverlayHost({ children }: { children: React.ReactNode }) {
           key={entry.id}
           style={StyleSheet.absoluteFill}
           accessibilityViewIsModal
-          {...hiddenBehind(index < stack.length - 1)}
+          {...hiddenBehind(index < stack.length - 1 || prompted)}
         >
           {entry.render(entry.close)}
           <ModalFocus />

@@ -98,7 +98,9 @@ afterEach(() => {
 
 test('the optional prompt shows above a pushed screen in the specified look', () => {
   showPrompt(false, '1.2.12');
-  expect(screen.getByText('pushed settings')).toBeTruthy();
+  // The screen below is still drawn, but the screen reader has only the prompt.
+  expect(screen.getByText('pushed settings', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('pushed settings')).toBeNull();
   expect(screen.getByText('最新版本 1.2.12 已发布（当前 1.2.11），建议更新获得更好体验。')).toBeTruthy();
 
   const title = StyleSheet.flatten(screen.getByText('发现新版本').props.style);
@@ -127,6 +129,7 @@ test('the optional prompt: back closes it and stores nothing; the pushed screen 
   expect(shown.closed()).toBe(true);
   expect(screen.queryByText('发现新版本')).toBeNull();
   expect(openScreenCount()).toBe(1);
+  expect(screen.getByText('pushed settings')).toBeTruthy();
   expect(homeBack).not.toHaveBeenCalled();
   expect(await prefs.getString(KEY_UPDATE_DISMISSED)).toBeNull();
 });
