@@ -11,7 +11,14 @@ import sharp from 'sharp';
 
 import { runCli } from '../tools/check_server';
 import { MANIFEST_MAX_BYTES, readPackage } from '../tools/check_server/apk';
-import { CHECK_LIMITS, type CheckLimits, type CheckReport } from '../tools/check_server/check';
+import {
+  _nearLimits,
+  CHECK_LIMITS,
+  type CheckLimits,
+  type CheckReport,
+  type GuideReport,
+} from '../tools/check_server/check';
+import type { RequestRecord } from '../tools/check_server/recorder';
 import schema from '../docs/check-server.schema.json';
 import { fingerprintOfDer, formatFingerprint } from '../src/cert_pin';
 import { withAmpleTimes } from './support/ample_limits';
@@ -722,6 +729,43 @@ describe('what the operator sees besides the verdicts', () => {
     } finally {
       limits = LIMITS;
     }
+  });
+
+  test.each<[string, Partial<RequestRecord>, number | null, string[]]>([
+    // [case, the request's times, the guide's time of a 1,000 ms first-launch wait, warnings]
+    ['a head at 79 % of its limit', { headMs: 790, headLimitMs: 1000 }, null, []],
+    ['a head at 80 % of its limit', { headMs: 800, headLimitMs: 1000 }, null, ['head after 800 ms']],
+    ['a body at 85 % of its limit', { bodyMs: 850, bodyLimitMs: 1000 }, null, ['body took 850 ms']],
+    ['a failed request (its error says it all)', { headMs: 990, headLimitMs: 1000, error: 'x' }, null, []],
+    ['a guide at 79 % of the wait', {}, 790, []],
+    ['a guide at 90 % of the wait', {}, 900, ['the guide took 900 ms']],
+  ])('times: %s', (_name, times, guideMs, warnings) => {
+    const request = {
+      url: 'https://exam.example.com/api/splash-ad',
+      headMs: null,
+      headLimitMs: null,
+      bodyMs: null,
+      bodyLimitMs: null,
+      bytes: null,
+      maxBytes: null,
+      error: null,
+      certificates: [],
+      ...times,
+    } as RequestRecord;
+    const guide = guideMs === null ? null : ({ ok: true, elapsedMs: guideMs, endpoint: 'g' } as GuideReport);
+    const found: { code: string; detail: string; severity: string }[] = [];
+    _nearLimits(
+      { requests: [request], guide },
+      { add: (_section, code, detail, _url, severity) => found.push({ code, detail, severity: severity! }) },
+      { serverWaitMs: 1000 },
+    );
+    expect(found).toEqual(
+      warnings.map((text) => ({
+        code: 'near.time',
+        detail: expect.stringContaining(text),
+        severity: 'warning',
+      })),
+    );
   });
 
   test('a certificate that expires within 30 days is a warning, with its chain and fingerprint', async () => {

@@ -646,7 +646,12 @@ async function checkUpdate(
   return report;
 }
 
-function nearLimits(report: CheckReport, causes: Causes, guide: GuideLimits): void {
+/** The warnings for answers and times within a fifth of their limits. */
+export function _nearLimits(
+  report: Pick<CheckReport, 'requests' | 'guide'>,
+  causes: Pick<Causes, 'add'>,
+  guide: Pick<GuideLimits, 'serverWaitMs'>,
+): void {
   for (const r of report.requests) {
     if (r.error !== null) continue;
     // The head's time is taken from the request's start, so with a limit that runs from the
@@ -796,7 +801,7 @@ export async function checkServer(address: string, options: CheckOptions): Promi
       checkUpdate(url, installed, limits, recorder, causes, dir),
     ]);
     Object.assign(report, { connection, site, ad, guide, update });
-    nearLimits(report, causes, limits.guide);
+    _nearLimits(report, causes, limits.guide);
   } finally {
     // Downloads the app does not wait for (a slow guide picture) still finish into the
     // directory; let them end before it goes.
