@@ -636,8 +636,13 @@ describe('the package behind the download link is read within bounds', () => {
   };
   const manifest = binaryManifest('com.example.exam', 12, '1.2.12');
 
-  test.each<[string, () => Buffer, number | undefined, RegExp | null]>([
-    ['a deflated manifest', () => storedZip({ 'AndroidManifest.xml': manifest }, true), undefined, null],
+  test.each<[string, () => Buffer, number, RegExp | null]>([
+    [
+      'a deflated manifest',
+      () => storedZip({ 'AndroidManifest.xml': manifest }, true),
+      MANIFEST_MAX_BYTES,
+      null,
+    ],
     ['a manifest at its cap', () => storedZip({ 'AndroidManifest.xml': manifest }), manifest.length, null],
     [
       'a manifest one byte past its cap',
@@ -649,13 +654,13 @@ describe('the package behind the download link is read within bounds', () => {
       // 64 KiB on the wire that would inflate into 64 MiB of memory.
       'a manifest that inflates far past the cap',
       () => storedZip({ 'AndroidManifest.xml': Buffer.alloc(64 * 1024 * 1024) }, true),
-      undefined,
+      MANIFEST_MAX_BYTES,
       new RegExp(`declares ${64 * 1024 * 1024} bytes, more than the ${MANIFEST_MAX_BYTES}`),
     ],
     [
       'a zip without a manifest',
       () => storedZip({ 'classes.dex': Buffer.from('dex') }),
-      undefined,
+      MANIFEST_MAX_BYTES,
       /holds no/,
     ],
   ])('%s', async (_name, bytes, cap, failure) => {

@@ -57,16 +57,18 @@ function declaredManifestSize(file: string): Promise<number | null> {
   return new Promise((resolve, reject) => {
     yauzl.open(file, { lazyEntries: true }, (error, zip) => {
       if (error || !zip) return reject(error ?? new Error('not a zip'));
-      const settle = (result: () => void) => {
+      const found = (size: number | null) => {
         zip.close();
-        result();
+        resolve(size);
       };
-      zip.on('entry', (entry) => {
-        if (entry.fileName === MANIFEST) settle(() => resolve(entry.uncompressedSize));
-        else zip.readEntry();
+      zip.on('entry', (entry) =>
+        entry.fileName === MANIFEST ? found(entry.uncompressedSize) : zip.readEntry(),
+      );
+      zip.on('end', () => found(null));
+      zip.on('error', (failure) => {
+        zip.close();
+        reject(failure);
       });
-      zip.on('end', () => settle(() => resolve(null)));
-      zip.on('error', (failure) => settle(() => reject(failure)));
       zip.readEntry();
     });
   });
@@ -74,10 +76,7 @@ function declaredManifestSize(file: string): Promise<number | null> {
 
 /** The manifest's facts; fails when the file is not an APK, its manifest is larger than
  *  `maxManifestBytes`, or the manifest does not parse. */
-export async function readPackage(
-  file: string,
-  maxManifestBytes = MANIFEST_MAX_BYTES,
-): Promise<PackageFacts> {
+export async function readPackage(file: string, maxManifestBytes: number): Promise<PackageFacts> {
   const size = await declaredManifestSize(file);
   if (size === null) throw new Error(`the package holds no ${MANIFEST}`);
   if (size > maxManifestBytes)
