@@ -45,6 +45,7 @@ jest.mock('../src/pages/setup_page', () => {
 
 const hostDouble = jest.requireMock('../src/pages/web_page/web_view_host').host as {
   props: WebViewHostProps;
+  created: number;
 };
 const setupDouble = jest.requireMock('../src/pages/setup_page').setup as {
   props: { config: AppConfig; firstRun: boolean };
@@ -379,6 +380,52 @@ describe('retry and change of server', () => {
     expect(openScreenCount()).toBe(0);
     expect(onConfigSaved).not.toHaveBeenCalled();
     expect(controller.commands).toEqual([]);
+  });
+
+  describe('the renderer gone', () => {
+    function gone() {
+      const ctx = setUp(new AppConfig(SITE, ''));
+      const controller = created();
+      fire((p) => p.onLoadStop(`${SITE}exam/3`));
+      const before = hostDouble.created;
+      fire((p) => p.onRenderProcessGone?.());
+      return { ...ctx, controller, before };
+    }
+
+    test('the dead web view goes; "重试" makes a new one, which opens the site and is driven', async () => {
+      const { controller, before } = gone();
+      expect(screen.getByText('网页已停止运行')).toBeTruthy();
+      expect(screen.getByText('页面的渲染进程已退出：请点「重试」重新打开页面')).toBeTruthy();
+      expect(screen.queryByTestId('fake-web-view')).toBeNull();
+
+      fireEvent.press(screen.getByText('重试'));
+      expect(hostDouble.created).toBe(before + 1);
+      expect(web().initialUrl).toBe(SITE);
+      expect(screen.queryByTestId('web-error-view')).toBeNull();
+      expect(progressBar()).toBeTruthy();
+
+      const renewed = created();
+      fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_CONNECTION_RESET', mainFrame: true }));
+      fireEvent.press(screen.getByText('重试'));
+      await waitFor(() => expect(renewed.commands).toEqual(['reload']));
+      expect(hostDouble.created).toBe(before + 1);
+      expect(controller.commands).toEqual([]);
+    });
+
+    test('a server saved from its error view opens in a new web view', async () => {
+      const { controller, before, onConfigSaved } = gone();
+      fireEvent.press(screen.getByText('修改服务器地址'));
+      await screen.findByTestId('fake-setup');
+      const saved = new AppConfig('https://new.example.com/', '');
+      setupDouble.toSave = saved;
+      fireEvent.press(screen.getByText('fake-save'));
+      await waitFor(() => expect(screen.queryByTestId('fake-setup')).toBeNull());
+      expect(hostDouble.created).toBe(before + 1);
+      expect(web().initialUrl).toBe('https://new.example.com/');
+      expect(screen.queryByTestId('web-error-view')).toBeNull();
+      expect(onConfigSaved).toHaveBeenCalledWith(saved);
+      expect(controller.commands).toEqual([]);
+    });
   });
 
   test('commands before the web view exists drive nothing and fail nothing', async () => {

@@ -7,24 +7,33 @@ import { Button } from 'react-native-paper';
 import { colors, filledButtonProps, outlinedButtonProps } from '../../theme';
 
 export const TEXT_ERROR_HEADING = '无法连接到服务器';
+/** Over a web view whose renderer went away: the server is not the cause. */
+export const TEXT_PAGE_STOPPED_HEADING = '网页已停止运行';
 export const TEXT_RETRY = '重试';
 export const TEXT_CHANGE_SERVER = '修改服务器地址';
 
 const BUTTON_WIDTH = 260;
 
 export interface ErrorViewProps {
+  heading?: string;
   message: string | null;
   serverUrl: string;
   onRetry: () => void;
   onChangeServer: () => void;
 }
 
-export function _buildErrorView({ message, serverUrl, onRetry, onChangeServer }: ErrorViewProps) {
+export function _buildErrorView({
+  heading = TEXT_ERROR_HEADING,
+  message,
+  serverUrl,
+  onRetry,
+  onChangeServer,
+}: ErrorViewProps) {
   return (
     <View style={styles.cover} testID="web-error-view">
       <ScrollView contentContainerStyle={styles.content}>
         <MaterialCommunityIcons name="cloud-off-outline" size={72} color={colors.midGrey} />
-        <Text style={styles.heading}>{TEXT_ERROR_HEADING}</Text>
+        <Text style={styles.heading}>{heading}</Text>
         <Text style={styles.message}>{message ?? ''}</Text>
         <Text style={styles.address}>{serverUrl}</Text>
         <Button

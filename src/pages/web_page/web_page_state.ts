@@ -43,6 +43,7 @@ import type {
 
 export const openLinkFailedMessage = (url: string): string => `无法打开链接：${url}`;
 export const MSG_NO_APP_FOR_LINK = '未找到能处理该链接的应用';
+export const MSG_RENDERER_GONE = '页面的渲染进程已退出：请点「重试」重新打开页面';
 
 export type CertificateDecision = 'proceed' | 'cancel';
 
@@ -81,6 +82,9 @@ export interface WebPageSnapshot {
   insecureTlsPin: string | null;
   /** False while the pinned certificate is being read: the web view waits for it. */
   webViewReady: boolean;
+  /** The web view to draw: a new key makes a new one, which opens `url`; null: none, its
+   *  renderer went away and the error view covers the place. */
+  webView: { key: number; url: string } | null;
 }
 
 /** True when the toolbar shows the page's own title: no title configured, or the app's name. */
@@ -119,6 +123,9 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   private bridge: JavaScriptBridge | null = null;
   private readonly bridgeToken = newBridgeToken();
   private bridgeScript: { origin: string; script: string } | null = null;
+  /** The web view in use; null once its renderer went away (the view is then dead for good). */
+  private webView: { key: number; url: string } | null;
+  private nextWebViewKey = 1;
   /** Which failing certificate of the configured server passes (pinned on first use). */
   readonly _certificateTrust = new WebViewCertificateTrust(
     () => this._config,
@@ -130,6 +137,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     super();
     this.props = props;
     this._config = props().config;
+    this.webView = { key: 0, url: this._config.serverUrl };
     void this._certificateTrust.load();
   }
 
@@ -156,6 +164,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
       insecureTlsHost: targetText(this._certificateTrust.target),
       insecureTlsPin: this._certificateTrust.target?.pin ?? null,
       webViewReady: !this._config.allowInsecureTls || !this._certificateTrust.loading,
+      webView: this.webView,
     };
   }
 
@@ -257,6 +266,28 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     this._errorMessage = describeWebViewError(toEngineErrorText(description));
     this.rebuild();
   };
+
+  /**
+   * The web view's renderer crashed or was killed. The component kept the app alive, but that
+   * web view can never draw or load again: it goes, and the error view's retry makes a new one.
+   */
+  _onRenderProcessGone = (): void => {
+    if (this.webView === null) return;
+    this.webView = null;
+    this._webController = null;
+    this.bridge = null;
+    this._loading = false;
+    this._errorMessage = MSG_RENDERER_GONE;
+    this.rebuild();
+  };
+
+  /** After the renderer went away: a new web view that opens `url`. False when the web view
+   *  in use is alive. */
+  private renewWebView(url: string): boolean {
+    if (this.webView !== null) return false;
+    this.webView = { key: this.nextWebViewKey++, url };
+    return true;
+  }
 
   // Link policy. The web view waits for each navigation decision and asks for it
   // synchronously, so every rule decides at once; a hand-over to the system (and any message
@@ -430,6 +461,10 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   }
 
   async _reload(): Promise<void> {
+    if (this.renewWebView(this._config.serverUrl)) {
+      this.enterLoading();
+      return;
+    }
     const controller = this.enterLoading();
     if (!controller) return;
     try {
@@ -441,6 +476,10 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   }
 
   async _goHome(): Promise<void> {
+    if (this.renewWebView(this._config.serverUrl)) {
+      this.enterLoading();
+      return;
+    }
     const controller = this.enterLoading();
     if (!controller) return;
     await controller.loadUrl(this._config.serverUrl).catch(() => undefined);
@@ -469,9 +508,10 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     this._errorMessage = null;
     this._loading = true;
     this._pageTitle = '';
+    const renewed = this.renewWebView(config.serverUrl);
     this.rebuild();
     this.props().onConfigSaved(config);
-    this._webController?.loadUrl(config.serverUrl).catch(() => undefined);
+    if (!renewed) this._webController?.loadUrl(config.serverUrl).catch(() => undefined);
   }
 
   /** Replaces whatever message is showing with this one. */
