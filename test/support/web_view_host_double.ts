@@ -3,7 +3,7 @@
  * test can fire the web view's events and see the commands the screen sends. Use it with
  * `jest.mock('../src/pages/web_page/web_view_host', () => require('./support/web_view_host_double'))`.
  */
-import { createElement, useState } from 'react';
+import { createElement, useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import type { WebViewHostProps } from '../../src/pages/web_page/web_view_types';
@@ -15,7 +15,11 @@ export const host: { props: WebViewHostProps; created: number } = {
 };
 
 export function WebViewHost(props: WebViewHostProps) {
-  useState(() => ++host.created);
-  host.props = props;
+  useLayoutEffect(() => {
+    host.created += 1;
+  }, []);
+  useLayoutEffect(() => {
+    host.props = props;
+  });
   return createElement(View, { testID: 'fake-web-view' });
 }
