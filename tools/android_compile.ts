@@ -63,6 +63,21 @@ export function checkToolchain(env: Record<string, string | undefined> = process
   return { java, javac };
 }
 
+/**
+ * The Kotlin language and API version the app builds with, "2.1" for Kotlin 2.1.20: Expo's root
+ * project plugin sets kotlinVersion from the "kotlin" entry of React Native's version catalogue.
+ * kotlinc is newer; held to that version it refuses what the app's compiler would.
+ */
+export function appKotlinVersion(
+  catalogue = path.join(nodeModules, 'react-native/gradle/libs.versions.toml'),
+): string {
+  const text = fs.readFileSync(catalogue, 'utf8');
+  const versions = /^\[versions\]$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(text)?.[1] ?? '';
+  const kotlin = /^kotlin\s*=\s*"(\d+)\.(\d+)[.\d\w-]*"/m.exec(versions);
+  if (!kotlin) throw new Error(`${catalogue}: no kotlin version under [versions]`);
+  return `${kotlin[1]}.${kotlin[2]}`;
+}
+
 /** The JDK found by the first compile of this process. */
 let toolchain: { java: string; javac: string } | undefined;
 
@@ -103,6 +118,7 @@ async function compileStep(
   sources: string[],
   classpath: string[],
   outDir: string,
+  kotlinOptions: string[] = [],
 ): Promise<{ ok: boolean; output: string }> {
   toolchain ??= checkToolchain();
   const { java, javac } = toolchain;
@@ -115,6 +131,7 @@ async function compileStep(
   const stdlib = path.join(kotlinHome, 'lib/kotlin-stdlib.jar');
   const annotations = path.join(kotlinHome, 'lib/annotations-13.0.jar');
   const outputs: string[] = [];
+  const kotlinVersion = appKotlinVersion();
   if (kotlinSources.length > 0) {
     const argsFile = path.join(outDir, 'kotlinc.args');
     fs.writeFileSync(
@@ -124,8 +141,13 @@ async function compileStep(
         kotlinOut,
         '-jvm-target',
         '17',
+        '-language-version',
+        kotlinVersion,
+        '-api-version',
+        kotlinVersion,
         '-nowarn',
         '-no-reflect',
+        ...kotlinOptions,
         ...(classpath.length ? ['-classpath', classpath.join(path.delimiter)] : []),
         ...sources,
       ]
@@ -140,7 +162,13 @@ async function compileStep(
       path.join(kotlinHome, 'lib/kotlin-compiler.jar'),
       `@${argsFile}`,
     ]);
-    if (kotlinc.output) outputs.push(kotlinc.output);
+    // kotlinc warns that an older language version is deprecated: that is the point here.
+    const kotlincOutput = kotlinc.output
+      .split('\n')
+      .filter((line) => !/^warning: (language|api) version [\d.]+ is deprecated/.test(line))
+      .join('\n')
+      .trim();
+    if (kotlincOutput) outputs.push(kotlincOutput);
     if (kotlinc.status !== 0) return { ok: false, output: outputs.join('\n') };
   }
   if (javaSources.length > 0) {
@@ -192,9 +220,16 @@ function quoteArg(arg: string): string {
 export async function compilePlatform(outDir: string): Promise<CompileResult> {
   const started = Date.now();
   const sources = [...filesUnder(stubsDir, ['.java', '.kt']), ...reactNativeSources()];
-  const result = await compileStep(sources, [], outDir);
+  const result = await compileStep(sources, [], outDir, reactNativeKotlinOptions);
   return { ...result, seconds: (Date.now() - started) / 1000 };
 }
+
+/**
+ * React Native's own Kotlin options (ReactAndroid/build.gradle.kts, "-Xjvm-default=all", which
+ * kotlinc now spells this way): an interface's default methods are JVM default methods, so a
+ * Java class implementing one need not write them.
+ */
+const reactNativeKotlinOptions = ['-jvm-default=no-compatibility'];
 
 export function platformClasspath(platformDir: string): string[] {
   return [path.join(platformDir, 'kotlin'), path.join(platformDir, 'java')];
