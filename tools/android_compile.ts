@@ -8,6 +8,10 @@
  * Native's own sources in node_modules/react-native/ReactAndroid are compiled in place where
  * they stand on their own (tools/android_stubs/react-native-sources.txt lists them).
  *
+ * kotlinc is held to the app's Kotlin language and API version, and the libraries' sources are
+ * scanned for framework members newer than minSdk used without a version check
+ * (tools/android_api_guards.ts), which the real build's lint refuses.
+ *
  * Two steps, each one kotlinc run (it reads the .java files too, to resolve them) and one javac
  * run: the platform (declarations and React Native sources), then the libraries against it.
  *
@@ -18,6 +22,8 @@ import { execFile, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
+import { unguardedUses } from './android_api_guards';
 
 const root = path.join(__dirname, '..');
 const nodeModules = path.join(root, 'node_modules');
@@ -320,17 +326,26 @@ export async function compileLibraries(
   fs.mkdirSync(example, { recursive: true });
   fs.writeFileSync(path.join(example, 'MorviaAppPay.kt'), readmePaymentModule(sources.readme));
   fs.writeFileSync(path.join(example, 'PaymentSdk.kt'), paymentSdk);
-  const all = [
+  const librarySources = [
     ...filesUnder(path.join(sources.webview, 'android/src/main/java'), ['.java', '.kt']),
     ...filesUnder(path.join(sources.webview, 'android/src/newarch'), ['.java', '.kt']),
-    ...filesUnder(path.join(webviewCodegen, 'out/java'), ['.java']),
     ...filesUnder(path.join(sources.blobUtil, 'android/src/main/java'), ['.java', '.kt']),
     ...filesUnder(path.join(sources.blobUtil, 'android/src/newarch'), ['.java', '.kt']),
+  ];
+  const all = [
+    ...librarySources,
+    ...filesUnder(path.join(webviewCodegen, 'out/java'), ['.java']),
     ...filesUnder(path.join(blobUtilCodegen, 'out/java'), ['.java']),
     ...filesUnder(example, ['.kt']),
   ];
   const result = await compileStep(all, platformClasspath(platformDir), path.join(workDir, 'classes'));
-  return { ...result, seconds: (Date.now() - started) / 1000 };
+  // What the build's lint refuses and no compiler sees: a newer API used without a version check.
+  const unguarded = unguardedUses([...librarySources, ...filesUnder(example, ['.kt'])]);
+  return {
+    ok: result.ok && unguarded.length === 0,
+    output: [result.output, ...unguarded].filter(Boolean).join('\n'),
+    seconds: (Date.now() - started) / 1000,
+  };
 }
 
 /**
