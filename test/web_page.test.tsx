@@ -662,6 +662,7 @@ describe('keyboard', () => {
     setUp();
     place('web-screen', [0, 0, 360, 640]);
     place('web-body', [0, 72, 360, 552]); // under the toolbar, down to the navigation bar
+    layout('web-screen'); // laid out before the keyboard comes up
   });
 
   test.each([
@@ -689,16 +690,28 @@ describe('keyboard', () => {
     expect(padding()).toBe(0);
   });
 
-  test('a window that is still shrinking above the keyboard ends with no padding', () => {
-    keyboardShown(280, 0); // reported before the window has shrunk
+  test('content the system resizes to end at the keyboard gets no padding on top', () => {
+    keyboardShown(280, 0); // reported before the content has been resized
     expect(padding()).toBe(280);
-    // The window shrinks to end at the keyboard; its IME inset drops and is reported again.
+    // The content is resized to end at the keyboard's top (adjustResize where the window is not
+    // drawn edge to edge). The window's IME inset, which the event's height comes from, stays
+    // the keyboard's: no second event comes.
     place('web-screen', [0, 0, 360, 344]);
     place('web-body', [0, 72, 360, 256]); // the screen still pads for the navigation bar
     layout('web-screen');
-    keyboardShown(0, 0);
     expect(padding()).toBe(0);
     layout('web-body');
     expect(padding()).toBe(0);
+  });
+
+  test('a rotation with the keyboard up is measured in the new window', () => {
+    keyboardShown(280, 0);
+    expect(padding()).toBe(280);
+    // Landscape: 640 × 360, the toolbar and page as before, the keyboard 200 high.
+    place('web-screen', [0, 0, 640, 360]);
+    place('web-body', [0, 72, 640, 272]);
+    layout('web-screen');
+    keyboardShown(200, 0);
+    expect(padding()).toBe(200);
   });
 });
