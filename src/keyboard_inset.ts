@@ -32,6 +32,13 @@ interface Measurable {
   measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
 }
 
+function measureInWindow(
+  ref: RefObject<Measurable | null>,
+  callback: (x: number, y: number, width: number, height: number) => void,
+): void {
+  ref.current?.measureInWindow(callback);
+}
+
 export interface KeyboardInset {
   /** The bottom padding that keeps the view clear of the keyboard; 0 while it is hidden. */
   inset: number;
@@ -62,9 +69,8 @@ export function useKeyboardInset(
     const height = keyboard.current;
     if (height === null) {
       setInset(0);
-      root.current?.measureInWindow((_wx, windowY, windowWidth, windowHeight) => {
-        if (mine === generation.current)
-          rootDown.current = { width: windowWidth, bottom: windowY + windowHeight };
+      measureInWindow(root, (_x, y, width, windowHeight) => {
+        if (mine === generation.current) rootDown.current = { width, bottom: y + windowHeight };
       });
       return;
     }
