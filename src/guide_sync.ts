@@ -18,6 +18,7 @@ import { describeError, JSON_BODY_MAX_BYTES } from './platform/http';
 import { log, stopwatch } from './platform/log';
 import { httpClient, supportDir } from './platform/services';
 import { joinPath } from './platform/support_dir';
+import { holdTemp, releaseTemp } from './platform/temp_files';
 import { parseUri, resolveAgainstOrigin } from './uri';
 
 /** Where a guide picture comes from: a picture shipped in the app, named by its asset path, or
@@ -220,13 +221,19 @@ export async function _downloadOne(
     }
     const finalPath = joinPath(dir, guideImageName(n));
     tempPath = `${finalPath}.tmp${tempMillis()}`;
+    // Held against the sweep until it is renamed or deleted.
+    holdTemp(tempPath);
     await response.saveTo(tempPath, { timeoutMs: limits.imageBodyMs, maxBytes: limits.imageMaxBytes });
     await store.rename(tempPath, finalPath);
+    releaseTemp(tempPath);
     tempPath = null;
     return new GuideItem({ kind: 'file', path: finalPath }, remote.title, remote.subtitle);
   } catch (error) {
     log('guide', `image ${n} download failed: ${describeError(error)}`);
-    if (tempPath !== null) await store.remove(tempPath).catch(() => undefined);
+    if (tempPath !== null) {
+      await store.remove(tempPath).catch(() => undefined);
+      releaseTemp(tempPath);
+    }
     return null;
   } finally {
     client?.close();
