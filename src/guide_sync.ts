@@ -122,25 +122,30 @@ async function readMetaItems(dir: string): Promise<unknown[] | null> {
 }
 
 /** The cached pages, one entry per metadata position; a position without a usable page (empty
- *  title, missing picture) is null. Any problem gives an empty list. */
-export async function _loadCached(): Promise<(GuideItem | null)[]> {
+ *  title, missing picture) is null. Only the positions a caller uses are looked at: those
+ *  below `positions` that `wanted` accepts (the others are null unchecked), so the cost of the
+ *  read follows what the screen shows, not the cache's length. Any problem gives an empty
+ *  list. */
+export async function _loadCached(
+  positions: number = Infinity,
+  wanted: (index: number) => boolean = () => true,
+): Promise<(GuideItem | null)[]> {
   try {
     const store = supportDir();
     const dir = await store.path();
     const entries = await readMetaItems(dir);
     if (entries === null) return [];
     if (!entries.every(isJsonObject)) return [];
-    const out: (GuideItem | null)[] = [];
-    for (let i = 0; i < entries.length; i++) {
+    const out = new Array<GuideItem | null>(entries.length).fill(null);
+    const end = Math.min(entries.length, positions);
+    for (let i = 0; i < end; i++) {
+      if (!wanted(i)) continue;
       const entry = entries[i] as Record<string, unknown>;
       const title = jsonText(entry.title);
       const subtitle = jsonText(entry.subtitle);
+      if (title === '') continue;
       const file = joinPath(dir, guideImageName(i + 1));
-      out.push(
-        title !== '' && (await store.exists(file))
-          ? new GuideItem({ kind: 'file', path: file }, title, subtitle)
-          : null,
-      );
+      if (await store.exists(file)) out[i] = new GuideItem({ kind: 'file', path: file }, title, subtitle);
     }
     return out;
   } catch {
@@ -305,7 +310,8 @@ export async function _loadMixed(
 ): Promise<GuideItem[]> {
   const remote = await _fetchConfig(serverUrl, limits);
   const downloaded = await downloadPictures(remote, limits);
-  const cached = await _loadCached();
+  // The cache only for the positions of this list whose download gave nothing.
+  const cached = await _loadCached(remote.length, (index) => downloaded[index] === null);
   const fresh = new Set<number>();
   const chosen = await mapInSlices(remote, (_, index) => {
     let item = downloaded[index];
@@ -378,7 +384,8 @@ export async function loadGuideItems(
 
   let cached: (GuideItem | null)[] = [];
   try {
-    cached = await _loadCached();
+    // The fallback shows the first positions alone.
+    cached = await _loadCached(builtinGuideItems.length);
   } catch {
     cached = [];
   }
