@@ -342,9 +342,12 @@ describe('retry and change of server', () => {
     await waitFor(() => expect(screen.queryByTestId('fake-setup')).toBeNull());
     expect(screen.getByText('Morvia')).toBeTruthy();
     expect(screen.queryByTestId('web-error-view')).toBeNull();
-    expect(controller.commands).toEqual(['load https://new.example.com/']);
+    // The address goes to the web view with the settings drawn for it, not as a command.
+    expect(controller.commands).toEqual([]);
+    expect(web().loadRequest).toEqual({ id: 1, url: 'https://new.example.com/' });
     expect(onConfigSaved).toHaveBeenCalledWith(saved);
     expect(web().siteUrl).toBe('https://new.example.com/');
+    expect(web().pageOrigin).toBe('https://new.example.com');
   });
 
   test('the untrusted-certificate host and port the web view carries follow a server saved here', async () => {
