@@ -104,7 +104,7 @@ async function load(state: _WebPageState, url: string): Promise<'page' | 'error 
     state._onLoadStop(url);
     return 'page';
   } catch {
-    state._onLoadError({ url, description: 'SSL error: The certificate authority is not trusted.', mainFrame: true });
+    state._onLoadError({ url, description: 'SSL error: The certificate authority is not trusted', mainFrame: true });
     return 'error view';
   } finally {
     client.close();

@@ -1,8 +1,9 @@
 /**
- * Kill tests of the metadata writes: a child process writes the metadata through the real code
+ * Kill tests of the metadata and settings writes: a child process writes through the real code
  * and is killed with SIGKILL at a step the test picks (a fixed pseudo-random sequence), never
  * after a sleep. Whatever the step, the file left behind is the previous metadata or the new
- * one, whole.
+ * one, whole; the saved settings are the previous ones with the previous certificate pin, or the
+ * new ones with the new pin.
  */
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -12,8 +13,13 @@ import * as path from 'node:path';
 import { buildSync } from 'esbuild';
 
 import { _loadCached as loadCachedAd } from '../src/ad_sync';
+import { AppConfig } from '../src/app_config';
+import { serializePin } from '../src/cert_pin';
+import { KEY_INSECURE_TLS_PIN, loadCertificatePin } from '../src/cert_trust';
 import { _loadCached as loadCachedGuide } from '../src/guide_sync';
 import { setLogSink } from '../src/platform/log';
+import { createFilePreferences } from '../src/platform/node/preferences';
+import { encodeStored } from '../src/platform/preferences';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import { installServices } from '../src/platform/services';
 
@@ -45,7 +51,16 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
-type Mode = 'ad' | 'guide' | 'inplace';
+type Mode = 'ad' | 'guide' | 'inplace' | 'settings' | 'splitsettings';
+
+/** The stored settings before the save: another server, with its certificate pinned. */
+const PREVIOUS_SETTINGS = {
+  'server.url': 'https://old.example.com',
+  'server.title': '旧站',
+  'app.allowInsecureTls': true,
+  'app.showToolbar': true,
+  [KEY_INSECURE_TLS_PIN]: serializePin({ sha256: 'a'.repeat(64), subject: 'CN=old', issuer: 'CN=old', expiry: '' }),
+};
 
 /** Runs the child in `dir`, killing it when it reaches its `killAt`-th step (1-based; past
  *  its last step it runs to the end). Resolves with the steps it reached. */
@@ -75,7 +90,10 @@ function runChild(mode: Mode, dir: string, killAt: number): Promise<string[]> {
 
 function freshDir(mode: Mode): string {
   const dir = fs.mkdtempSync(path.join(work, 'run-'));
-  if (mode === 'guide') {
+  if (mode === 'settings' || mode === 'splitsettings') {
+    const stored = Object.fromEntries(Object.entries(PREVIOUS_SETTINGS).map(([k, v]) => [k, encodeStored(v)]));
+    fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify(stored));
+  } else if (mode === 'guide') {
     fs.writeFileSync(path.join(dir, 'guide_meta.json'), PREVIOUS_GUIDE_META);
     for (const n of [1, 2, 3, 4]) fs.writeFileSync(path.join(dir, `guide_${n}.jpg`), 'picture');
   } else {
@@ -91,8 +109,18 @@ function freshDir(mode: Mode): string {
 async function nextLaunchReads(mode: Mode, dir: string): Promise<string> {
   const lines: string[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
-  const restore = installServices({ supportDir: createNodeSupportDir(dir) });
+  const restore = installServices({
+    supportDir: createNodeSupportDir(dir),
+    preferences: createFilePreferences(path.join(dir, 'preferences.json')),
+  });
   try {
+    if (mode === 'settings' || mode === 'splitsettings') {
+      const config = await AppConfig.load();
+      const pin = (await loadCertificatePin())?.sha256[0];
+      if (config.serverUrl === 'https://old.example.com' && config.title === '旧站' && pin === 'a') return 'previous';
+      if (config.serverUrl === 'https://new.example.com' && config.title === '新站' && pin === 'b') return 'new';
+      return `settings ${config.serverUrl} with pin ${pin ?? 'none'}`;
+    }
     if (mode === 'guide') {
       const titles = (await loadCachedGuide()).map((item) => item?.title ?? '');
       if (titles.every((title) => title.startsWith('旧标题'))) return 'previous';
@@ -128,12 +156,12 @@ async function stepsOf(mode: Mode): Promise<string[]> {
   return steps;
 }
 
-test.each<Mode>(['ad', 'guide'])(
-  'the %s metadata survives a kill at any step: previous or new, never empty or partial',
+test.each<Mode>(['ad', 'guide', 'settings'])(
+  'the %s file survives a kill at any step: previous or new, never empty, partial or mixed',
   async (mode) => {
     const steps = await stepsOf(mode);
     // Written under a temporary name, then renamed onto the metadata file.
-    expect(steps.filter((s) => s.startsWith('open'))).toEqual([expect.stringMatching(/\.json\.tmp\d+$/)]);
+    expect(steps.filter((s) => s.startsWith('open'))).toEqual([expect.stringMatching(/\.json\.tmp[\d-]+$/)]);
     expect(steps).toContain('rename');
 
     const points = killPoints(steps.length - 1, RUNS);
@@ -168,4 +196,12 @@ test('the check catches a metadata file written in place and killed half-way', a
     expect.stringMatching(/^\[ad\] cache read error: /),
     expect.stringMatching(/^\[ad\] cache read error: /),
   ]);
+});
+
+test('the check catches settings and pin saved in two writes and killed between them', async () => {
+  const steps = await runChild('splitsettings', freshDir('splitsettings'), Infinity);
+  // Killed as the second write opens its file: the first (the cleared pin) is in place.
+  const dir = freshDir('splitsettings');
+  await runChild('splitsettings', dir, steps.findLastIndex((s) => s.startsWith('open')) + 1);
+  expect(await nextLaunchReads('splitsettings', dir)).toBe('settings https://old.example.com with pin none');
 });

@@ -452,7 +452,7 @@ export function SetupPage(props: SetupPageProps) {
                   style={[outlinedButtonProps.style, { marginTop: 12 }]}
                   disabled={snap.testing}
                   onPress={state._trustNewCertificate}
-                  icon="shield-check-outline"
+                  icon="check-circle-outline"
                 >
                   {TEXT_TRUST_NEW_CERTIFICATE}
                 </Button>

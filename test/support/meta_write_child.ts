@@ -4,16 +4,22 @@
  * each step it prints "step {name}" and waits for a line on stdin, so the test decides exactly
  * where the process is killed.
  *
- *   node child.js ad|guide|inplace <support dir>
+ *   node child.js ad|guide|inplace|settings|splitsettings <support dir>
  *
  * "inplace" writes the advertisement's metadata straight onto its final name, the way it used
- * to be written, so the test can show that its check catches a half-written file.
+ * to be written, so the test can show that its check catches a half-written file. "settings"
+ * saves the server settings with a certificate pin into the file preference store
+ * (preferences.json in the directory), as the setup screen's save does; "splitsettings" clears
+ * the pin and saves the settings in two writes, the way it used to be done.
  */
 import { promises as fsp } from 'node:fs';
 import * as readline from 'node:readline';
 
 import { _saveMeta as saveAdMeta } from '../../src/ad_sync';
+import { AppConfig } from '../../src/app_config';
+import { KEY_INSECURE_TLS_PIN, saveConfigWithPin } from '../../src/cert_trust';
 import { _RemoteGuide, _saveMeta as saveGuideMeta } from '../../src/guide_sync';
+import { createFilePreferences } from '../../src/platform/node/preferences';
 import { createNodeSupportDir } from '../../src/platform/node/support_dir';
 import { installServices } from '../../src/platform/services';
 import { joinPath } from '../../src/platform/support_dir';
@@ -57,7 +63,19 @@ writable.rename = steppedRename;
 async function main(): Promise<void> {
   const support = createNodeSupportDir(dir);
   installServices({ supportDir: support });
-  if (mode === 'ad') {
+  if (mode === 'settings' || mode === 'splitsettings') {
+    const file = `${dir}/preferences.json`;
+    const store = createFilePreferences(file, { writeFile: steppedWriteFile, rename: steppedRename });
+    installServices({ preferences: store });
+    const config = new AppConfig('https://new.example.com', '新站', true, false);
+    const pin = { sha256: 'b'.repeat(64), subject: 'CN=new', issuer: 'CN=new', expiry: '' };
+    if (mode === 'settings') {
+      await saveConfigWithPin(config, pin);
+    } else {
+      await store.setString(KEY_INSECURE_TLS_PIN, '');
+      await config.save();
+    }
+  } else if (mode === 'ad') {
     await saveAdMeta('video');
   } else if (mode === 'guide') {
     const remote = [1, 2, 3, 4].map(

@@ -52,7 +52,7 @@ export function _buildErrorView({
               {...filledButtonProps}
               testID="web-error-trust"
               style={[filledButtonProps.style, styles.button, styles.retry]}
-              icon="shield-check-outline"
+              icon="check-circle-outline"
               accessibilityHint={certificatePrompt.certificate}
               onPress={onTrustCertificate}
             >
