@@ -166,7 +166,9 @@ test("the view's certificate reports are the texts the app words", () => {
   const sslHandler = client.slice(client.indexOf('public void onReceivedSslError'));
   const handlerBody = sslHandler.slice(0, sslHandler.indexOf('\n    }\n'));
   expect(handlerBody.match(/handler\.proceed\(\)/g)).toHaveLength(1);
-  expect(handlerBody).toMatch(/if \(fingerprint != null && fingerprint\.equalsIgnoreCase\(pin\)\) \{\s+handler\.proceed\(\);/);
+  expect(handlerBody).toMatch(
+    /if \(fingerprint != null && fingerprint\.equalsIgnoreCase\(pin\)\) \{\s+handler\.proceed\(\);/,
+  );
   expect(view).not.toMatch(/insecureTlsPin = sha256/);
   // The report of a certificate met fills each field the host reads.
   for (const field of ['host', 'port', 'sha256', 'subject', 'issuer', 'expiry']) {
@@ -184,7 +186,10 @@ test("the view's certificate reports are the texts the app words", () => {
 });
 
 test('a requested load runs at the end of the props update, after the props it came with', () => {
-  const impl = read(webview, 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt');
+  const impl = read(
+    webview,
+    'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+  );
   const after = impl.slice(impl.indexOf('fun onAfterUpdateTransaction'));
   const body = after.slice(0, after.indexOf('\n    }\n'));
   expect(body.indexOf('updateDocumentStartScript()')).toBeGreaterThan(-1);

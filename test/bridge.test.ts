@@ -259,7 +259,7 @@ describe('the bridge between page and app', () => {
     expect(a).toEqual({ state: 'resolved', value: { code: 'success', errCode: 0, message: '' } });
   });
 
-  it("sends the arguments as they are on a page that overrides toJSON and JSON after the script ran", async () => {
+  it('sends the arguments as they are on a page that overrides toJSON and JSON after the script ran', async () => {
     const h = harness();
     h.page.run(`
       Array.prototype.toJSON = function () { return 'an array'; };
@@ -395,7 +395,13 @@ describe('bad input from the page', () => {
     await flush();
     expect(h.payments).toEqual([]);
     expect(h.controller.injected).toEqual([
-      replyScript({ token: TOKEN, origin: 'https://exam.example.com', id: 'p-1', ok: false, value: BRIDGE_ERRORS.badCall }),
+      replyScript({
+        token: TOKEN,
+        origin: 'https://exam.example.com',
+        id: 'p-1',
+        ok: false,
+        value: BRIDGE_ERRORS.badCall,
+      }),
     ]);
   });
 

@@ -9,7 +9,12 @@ import * as https from 'node:https';
 
 import { AppConfig } from '../src/app_config';
 import { serializePin, type CertificatePin } from '../src/cert_pin';
-import { KEY_INSECURE_TLS_PIN, loadCertificatePin, MSG_CERT_CHANGED, MSG_CERT_UNTRUSTED } from '../src/cert_trust';
+import {
+  KEY_INSECURE_TLS_PIN,
+  loadCertificatePin,
+  MSG_CERT_CHANGED,
+  MSG_CERT_UNTRUSTED,
+} from '../src/cert_trust';
 import { SERVER_TEST_LIMITS, testServerTrust } from '../src/network_utils';
 import { _SetupPageState } from '../src/pages/setup_page';
 import { _WebPageState } from '../src/pages/web_page/web_page_state';
@@ -60,7 +65,11 @@ function certificateOf(pem: Pem): CertificatePin {
 }
 
 const nameOf = (sha256: string | undefined) =>
-  sha256 === certificateOf(first).sha256 ? 'first' : sha256 === certificateOf(second).sha256 ? 'second' : 'none';
+  sha256 === certificateOf(first).sha256
+    ? 'first'
+    : sha256 === certificateOf(second).sha256
+      ? 'second'
+      : 'none';
 
 /** The setup screen over the configuration in force, with the real connection test. */
 function setupScreen(config: AppConfig) {
@@ -104,7 +113,11 @@ async function load(state: _WebPageState, url: string): Promise<'page' | 'error 
     state._onLoadStop(url);
     return 'page';
   } catch {
-    state._onLoadError({ url, description: 'SSL error: The certificate authority is not trusted', mainFrame: true });
+    state._onLoadError({
+      url,
+      description: 'SSL error: The certificate authority is not trusted',
+      mainFrame: true,
+    });
     return 'error view';
   } finally {
     client.close();
@@ -119,16 +132,45 @@ describe('stored pin, connection test, certificate met: what shows and what is p
   const rows: [string, Stored, Test, Pem, Shown, 'none' | 'first' | 'second'][] = [
     ['nothing pinned, no test', 'none', null, first, 'asks to trust', 'none'],
     ['nothing pinned, the test showed it', 'none', { presents: first }, first, 'page', 'first'],
-    ['nothing pinned, the test showed another port', 'none', { presents: first, at: 'other port' }, first, 'asks to trust', 'none'],
-    ['nothing pinned, the test showed one, another is met', 'none', { presents: first }, second, 'asks to trust the new one', 'first'],
+    [
+      'nothing pinned, the test showed another port',
+      'none',
+      { presents: first, at: 'other port' },
+      first,
+      'asks to trust',
+      'none',
+    ],
+    [
+      'nothing pinned, the test showed one, another is met',
+      'none',
+      { presents: first },
+      second,
+      'asks to trust the new one',
+      'first',
+    ],
     ['pinned, no test, the pinned one', 'first', null, first, 'page', 'first'],
     ['pinned, no test, another one', 'first', null, second, 'asks to trust the new one', 'first'],
-    ['pinned, the test found it changed', 'first', { presents: second }, second, 'asks to trust the new one', 'first'],
-    ['pinned, the test found it changed and the user trusted the new one', 'first', { presents: second, trustNew: true }, second, 'page', 'second'],
+    [
+      'pinned, the test found it changed',
+      'first',
+      { presents: second },
+      second,
+      'asks to trust the new one',
+      'first',
+    ],
+    [
+      'pinned, the test found it changed and the user trusted the new one',
+      'first',
+      { presents: second, trustNew: true },
+      second,
+      'page',
+      'second',
+    ],
   ];
 
   test.each(rows)('%s', async (_label, stored, test, met, shown, pinAfter) => {
-    if (stored === 'first') await preferences().setString(KEY_INSECURE_TLS_PIN, serializePin(certificateOf(first)));
+    if (stored === 'first')
+      await preferences().setString(KEY_INSECURE_TLS_PIN, serializePin(certificateOf(first)));
     const inForce = new AppConfig(address(), 'Morvia', true);
     const setup = setupScreen(inForce);
     if (test) {

@@ -59,7 +59,12 @@ const PREVIOUS_SETTINGS = {
   'server.title': '旧站',
   'app.allowInsecureTls': true,
   'app.showToolbar': true,
-  [KEY_INSECURE_TLS_PIN]: serializePin({ sha256: 'a'.repeat(64), subject: 'CN=old', issuer: 'CN=old', expiry: '' }),
+  [KEY_INSECURE_TLS_PIN]: serializePin({
+    sha256: 'a'.repeat(64),
+    subject: 'CN=old',
+    issuer: 'CN=old',
+    expiry: '',
+  }),
 };
 
 /** Runs the child in `dir`, killing it when it reaches its `killAt`-th step (1-based; past
@@ -91,7 +96,9 @@ function runChild(mode: Mode, dir: string, killAt: number): Promise<string[]> {
 function freshDir(mode: Mode): string {
   const dir = fs.mkdtempSync(path.join(work, 'run-'));
   if (mode === 'settings' || mode === 'splitsettings') {
-    const stored = Object.fromEntries(Object.entries(PREVIOUS_SETTINGS).map(([k, v]) => [k, encodeStored(v)]));
+    const stored = Object.fromEntries(
+      Object.entries(PREVIOUS_SETTINGS).map(([k, v]) => [k, encodeStored(v)]),
+    );
     fs.writeFileSync(path.join(dir, 'preferences.json'), JSON.stringify(stored));
   } else if (mode === 'guide') {
     fs.writeFileSync(path.join(dir, 'guide_meta.json'), PREVIOUS_GUIDE_META);
@@ -117,8 +124,10 @@ async function nextLaunchReads(mode: Mode, dir: string): Promise<string> {
     if (mode === 'settings' || mode === 'splitsettings') {
       const config = await AppConfig.load();
       const pin = (await loadCertificatePin())?.sha256[0];
-      if (config.serverUrl === 'https://old.example.com' && config.title === '旧站' && pin === 'a') return 'previous';
-      if (config.serverUrl === 'https://new.example.com' && config.title === '新站' && pin === 'b') return 'new';
+      if (config.serverUrl === 'https://old.example.com' && config.title === '旧站' && pin === 'a')
+        return 'previous';
+      if (config.serverUrl === 'https://new.example.com' && config.title === '新站' && pin === 'b')
+        return 'new';
       return `settings ${config.serverUrl} with pin ${pin ?? 'none'}`;
     }
     if (mode === 'guide') {

@@ -227,7 +227,9 @@ describe('the certificate trusted for the server', () => {
     expect(prefs.values.has(KEY_INSECURE_TLS_PIN)).toBe(true);
     expect(prefs.values.get(KEY_INSECURE_TLS_PIN)).toBe(serializePin(PIN));
     await press('setup-save');
-    expect(prefs.writes.at(-1)).toEqual(expect.objectContaining({ [KEY_INSECURE_TLS_PIN]: serializePin(NEW) }));
+    expect(prefs.writes.at(-1)).toEqual(
+      expect.objectContaining({ [KEY_INSECURE_TLS_PIN]: serializePin(NEW) }),
+    );
   });
 
   test('a changed verdict without the new certificate offers no trust', async () => {
@@ -245,10 +247,38 @@ describe('the certificate trusted for the server', () => {
     ['no test, another port: none', PIN, null, 'https://pin.test:9443/', true, null],
     ['no test, another host: none', PIN, null, 'https://other.test:8443/', true, null],
     ['the switch off: none', PIN, null, 'https://pin.test:8443/', false, null],
-    ['the test showed one for the saved host and port: that one', PIN, 'https://pin.test:8443/', 'https://pin.test:8443/x', true, NEW],
-    ['the test showed one for a new server: that one', null, 'https://new.test/', 'https://NEW.test:443/', true, NEW],
-    ['the test showed one for another port: none', null, 'https://new.test:8443/', 'https://new.test/', true, null],
-    ['the test showed one, then the switch went off: none', null, 'https://new.test/', 'https://new.test/', false, null],
+    [
+      'the test showed one for the saved host and port: that one',
+      PIN,
+      'https://pin.test:8443/',
+      'https://pin.test:8443/x',
+      true,
+      NEW,
+    ],
+    [
+      'the test showed one for a new server: that one',
+      null,
+      'https://new.test/',
+      'https://NEW.test:443/',
+      true,
+      NEW,
+    ],
+    [
+      'the test showed one for another port: none',
+      null,
+      'https://new.test:8443/',
+      'https://new.test/',
+      true,
+      null,
+    ],
+    [
+      'the test showed one, then the switch went off: none',
+      null,
+      'https://new.test/',
+      'https://new.test/',
+      false,
+      null,
+    ],
   ] as const)('%s', async (_label, stored, tested, savedAt, switchOn, pinned) => {
     if (stored) await prefs.store.setString(KEY_INSECURE_TLS_PIN, serializePin(stored));
     mockedTestServer.mockResolvedValue(null);

@@ -314,14 +314,20 @@ describe('a failing certificate of the server in the error view', () => {
     const controller = created();
     fire((p) => p.onServerCertificate!({ host: 'exam.example.com', port: 443, certificate: CERT }));
     fire((p) =>
-      p.onLoadError({ url: `${SITE}exam/3`, description: 'SSL error: The certificate authority is not trusted', mainFrame: true }),
+      p.onLoadError({
+        url: `${SITE}exam/3`,
+        description: 'SSL error: The certificate authority is not trusted',
+        mainFrame: true,
+      }),
     );
     return { ...ctx, controller };
   }
 
   test('shows the certificate with the choice; trusting pins it and loads the failed page with the pin', async () => {
     await metCertificate();
-    expect(screen.getByText('服务器证书未经验证：请核对下方证书的信息，确认是你的服务器后再点「信任此证书」')).toBeTruthy();
+    expect(
+      screen.getByText('服务器证书未经验证：请核对下方证书的信息，确认是你的服务器后再点「信任此证书」'),
+    ).toBeTruthy();
     expect(screen.getByTestId('web-error-certificate')).toHaveTextContent(LINE);
     // Buttons by name, for the keyboard and the screen reader; the retry stays.
     expect(screen.getByRole('button', { name: '不信任' })).toBeTruthy();

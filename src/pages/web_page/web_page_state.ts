@@ -183,7 +183,11 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
       showToolbar: this._config.showToolbar,
       title: this._displayTitle,
       serverUrl: this._config.serverUrl,
-      errorMessage: met ? (met.verdict === 'changed' ? MSG_CERT_CHANGED : MSG_CERT_UNTRUSTED) : this._errorMessage,
+      errorMessage: met
+        ? met.verdict === 'changed'
+          ? MSG_CERT_CHANGED
+          : MSG_CERT_UNTRUSTED
+        : this._errorMessage,
       progressBar: barShown ? { indeterminate: this._progress <= 0, progress: this._progress } : null,
       menuOpen: this.menuOpen,
       sheetOpen: this.sheetChoice !== null,
@@ -473,7 +477,8 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     }
     if (!pin || !this.attached) return;
     const failed = parseTarget(this.failedUrl);
-    const url = failed && isSiteHost(failed.host, this._config.serverUrl) ? this.failedUrl : this._config.serverUrl;
+    const url =
+      failed && isSiteHost(failed.host, this._config.serverUrl) ? this.failedUrl : this._config.serverUrl;
     this.enterLoading();
     this.requestLoad(url);
   };

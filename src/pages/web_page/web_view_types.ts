@@ -27,12 +27,7 @@ export interface WebController {
  * is passed through under the platform's own name.
  */
 export type WebResourceKind =
-  | 'camera'
-  | 'microphone'
-  | 'cameraAndMicrophone'
-  | 'protectedMediaId'
-  | 'midiSysex'
-  | (string & {});
+  'camera' | 'microphone' | 'cameraAndMicrophone' | 'protectedMediaId' | 'midiSysex' | (string & {});
 
 /** A page's request for device resources, kinds in the order the web view gives them. */
 export interface WebPermissionRequest {
