@@ -574,6 +574,27 @@ describe('server certificates', () => {
     expect(await preferences().getString(KEY_INSECURE_TLS_PIN)).toBe(pin ? serializePin(pin) : null);
   });
 
+  test.each([
+    [
+      'a certificate failure of the site',
+      `${SITE}a`,
+      'SSL error: The certificate authority is not trusted',
+      true,
+    ],
+    ['another kind of failure', `${SITE}a`, 'net::ERR_CONNECTION_REFUSED', false],
+    [
+      'a certificate failure of another host',
+      'https://cdn.example.com/a',
+      'SSL error: Hostname mismatch',
+      false,
+    ],
+  ])('the certificate met is offered with %s only', async (_label, url, description, offered) => {
+    const { state } = await readyScreen(new AppConfig(SITE, 'Morvia', true));
+    state._onServerCertificate(challenge('exam.example.com', 443));
+    state._onLoadError({ url, description, mainFrame: true });
+    expect(state.getSnapshot().certificatePrompt !== null).toBe(offered);
+  });
+
   test('the configuration in force at the challenge decides, with the pin saved with it', async () => {
     const { state, props, web } = await readyScreen(new AppConfig(SITE, 'Morvia', false));
     expect(state._onServerCertificate(challenge('self-signed.example.net', 443))).toBe('cancel');

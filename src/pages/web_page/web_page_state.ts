@@ -43,7 +43,7 @@ import {
   siteOrigin,
 } from './navigation_policy';
 import { denied, needsSiteOrigin, systemPermissionsFor } from './permission_policy';
-import { toEngineErrorText } from './web_view_errors';
+import { isCertificateError, toEngineErrorText } from './web_view_errors';
 import type {
   WebController,
   WebLoadError,
@@ -302,6 +302,12 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     if (error?.mainFrame === false) return;
     const description = typeof error?.description === 'string' ? error.description : '';
     this.failedUrl = typeof error?.url === 'string' ? error.url : '';
+    // The certificate met is offered only with the failure it caused: a certificate failure of
+    // the site's own host.
+    const failed = parseTarget(this.failedUrl);
+    if (!isCertificateError(description) || !failed || !isSiteHost(failed.host, this._config.serverUrl)) {
+      this._certificateTrust.dismissMet();
+    }
     this._loading = false;
     this._errorMessage = describeWebViewError(toEngineErrorText(description));
     this.rebuild();
