@@ -17,7 +17,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Switch, TextInput } from 'react-native-paper';
+import { Appbar, Button, Switch, TextInput } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../app_info';
@@ -36,6 +36,7 @@ import {
 import { testServerTrust, type ServerTestOutcome } from '../network_utils';
 import { HiddenControl } from '../hidden_control';
 import { describeError } from '../platform/http';
+import { ProgressRing } from '../progress_ring';
 import { ScreenState } from '../screen_state';
 import {
   colors,
@@ -466,7 +467,7 @@ export function SetupPage(props: SetupPageProps) {
                 onPress={state._test}
                 icon={({ color }) =>
                   snap.testing ? (
-                    <ActivityIndicator size={16} color={color} />
+                    <ProgressRing testID="setup-test-ring" size={16} strokeWidth={2} color={color} />
                   ) : (
                     <MaterialCommunityIcons name="access-point" size={19} color={color} />
                   )
