@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type http from 'node:http';
+import type { LookupFunction } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,7 +10,7 @@ import Ajv from 'ajv';
 import selfsigned from 'selfsigned';
 import sharp from 'sharp';
 
-import { runCli } from '../tools/check_server';
+import { NO_VERDICT_LINE, runCli, type CliNetwork } from '../tools/check_server';
 import { MANIFEST_MAX_BYTES, readPackage } from '../tools/check_server/apk';
 import {
   _nearLimits,
@@ -21,6 +22,7 @@ import {
 import type { RequestRecord } from '../tools/check_server/recorder';
 import schema from '../docs/check-server.schema.json';
 import { fingerprintOfDer, formatFingerprint } from '../src/cert_pin';
+import { MSG_CERT_CHANGED } from '../src/cert_trust';
 import { withAmpleTimes } from './support/ample_limits';
 import { binaryManifest, storedZip, tinyApk } from './support/apk_fixture';
 import {
@@ -115,6 +117,66 @@ async function serve(routes: Routes): Promise<string> {
 }
 
 let limits: Partial<CheckLimits> = LIMITS;
+let network: CliNetwork = {};
+
+/** Every name resolves to loopback: a redirect to another party's host stays on this machine. */
+const loopbackLookup = ((_host: string, options: unknown, callback: unknown) => {
+  const done = (typeof options === 'function' ? options : callback) as (...args: unknown[]) => void;
+  const all = typeof options === 'object' && options !== null && (options as { all?: boolean }).all;
+  if (all) done(null, [{ address: '127.0.0.1', family: 4 }]);
+  else done(null, '127.0.0.1', 4);
+}) as unknown as LookupFunction;
+
+/** A private authority (made with openssl in the test's directory) and a leaf for 127.0.0.1
+ *  that it signed; a server given the leaf alone sends no certificate for its issuer. */
+async function privateAuthority(): Promise<{ ca: string; leaf: { cert: string; key: string } }> {
+  const openssl = (...args: string[]) =>
+    new Promise<void>((resolve, reject) =>
+      execFile('openssl', args, { cwd: tmp }, (error) => (error ? reject(error) : resolve())),
+    );
+  const subject = ['-nodes', '-newkey', 'rsa:2048'];
+  await openssl(
+    'req',
+    '-x509',
+    ...subject,
+    '-keyout',
+    'ca.key',
+    '-out',
+    'ca.crt',
+    '-subj',
+    '/CN=Morvia Test CA',
+    '-days',
+    '2',
+  );
+  await openssl('req', ...subject, '-keyout', 'leaf.key', '-out', 'leaf.csr', '-subj', '/CN=localhost');
+  await writeFile(path.join(tmp, 'leaf.ext'), 'subjectAltName=IP:127.0.0.1\n');
+  await openssl(
+    'x509',
+    '-req',
+    '-in',
+    'leaf.csr',
+    '-CA',
+    'ca.crt',
+    '-CAkey',
+    'ca.key',
+    '-CAcreateserial',
+    '-out',
+    'leaf.crt',
+    '-days',
+    '40',
+    '-sha256',
+    '-extfile',
+    'leaf.ext',
+  );
+  const read = (name: string) => readFile(path.join(tmp, name), 'utf8');
+  const pem = {
+    ca: await read('ca.crt'),
+    leaf: { cert: await read('leaf.crt'), key: await read('leaf.key') },
+  };
+  for (const name of ['ca.key', 'ca.crt', 'ca.srl', 'leaf.key', 'leaf.csr', 'leaf.crt', 'leaf.ext'])
+    await rm(path.join(tmp, name), { force: true });
+  return pem;
+}
 
 async function run(...argv: string[]) {
   let stdout = '';
@@ -127,6 +189,7 @@ async function run(...argv: string[]) {
       stderrIsTty: false,
     },
     limits,
+    network,
   );
   return { code, stdout, stderr };
 }
@@ -150,8 +213,8 @@ test('a healthy server: exit 0, every block says what the app will do, and the t
   expect(stdout).toContain('证书：无（HTTP）');
   expect(stdout).toContain('结论：各端点均按应用的要求工作');
   // The progress line of each media download: its start and its end.
-  expect(stderr).toContain(`download ${address}media/ad.jpg: 0 / ${PICTURE.length} B`);
-  expect(stderr).toContain(`download ${address}media/ad.jpg: ${PICTURE.length} / ${PICTURE.length} B`);
+  expect(stderr).toContain(`下载 ${address}media/ad.jpg：0 / ${PICTURE.length} 字节`);
+  expect(stderr).toContain(`下载 ${address}media/ad.jpg：${PICTURE.length} / ${PICTURE.length} 字节`);
   expect(await readdir(tmp)).toEqual([]);
 
   const english = await run(address, '--lang', 'en');
@@ -177,7 +240,7 @@ test('the JSON report parses back with the requests, their limits and timings', 
   });
   expect(parsed.update?.package).toMatchObject({ versionName: '1.2.12', versionCode: 12 });
   expect(parsed.causes).toEqual([]);
-  expect(parsed.schemaVersion).toBe(1);
+  expect(parsed.schemaVersion).toBe(2);
   expect(parsed.guide?.positions.map((p) => p.source)).toEqual(['network', 'network', 'network']);
   expect(parsed.update).toMatchObject({
     ok: true,
@@ -298,7 +361,7 @@ describe('an endpoint broken in a typical way: the verdict and exit 1', () => {
     expect(code).toBe(1);
     expect(stdout).toContain('引导页（api/guide） — 会回退');
     expect(stdout).toContain('第 2 页：内置页面（或手机上此前缓存的页面）');
-    expect(stdout).toContain('原因：image 2 http 404');
+    expect(stdout).toContain('原因：第 2 张引导页图片返回 HTTP 404');
     expect(stdout).toContain('结论：有端点会让应用回退');
   });
 
@@ -352,6 +415,8 @@ describe('usage', () => {
     [['-x', 'http://127.0.0.1:1']],
     [['--pin', 'abc', 'http://127.0.0.1:1']],
     [['--installed']],
+    // The next word is an option, not the version.
+    [['--installed', '--json', 'http://127.0.0.1:1']],
   ])('bad arguments %j: exit 64 with the usage, nothing checked', async (argv) => {
     const { code, stdout, stderr } = await run(...argv);
     expect(code).toBe(64);
@@ -417,19 +482,51 @@ describe('a self-signed server', () => {
   });
 });
 
-test("the site certificate's fingerprint, and whether it matches --pin", async () => {
-  const pem = selfSignedPem();
-  const address = `https://127.0.0.1:${await httpsServer(pem, router(healthy()), cleanups)}/`;
-  const expected = formatFingerprint(fingerprintOfDer(new X509Certificate(pem.cert).raw));
-  const matching = await report(address, '--insecure', '--pin', expected.toLowerCase());
-  const site = matching.requests.find((r) => r.phase === 'site');
-  expect(site?.certificates[0]).toMatchObject({ sha256: expected, pinMatches: true });
-  expect(matching.causes.map((c) => c.code)).not.toContain('cert.pinMismatch');
-  const other = await report(address, '--insecure', '--pin', '00'.repeat(32));
-  expect(other.causes.map((c) => c.code)).toContain('cert.pinMismatch');
-  const { stdout } = await run(address, '--insecure', '--lang', 'en', '--pin', '00'.repeat(32));
-  expect(stdout).toContain(`SHA-256 fingerprint: ${expected}`);
-  expect(stdout).toContain('does NOT match the fingerprint given with --pin');
+describe('--pin speaks like the app: it is consulted only for a certificate that fails validation', () => {
+  test("the site certificate's fingerprint; with --insecure a matching pin passes, another fails as a changed certificate", async () => {
+    const pem = selfSignedPem();
+    const address = `https://127.0.0.1:${await httpsServer(pem, router(healthy()), cleanups)}/`;
+    const expected = formatFingerprint(fingerprintOfDer(new X509Certificate(pem.cert).raw));
+    const matching = await report(address, '--insecure', '--pin', expected.toLowerCase());
+    const site = matching.requests.find((r) => r.phase === 'site');
+    expect(site?.certificates[0]).toMatchObject({ sha256: expected, pinMatches: true });
+    expect(matching.connection?.ok).toBe(true);
+    expect(matching.site?.ok).toBe(true);
+    expect(matching.causes.map((c) => c.code)).not.toContain('cert.pinMismatch');
+
+    const other = await report(address, '--insecure', '--pin', '00'.repeat(32));
+    expect(other.connection).toEqual({ ok: false, message: MSG_CERT_CHANGED, status: null });
+    expect(
+      other.causes.filter((c) => c.section !== 'ad' && c.section !== 'guide' && c.section !== 'update'),
+    ).toEqual([
+      expect.objectContaining({ code: 'connection.certChanged', severity: 'fallback' }),
+      expect.objectContaining({ code: 'site.failed', detail: expect.stringMatching(/changed certificate/) }),
+    ]);
+    expect(other.code).toBe(2);
+    const { stdout } = await run(address, '--insecure', '--lang', 'en', '--pin', '00'.repeat(32));
+    expect(stdout).toContain(`SHA-256 fingerprint: ${expected}`);
+    expect(stdout).toContain('does NOT match the fingerprint given with --pin');
+    expect(stdout).toContain('failed: the certificate is not the one given with --pin');
+    expect(stdout).toContain('Verdict: the server answers, but the app refuses its certificate');
+    const chinese = await run(address, '--insecure', '--pin', '00'.repeat(32));
+    expect(chinese.stdout).toContain(`应用显示：「${MSG_CERT_CHANGED}」`);
+  });
+
+  test('a valid certificate with another --pin: a note, and everything passes', async () => {
+    const { ca, leaf } = await privateAuthority();
+    network = { ca };
+    try {
+      const address = `https://127.0.0.1:${await httpsServer(leaf, router(healthy()), cleanups)}/`;
+      const parsed = await report(address, '--insecure', '--pin', '00'.repeat(32));
+      expect(parsed.code).toBe(0);
+      expect(parsed.connection?.ok).toBe(true);
+      expect(parsed.causes).toEqual([
+        expect.objectContaining({ code: 'cert.pinMismatch', severity: 'warning' }),
+      ]);
+    } finally {
+      network = {};
+    }
+  });
 });
 
 test('the bin entry runs the checker from a checkout, answers --help at once and exits 64 on a bad option', async () => {
@@ -530,7 +627,7 @@ describe('what an operator must fix: exit code and cause codes, every report val
     }
   });
 
-  test('a late guide: the first launch shows the built-in pages, a later launch the downloaded ones', async () => {
+  test('a late guide: the first launch shows the built-in pages, and the guide never shows again', async () => {
     limits = { ...LIMITS, guide: { ...LIMITS.guide!, serverWaitMs: 100 } };
     try {
       const parsed = await report(
@@ -541,18 +638,16 @@ describe('what an operator must fix: exit code and cause codes, every report val
         ['builtin', '过级拿证 · 推广赚佣'],
         ['builtin', '永久免费 · 持续更新'],
       ]);
-      expect(parsed.guide?.laterLaunch.map((p) => [p.source, p.title])).toEqual([
-        ['cache', '第1页'],
-        ['cache', '第2页'],
-        ['cache', '第3页'],
-      ]);
+      // "guide_shown" is stored before the guide shows: the late pages are never seen.
+      expect(parsed.guide?.laterLaunchesShowGuide).toBe(false);
       const { stdout } = await run(
         await serve({ ...healthy(), '/api/guide': slow(healthy()['/api/guide'], 600) }),
         '--lang',
         'en',
       );
       expect(stdout).toContain('[guide.late]');
-      expect(stdout).not.toContain('第1页"\n  later');
+      expect(stdout).toContain('the guide never shows again');
+      expect(stdout).not.toMatch(/later launch(es)? \(cache/);
     } finally {
       limits = LIMITS;
     }
@@ -670,6 +765,7 @@ describe('the package behind the download link is read within bounds', () => {
       await expect(read).resolves.toEqual({
         packageName: 'com.example.exam',
         versionName: '1.2.12',
+        versionNameReference: null,
         versionCode: 12,
       });
   });
@@ -797,57 +893,7 @@ describe('what the operator sees besides the verdicts', () => {
 
   test('a server that sends its certificate without the issuing one: a warning, and the chain as sent', async () => {
     // A leaf signed by a private authority that the server does not send.
-    const openssl = (...args: string[]) =>
-      new Promise<void>((resolve, reject) =>
-        execFile('openssl', args, { cwd: tmp }, (error) => (error ? reject(error) : resolve())),
-      );
-    await openssl(
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      'ca.key',
-      '-out',
-      'ca.crt',
-      '-subj',
-      '/CN=Morvia Test CA',
-      '-days',
-      '2',
-    );
-    await openssl(
-      'req',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      'leaf.key',
-      '-out',
-      'leaf.csr',
-      '-subj',
-      '/CN=localhost',
-    );
-    await openssl(
-      'x509',
-      '-req',
-      '-in',
-      'leaf.csr',
-      '-CA',
-      'ca.crt',
-      '-CAkey',
-      'ca.key',
-      '-CAcreateserial',
-      '-out',
-      'leaf.crt',
-      '-days',
-      '40',
-      '-sha256',
-    );
-    const pem = {
-      cert: await readFile(path.join(tmp, 'leaf.crt'), 'utf8'),
-      key: await readFile(path.join(tmp, 'leaf.key'), 'utf8'),
-    };
+    const { leaf: pem } = await privateAuthority();
     const address = `https://127.0.0.1:${await httpsServer(pem, router(healthy()), cleanups)}/`;
     const parsed = await report(address, '--insecure');
     const [test] = parsed.requests;
