@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type http from 'node:http';
@@ -546,6 +546,56 @@ test('the bin entry runs the checker from a checkout, answers --help at once and
   expect((await runBin('--bogus', address)).code).toBe(64);
 }, 60_000);
 
+describe('the process always ends with an exit status and without its temporary folder', () => {
+  const root = path.join(__dirname, '..');
+
+  test('Node running out of work before a verdict: exit 2 with a line saying so, the folder removed', async () => {
+    const dir = await mkdtemp(path.join(tmp, 'morvia-check-'));
+    const script = `
+      require('tsx/cjs');
+      require('./tools/check_server/temp_dirs.ts').registerTemporaryDir(${JSON.stringify(dir)});
+      require('./tools/check_server.ts').settleProcess(new Promise(() => {}), (t) => process.stderr.write(t));
+    `;
+    const outcome = await new Promise<{ code: number; stderr: string }>((resolve) =>
+      execFile(process.execPath, ['-e', script], { cwd: root }, (error, _out, stderr) =>
+        resolve({ code: error ? Number(error.code) : 0, stderr }),
+      ),
+    );
+    expect(outcome).toEqual({ code: 2, stderr: `${NO_VERDICT_LINE}\n` });
+    expect(await readdir(tmp)).toEqual([]);
+  }, 60_000);
+
+  test('a signal while a download runs: the line, exit 128 + its number, the downloads gone', async () => {
+    // The package's head and first bytes go out, the rest never does.
+    const address = await serve({
+      ...healthy(),
+      '/apk/latest': (_req, res) => {
+        res.writeHead(200, { 'content-length': 1_000_000 });
+        res.write(Buffer.alloc(1000));
+      },
+    });
+    const child = spawn(process.execPath, [path.join(root, 'tools', 'morvia-check.cjs'), address], {
+      cwd: root,
+      env: { ...process.env, TMPDIR: tmp },
+    });
+    let stderr = '';
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    await new Promise<void>((resolve) =>
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (stderr.includes(`下载 ${address}apk/latest`)) resolve();
+      }),
+    );
+    // tsx keeps its own cache there too.
+    const downloads = async () => (await readdir(tmp)).filter((name) => name.startsWith('morvia-check-'));
+    expect(await downloads()).toHaveLength(1);
+    child.kill('SIGTERM');
+    expect(await exited).toBe(128 + 15);
+    expect(stderr).toContain('stopped by SIGTERM: no verdict');
+    expect(await downloads()).toEqual([]);
+  }, 60_000);
+});
+
 describe('what an operator must fix: exit code and cause codes, every report valid against the schema', () => {
   const validate = new Ajv({ allErrors: true }).compile(schema);
   const slow =
@@ -723,6 +773,173 @@ describe('what an operator must fix: exit code and cause codes, every report val
   }, 60_000);
 });
 
+describe('every run ends with a verdict the phone would reach: exit code, causes and the decision line', () => {
+  const manifest = binaryManifest('com.example.exam', 12, '1.2.12');
+  const serveApk =
+    (bytes: Buffer): Handler =>
+    (_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive' }).end(bytes);
+  /** A redirect of the site root to `host` on this server's own port (names resolve to loopback). */
+  const redirectTo =
+    (host: string): Handler =>
+    (req, res) =>
+      res.writeHead(302, { location: `http://${host}:${req.socket.localPort}/login` }).end();
+  const held =
+    (handler: Handler, ms: number): Handler =>
+    (req, res) => {
+      const timer = setTimeout(() => handler(req, res), ms);
+      res.on('close', () => clearTimeout(timer));
+    };
+
+  test.each<[string, Routes, Partial<CheckLimits>, number, string[], string]>([
+    [
+      // The zip says 100 bytes; the entry inflates to more. The APK reader alone never settles.
+      'a package whose zip gives its manifest the wrong size',
+      {
+        '/apk/latest': serveApk(
+          storedZip({ 'AndroidManifest.xml': manifest }, true, { 'AndroidManifest.xml': 100 }),
+        ),
+      },
+      {},
+      1,
+      ['update.package.notApk'],
+      '安装包无法读取：「its AndroidManifest.xml inflates to more than the 100 bytes the zip declares」',
+    ],
+    [
+      // A chunk of size zero keeps the manifest parser on the same spot for ever.
+      'a manifest that never finishes parsing',
+      {
+        '/apk/latest': serveApk(
+          storedZip({
+            'AndroidManifest.xml': Buffer.concat([
+              manifest.subarray(0, 8),
+              Buffer.from([0, 0, 8, 0, 0, 0, 0, 0]),
+            ]),
+          }),
+        ),
+      },
+      { manifestMs: 300 },
+      1,
+      ['update.package.notApk'],
+      'could not be read within 300 ms (it does not finish parsing)',
+    ],
+    [
+      'a versionName given as a resource reference',
+      {
+        '/apk/latest': serveApk(
+          storedZip({ 'AndroidManifest.xml': binaryManifest('com.example.exam', 12, 0x7f0e0001) }),
+        ),
+      },
+      {},
+      0,
+      ['update.package.versionUnknown'],
+      'versionName 引用了资源 resourceId:0x7f0e0001：只有手机能解析，无法判断是否与 "version" 一致',
+    ],
+    [
+      'a site root that redirects to a sign-in page',
+      { '/': redirectTo('accounts.google.com') },
+      {},
+      0,
+      [],
+      '/login → -（登录页面：留在应用内显示）',
+    ],
+    [
+      'a site root that redirects to the payment cashier',
+      { '/': redirectTo('wx.tenpay.com') },
+      {},
+      0,
+      [],
+      '/login → -（支付页面：留在应用内显示）',
+    ],
+    [
+      'a site root that redirects to itself',
+      { '/': (_req, res) => res.writeHead(302, { location: '/' }).end() },
+      {},
+      1,
+      ['connection.failed', 'site.failed'],
+      '失败：连接失败：Redirect loop detected',
+    ],
+    [
+      // The browser waits; the version request's own limit is no measure of the link.
+      'a download link slower than the version request may take',
+      { '/apk/version': status(404), '/apk/latest': held(healthy()['/apk/latest'], 600) },
+      { update: { connectMs: 100, headMs: 100, bodyMs: 100 } },
+      1,
+      ['update.version.failed'],
+      '由系统浏览器打开（没有应用的 4 秒限制）：响应头用时',
+    ],
+    [
+      'a guide list that misses the first launch',
+      { '/api/guide': held(healthy()['/api/guide'], 600) },
+      { guide: { ...LIMITS.guide!, serverWaitMs: 100 } },
+      1,
+      ['guide.late'],
+      '引导页不会再次显示：首次启动在显示前就记下了 "guide_shown"，未能及时显示服务器页面的用户看到的是内置页面',
+    ],
+  ])('%s', async (_name, broken, extra, exit, codes, line) => {
+    limits = { ...LIMITS, ...extra };
+    network = { lookup: loopbackLookup };
+    try {
+      const address = await serve({ ...healthy(), ...broken });
+      const parsed = await report(address);
+      expect(parsed.code).toBe(exit);
+      expect(parsed.causes.map((c) => c.code).sort()).toEqual([...codes].sort());
+      const { code, stdout } = await run(address);
+      expect(code).toBe(exit);
+      expect(stdout).toContain(line);
+      expect(stdout).not.toContain('没有应答');
+      expect(await readdir(tmp)).toEqual([]);
+    } finally {
+      limits = LIMITS;
+      network = {};
+    }
+  });
+
+  test('an incomplete chain without --insecure: the missing intermediate named, the chain shown, the server not called unreachable', async () => {
+    const { leaf } = await privateAuthority();
+    const address = `https://127.0.0.1:${await httpsServer(leaf, router(healthy()), cleanups)}/`;
+    const parsed = await report(address);
+    expect(parsed.code).toBe(2);
+    expect(parsed.causes.filter((c) => c.section === 'connection' || c.section === 'requests')).toEqual([
+      expect.objectContaining({ code: 'connection.chainIncomplete', severity: 'fallback' }),
+      expect.objectContaining({ code: 'cert.chainIncomplete', severity: 'warning' }),
+    ]);
+    const { stdout } = await run(address);
+    expect(stdout).toContain('失败：服务器发送的证书链缺少中间证书');
+    expect(stdout).toContain('  链：CN=localhost ← CN=Morvia Test CA');
+    expect(stdout).toContain('结论：服务器有应答，但应用拒绝其证书，无法使用该服务器');
+    expect(stdout).not.toContain('无法连接服务器');
+    // One warning per certificate, however many requests met it.
+    expect(stdout.match(/\[cert\.chainIncomplete\]/g)).toHaveLength(1);
+  });
+
+  test('--lang en is English throughout: no Han character outside the quoted server content', async () => {
+    const address = await serve({
+      ...healthy(),
+      '/': status(500),
+      '/api/splash-ad': status(404),
+      '/media/g2.jpg': status(404),
+      '/apk/version': json({ version: '1.2.0', min: '1.3.0' }),
+      '/apk/latest': serveApk(
+        storedZip({ 'AndroidManifest.xml': manifest }, true, { 'AndroidManifest.xml': 100 }),
+      ),
+    });
+    const outputs = [
+      await run(address, '--lang', 'en'),
+      await run('http://exa mple.com/', '--lang', 'en'),
+      await run('ftp://example.com', '--lang', 'en'),
+      await run('http://0x7f.1/', '--lang', 'en'),
+    ];
+    expect(outputs.map((o) => o.code)).toEqual([1, 2, 2, 2]);
+    expect(outputs[0].stdout).toContain(
+      '[connection.status] the site root answers 5xx: the site root answers 500',
+    );
+    // The server's texts are quoted ("第1页", the first bytes it sent); nothing else is Chinese.
+    const unquoted = outputs.map((o) => o.stdout.replace(/"(?:[^"\\]|\\.)*"/g, '""')).join('\n');
+    expect(unquoted.split('\n').filter((l) => /\p{Script=Han}/u.test(l))).toEqual([]);
+  });
+});
+
 describe('the package behind the download link is read within bounds', () => {
   const write = async (bytes: Buffer) => {
     const file = path.join(tmp, 'latest.apk');
@@ -878,9 +1095,10 @@ describe('what the operator sees besides the verdicts', () => {
     });
     const address = `https://127.0.0.1:${await httpsServer({ cert: made.cert, key: made.private }, router(healthy()), cleanups)}/`;
     const parsed = await report(address, '--insecure');
-    expect(parsed.causes).toContainEqual(
-      expect.objectContaining({ code: 'cert.expiresSoon', severity: 'warning' }),
-    );
+    // One warning for the certificate, though every request met it.
+    expect(parsed.causes.filter((c) => c.code === 'cert.expiresSoon')).toEqual([
+      expect.objectContaining({ severity: 'warning' }),
+    ]);
     const [test] = parsed.requests;
     expect(test.certificates[0].chain).toEqual([
       expect.objectContaining({

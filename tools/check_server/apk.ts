@@ -141,7 +141,8 @@ function manifestBytes(file: string, cap: number): Promise<Buffer> {
               settle(null, bytes);
             } catch (error) {
               settle(
-                error instanceof RangeError
+                // Not `instanceof RangeError`: zlib's errors may come from another realm.
+                (error as { code?: unknown } | null)?.code === 'ERR_BUFFER_TOO_LARGE'
                   ? new Error(
                       `its ${MANIFEST} inflates to more than the ${entry.uncompressedSize} bytes the zip declares`,
                     )
@@ -164,7 +165,7 @@ function manifestBytes(file: string, cap: number): Promise<Buffer> {
 
 /** The manifest's root element, parsed by the APK reader's own parser within `timeoutMs`
  *  (a chunk of size zero, say, would keep it looping). */
-function parseManifest(bytes: Buffer, timeoutMs: number): ParsedElement | null {
+function parseManifest(bytes: Buffer, timeoutMs: number, totalMs: number): ParsedElement | null {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const Parser =
     require('@devicefarmer/adbkit-apkreader/lib/apkreader/parser/binaryxml') as BinaryXmlParserClass;
@@ -177,7 +178,7 @@ function parseManifest(bytes: Buffer, timeoutMs: number): ParsedElement | null {
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code;
     if (code === 'ERR_SCRIPT_EXECUTION_TIMEOUT')
-      throw new Error(`its ${MANIFEST} did not parse within ${timeoutMs} ms`);
+      throw new Error(`its ${MANIFEST} could not be read within ${totalMs} ms (it does not finish parsing)`);
     throw new Error(
       `its ${MANIFEST} does not parse: ${error instanceof Error ? error.message : String(error)}`,
     );
@@ -220,7 +221,7 @@ export async function readPackage(
   });
   try {
     const bytes = await Promise.race([manifestBytes(file, maxManifestBytes), deadline]);
-    return factsOf(parseManifest(bytes, Math.max(1, timeoutMs - (Date.now() - started))));
+    return factsOf(parseManifest(bytes, Math.max(1, timeoutMs - (Date.now() - started)), timeoutMs));
   } finally {
     clearTimeout(timer);
   }
