@@ -836,6 +836,15 @@ describe('every run ends with a verdict the phone would reach: exit code, causes
       'versionName 引用了资源 resourceId:0x7f0e0001：只有手机能解析，无法判断是否与 "version" 一致',
     ],
     [
+      // Nobody is prompted by this release's check, so nobody is told of a prompt coming back.
+      'a stale package when this release is not prompted',
+      { '/apk/version': json({ version: '1.2.11' }), '/apk/latest': serveApk(tinyApk('1.2.10')) },
+      {},
+      0,
+      ['update.package.stale'],
+      '[update.package.stale] 安装包的 versionName 与服务器的 "version" 不一致：此版本不会收到更新提示；',
+    ],
+    [
       'a site root that redirects to a sign-in page',
       { '/': redirectTo('accounts.google.com') },
       {},
