@@ -803,7 +803,7 @@ describe('every run ends with a verdict the phone would reach: exit code, causes
       {},
       1,
       ['update.package.notApk'],
-      '安装包无法读取：「its AndroidManifest.xml inflates to more than the 100 bytes the zip declares」',
+      '安装包无法读取：其 AndroidManifest.xml 解压后超过 zip 声明的 100 字节',
     ],
     [
       // A chunk of size zero keeps the manifest parser on the same spot for ever.
@@ -821,7 +821,7 @@ describe('every run ends with a verdict the phone would reach: exit code, causes
       { manifestMs: 300 },
       1,
       ['update.package.notApk'],
-      'could not be read within 300 ms (it does not finish parsing)',
+      '其 AndroidManifest.xml 没有在 300 ms 内读完（解析无法结束）',
     ],
     [
       'a versionName given as a resource reference',

@@ -30,8 +30,8 @@ const TEXT = {
     pkgReference: (reference: string) =>
       `versionName 引用了资源 ${reference}：只有手机能解析，无法判断是否与 "version" 一致`,
     firstBytes: (text: string) => `服务器实际发送的开头：${text}`,
-    pkg: (name: string | null, version: string | null, bytes: number) =>
-      `安装包：${name ?? '-'}，versionName="${version ?? ''}"，${bytes} 字节`,
+    pkg: (name: string | null, version: string, bytes: number) =>
+      `安装包：${name ?? '-'}，versionName=${version}，${bytes} 字节`,
     pkgError: (error: string) => `安装包无法读取：${error}`,
     fingerprint: (sha: string) => `SHA-256 指纹：${sha}`,
     pin: (ok: boolean) => (ok ? '与 --pin 给出的指纹一致' : '与 --pin 给出的指纹不一致'),
@@ -113,8 +113,8 @@ const TEXT = {
     pkgReference: (reference: string) =>
       `versionName refers to the resource ${reference}: only the phone resolves it, so whether it equals "version" cannot be told`,
     firstBytes: (text: string) => `first bytes the server sent: ${text}`,
-    pkg: (name: string | null, version: string | null, bytes: number) =>
-      `package: ${name ?? '-'}, versionName="${version ?? ''}", ${bytes} bytes`,
+    pkg: (name: string | null, version: string, bytes: number) =>
+      `package: ${name ?? '-'}, versionName=${version}, ${bytes} bytes`,
     pkgError: (error: string) => `package cannot be read: ${error}`,
     fingerprint: (sha: string) => `SHA-256 fingerprint: ${sha}`,
     pin: (ok: boolean) =>
@@ -334,21 +334,111 @@ const ZH_SUBJECT: Record<string, string> = {
   'version api': '版本接口',
 };
 
+const ZH_MANIFEST = '其 AndroidManifest.xml';
+
+/** The checker's own facts and the app's usual failure texts, in Chinese. */
+const ZH_FORMS: readonly (readonly [RegExp, (...parts: string[]) => string])[] = [
+  [/^(ad api|ad media|guide api|version api) http (\d+)$/, (s, n) => `${ZH_SUBJECT[s]}返回 HTTP ${n}`],
+  [/^image (\d+) http (\d+)$/, (i, n) => `第 ${i} 张引导页图片返回 HTTP ${n}`],
+  [/^http (\d+)$/, (n) => `HTTP ${n}`],
+  [/^No response head within (\d+) ms$/, (ms) => `${ms} ms 内没有收到响应头`],
+  [/^more than (\d+) redirects$/, (n) => `跳转超过 ${n} 次`],
+  [/^the site page answers nothing$/, () => '站点页面没有给出状态'],
+  [/^the site page answers (\d+)$/, (n) => `站点页面返回 ${n}`],
+  [/^the site root answers (\d+)$/, (n) => `站点根地址返回 ${n}`],
+  [/^the connection test failed$/, () => '连接测试失败'],
+  [
+    /^kind "(.*)" is stored but only "image" and "video" show from the cache$/,
+    (k) => `类型 "${k}" 会被缓存，但缓存中只有 "image" 与 "video" 会显示`,
+  ],
+  [
+    /^(\S+) redirects to (\S+), which the app (cancels|hands to the system)$/,
+    (a, b, how) => `${a} 跳转到 ${b}，应用会${how === 'cancels' ? '取消该跳转' : '交给系统打开'}`,
+  ],
+  [
+    /^(\S+) (plays|shows) only from Android ([\d.]+); older phones skip the advertisement$/,
+    (f, how, v) => `${f} 只在 Android ${v} 起可${how === 'plays' ? '播放' : '显示'}；较旧的手机不显示广告`,
+  ],
+  [/^(\S+) shows only from Android ([\d.]+)$/, (f, v) => `${f} 只在 Android ${v} 起可显示`],
+  [
+    /^the app asks (\S+): the address's (query|fragment) swallows "(.*)"$/,
+    (u, part, p) => `应用请求的是 ${u}：地址中的${part === 'query' ? '查询' : '片段'}吞掉了 "${p}"`,
+  ],
+  [
+    /^the list and pictures took about (\d+) ms; a first launch waits (\d+) ms$/,
+    (ms, wait) => `列表与图片约用 ${ms} ms；首次启动只等待 ${wait} ms`,
+  ],
+  [
+    /^the list and pictures took longer than the (\d+) ms a first launch waits$/,
+    (wait) => `列表与图片用时超过首次启动等待的 ${wait} ms`,
+  ],
+  [/^picture not downloaded within (\d+) ms$/, (ms) => `图片没有在 ${ms} ms 内下载完成`],
+  [/^"version" (\S*) is below "min" (\S*)$/, (v, m) => `"version" ${v} 低于 "min" ${m}`],
+  [/^"version" is empty: no release is offered$/, () => '"version" 为空：没有提供任何版本'],
+  [
+    /^the package's versionName is a resource reference \((.*)\); whether it equals "version" cannot be told here$/,
+    (r) => `安装包的 versionName 是资源引用（${r}），在此无法判断是否与 "version" 一致`,
+  ],
+  [
+    /^the package's versionName is (.*), the server's "version" is "(.*)"$/,
+    (n, v) => `安装包的 versionName 为 ${n}，服务器的 "version" 为 "${v}"`,
+  ],
+  [/^response head after (\d+) ms \(limit (\d+) ms\)$/, (ms, l) => `响应头用时 ${ms} ms（限制 ${l} ms）`],
+  [/^body took (\d+) ms \(limit (\d+) ms\)$/, (ms, l) => `正文用时 ${ms} ms（限制 ${l} ms）`],
+  [/^(\d+) bytes \(cap (\d+)\)$/, (n, cap) => `${n} 字节（上限 ${cap}）`],
+  [/^certificate of (\S+) expires (\S+)$/, (h, d) => `${h} 的证书于 ${d} 到期`],
+  [/^(\S+) sends no certificate for (.*)$/, (h, i) => `${h} 没有发送 ${i} 的证书`],
+  [
+    /^(\S+) sends its certificate without the one of its issuer \((.*)\); the chain as sent: (.*)$/,
+    (h, i, c) => `${h} 发送的证书缺少其签发者（${i}）的证书；实际发送的链：${c}`,
+  ],
+  [
+    /^the guide took (\d+) ms of the (\d+) ms a first launch waits$/,
+    (ms, wait) => `引导页用时 ${ms} ms（首次启动等待 ${wait} ms）`,
+  ],
+  [
+    /^the certificate of (\S+) is (\S+), not the one given with --pin; it is valid, so the app accepts it without consulting a pin$/,
+    (h, f) => `${h} 的证书为 ${f}，不是 --pin 给出的那张；它校验通过，应用不核对指纹即接受`,
+  ],
+  [
+    /^the certificate of (\S+) is (\S+), not the one given with --pin$/,
+    (h, f) => `${h} 的证书为 ${f}，不是 --pin 给出的那张`,
+  ],
+  [
+    /^the certificate is not the pinned one: the web view refuses it as a changed certificate$/,
+    () => '证书不是已信任的那张：网页视图按证书已变更拒绝它',
+  ],
+  [/^the package holds no AndroidManifest\.xml$/, () => '安装包中没有 AndroidManifest.xml'],
+  [
+    /^its AndroidManifest\.xml inflates to more than the (\d+) bytes the zip declares$/,
+    (n) => `${ZH_MANIFEST} 解压后超过 zip 声明的 ${n} 字节`,
+  ],
+  [
+    /^its AndroidManifest\.xml inflates to (\d+) bytes, not the (\d+) the zip declares$/,
+    (n, d) => `${ZH_MANIFEST} 解压后为 ${n} 字节，不是 zip 声明的 ${d} 字节`,
+  ],
+  [
+    /^its AndroidManifest\.xml declares (\d+) bytes, more than the (\d+) a manifest may have$/,
+    (n, cap) => `${ZH_MANIFEST} 声明了 ${n} 字节，超过清单允许的 ${cap} 字节`,
+  ],
+  [
+    /^its AndroidManifest\.xml could not be read within (\d+) ms( \(it does not finish parsing\))?$/,
+    (ms, endless) => `${ZH_MANIFEST} 没有在 ${ms} ms 内读完${endless ? '（解析无法结束）' : ''}`,
+  ],
+];
+
 /**
- * A reason from the app, a library or the checker for the Chinese report: the app's usual
- * forms in Chinese; anything else quoted as it was written, so no English runs into the
- * Chinese sentence.
+ * A reason from the app, a library or the checker for the Chinese report: the known forms in
+ * Chinese; anything else (a library's own words) quoted as it was written, so no English runs
+ * into the Chinese sentence.
  */
 export function zhReason(text: string): string {
-  const status = /^(ad api|ad media|guide api|version api|image (\d+)) http (\d+)$/.exec(text);
-  if (status) {
-    const subject = status[2] !== undefined ? `第 ${status[2]} 张引导页图片` : ZH_SUBJECT[status[1]];
-    return `${subject}返回 HTTP ${status[3]}`;
-  }
-  const head = /^No response head within (\d+) ms$/.exec(text);
-  if (head) return `${head[1]} ms 内没有收到响应头`;
   const page = /^page (\d+): (.*)$/s.exec(text);
   if (page) return `第 ${page[1]} 页：${zhReason(page[2])}`;
+  for (const [form, words] of ZH_FORMS) {
+    const match = form.exec(text);
+    if (match) return words(...match.slice(1));
+  }
   return /[\u4e00-\u9fff]/.test(text) ? text : `「${text}」`;
 }
 
@@ -386,7 +476,8 @@ function causeLine(lang: Lang, cause: Cause): string {
       ? STALE_UNPROMPTED[lang]
       : CAUSE_TEXT[lang][cause.code];
   const detail = lang === 'zh' ? zhReason(cause.detail) : cause.detail;
-  return `[${cause.code}] ${text}${lang === 'zh' ? '：' : ': '}${detail}${cause.url ? ` (${cause.url})` : ''}`;
+  const url = cause.url ? (lang === 'zh' ? `（${cause.url}）` : ` (${cause.url})`) : '';
+  return `[${cause.code}] ${text}${lang === 'zh' ? '：' : ': '}${detail}${url}`;
 }
 
 /** The connection block's line for a failed test, by cause: what is wrong, worded for a
@@ -504,7 +595,9 @@ export function renderReport(report: CheckReport, lang: Lang): string {
     );
     const pkg = update.package;
     if (pkg !== null && 'versionName' in pkg) {
-      out.push(`  ${t.pkg(pkg.packageName, pkg.versionName, pkg.bytes)}`);
+      // A literal quoted; a resource reference as the reference it is.
+      const version = pkg.versionNameReference ?? `"${pkg.versionName ?? ''}"`;
+      out.push(`  ${t.pkg(pkg.packageName, version, pkg.bytes)}`);
       if (pkg.versionNameReference !== null) out.push(`    ${t.pkgReference(pkg.versionNameReference)}`);
     } else if (pkg !== null) out.push(`  ${t.pkgError(lang === 'zh' ? zhReason(pkg.error) : pkg.error)}`);
     if (!update.ok) expected('update');
