@@ -510,6 +510,8 @@ describe('--pin speaks like the app: it is consulted only for a certificate that
     expect(stdout).toContain('Verdict: the server answers, but the app refuses its certificate');
     const chinese = await run(address, '--insecure', '--pin', '00'.repeat(32));
     expect(chinese.stdout).toContain(`应用显示：「${MSG_CERT_CHANGED}」`);
+    expect(chinese.stdout).toContain('应用：开关关闭时拒绝，开启「忽略 HTTPS 证书校验」时拒绝');
+    expect(chinese.stdout).not.toContain('应用：开关关闭时拒绝，开启「忽略 HTTPS 证书校验」时接受');
   });
 
   test('a valid certificate with another --pin: a note, and everything passes', async () => {
@@ -774,6 +776,7 @@ describe('what an operator must fix: exit code and cause codes, every report val
 });
 
 describe('every run ends with a verdict the phone would reach: exit code, causes and the decision line', () => {
+  const validate = new Ajv({ allErrors: true }).compile(schema);
   const manifest = binaryManifest('com.example.exam', 12, '1.2.12');
   const serveApk =
     (bytes: Buffer): Handler =>
@@ -891,6 +894,9 @@ describe('every run ends with a verdict the phone would reach: exit code, causes
     try {
       const address = await serve({ ...healthy(), ...broken });
       const parsed = await report(address);
+      expect(validate(JSON.parse(JSON.stringify({ ...parsed, code: undefined, stderr: undefined })))).toBe(
+        true,
+      );
       expect(parsed.code).toBe(exit);
       expect(parsed.causes.map((c) => c.code).sort()).toEqual([...codes].sort());
       const { code, stdout } = await run(address);

@@ -214,7 +214,12 @@ export class Recorder {
       trusted: seen.trusted,
       reason: seen.reason,
       acceptedWithoutSwitch: seen.trusted,
-      acceptedWithSwitch: seen.trusted || ((phase === 'connection' || phase === 'site') && ownServer),
+      // With a pin, only the pinned certificate of the server's own host and port.
+      acceptedWithSwitch:
+        seen.trusted ||
+        ((phase === 'connection' || phase === 'site') &&
+          ownServer &&
+          (this.pin === null || normalizeFingerprint(sha256) === this.pin)),
     };
   }
 
