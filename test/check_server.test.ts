@@ -11,6 +11,7 @@ import selfsigned from 'selfsigned';
 import sharp from 'sharp';
 
 import { NO_VERDICT_LINE, runCli, type CliNetwork } from '../tools/check_server';
+import { toolEnv } from '../tools/tool_env';
 import { MANIFEST_MAX_BYTES, readPackage } from '../tools/check_server/apk';
 import {
   _nearLimits,
@@ -536,7 +537,7 @@ test('the bin entry runs the checker from a checkout, answers --help at once and
   const bin = path.join(__dirname, '..', 'tools', 'morvia-check.cjs');
   const runBin = (...argv: string[]) =>
     new Promise<{ code: number; stdout: string }>((resolve) => {
-      execFile(process.execPath, [bin, ...argv], (error, out) =>
+      execFile(process.execPath, [bin, ...argv], { env: toolEnv() }, (error, out) =>
         resolve({ code: error ? Number(error.code) : 0, stdout: out }),
       );
     });
@@ -559,12 +560,13 @@ describe('the process always ends with an exit status and without its temporary 
       require('./tools/check_server.ts').settleProcess(new Promise(() => {}), (t) => process.stderr.write(t));
     `;
     const outcome = await new Promise<{ code: number; stderr: string }>((resolve) =>
-      execFile(process.execPath, ['-e', script], { cwd: root }, (error, _out, stderr) =>
+      execFile(process.execPath, ['-e', script], { cwd: root, env: toolEnv() }, (error, _out, stderr) =>
         resolve({ code: error ? Number(error.code) : 0, stderr }),
       ),
     );
     expect(outcome).toEqual({ code: 2, stderr: `${NO_VERDICT_LINE}\n` });
-    expect(await readdir(tmp)).toEqual([]);
+    // tsx keeps its own cache there too.
+    expect((await readdir(tmp)).filter((name) => name.startsWith('morvia-check-'))).toEqual([]);
   }, 60_000);
 
   test('a signal while a download runs: the line, exit 128 + its number, the downloads gone', async () => {
@@ -578,7 +580,7 @@ describe('the process always ends with an exit status and without its temporary 
     });
     const child = spawn(process.execPath, [path.join(root, 'tools', 'morvia-check.cjs'), address], {
       cwd: root,
-      env: { ...process.env, TMPDIR: tmp },
+      env: toolEnv({ TMPDIR: tmp }),
     });
     let stderr = '';
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
