@@ -196,6 +196,30 @@ test('a requested load runs at the end of the props update, after the props it c
   expect(body.indexOf('loadRequestIfNew()')).toBeGreaterThan(body.indexOf('updateDocumentStartScript()'));
 });
 
+test('the view is made with the settings the component has no prop for, and the safe ones kept', () => {
+  const impl = read(
+    webview,
+    'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+  );
+  const start = impl.indexOf('fun createViewInstance(context: ThemedReactContext, webView: RNCWebView)');
+  expect(start).toBeGreaterThan(-1);
+  const body = impl.slice(start, impl.indexOf('return RNCWebViewWrapper(', start));
+  const assigned = new Map(
+    [...body.matchAll(/^\s*settings\.(\w+) = (.+)$/gm)].map(([, name, value]) => [name, value.trim()]),
+  );
+  expect(Object.fromEntries(assigned)).toMatchObject({
+    domStorageEnabled: 'true',
+    // Android's default is off.
+    databaseEnabled: 'true',
+    serifFontFamily: '"sans-serif"',
+    // Kept off on purpose: pages never reach local files or content providers.
+    allowFileAccess: 'false',
+    allowContentAccess: 'false',
+    allowFileAccessFromFileURLs: 'false',
+    allowUniversalAccessFromFileURLs: 'false',
+  });
+});
+
 test('the blob-util side reads the options the Android HTTP adapter sends', () => {
   const config = read(
     blobUtil,

@@ -353,6 +353,13 @@ test('while testing the test button is busy and disabled, save still works; a la
   await press('setup-test');
   expect(screen.getByText('正在测试…')).toBeOnTheScreen();
   expect(screen.getByTestId('setup-test')).toBeDisabled();
+  // The small ring: 16 by 16 with a stroke of 2.
+  expect(StyleSheet.flatten(screen.getByTestId('setup-test-ring').props.style)).toMatchObject({
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 2,
+  });
   await press('setup-test');
   expect(mockedTestServer).toHaveBeenCalledTimes(1);
 

@@ -7,7 +7,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Switch, TextInput } from 'react-native-paper';
+import { Appbar, Button, Switch, TextInput } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../app_info';
@@ -27,6 +27,7 @@ import { testServerTrust, type ServerTestOutcome } from '../network_utils';
 import { HiddenControl } from '../hidden_control';
 import { useKeyboardInset } from '../keyboard_inset';
 import { describeError } from '../platform/http';
+import { ProgressRing } from '../progress_ring';
 import { ScreenState } from '../screen_state';
 import {
   colors,
@@ -468,7 +469,7 @@ export function SetupPage(props: SetupPageProps) {
                 onPress={state._test}
                 icon={({ color }) =>
                   snap.testing ? (
-                    <ActivityIndicator size={16} color={color} />
+                    <ProgressRing testID="setup-test-ring" size={16} strokeWidth={2} color={color} />
                   ) : (
                     <MaterialCommunityIcons name="access-point" size={19} color={color} />
                   )

@@ -20,7 +20,7 @@ import {
   WebViewCertificateTrust,
   type ServerCertificateChallenge,
 } from '../../cert_trust';
-import { describeWebViewError, isAuthHost } from '../../network_utils';
+import { describeWebViewError } from '../../network_utils';
 import { describeError } from '../../platform/http';
 import { openScreenCount, pushScreen } from '../../overlay';
 import { exitApp, launcher, payment, permissions } from '../../platform/services';
@@ -37,6 +37,7 @@ import {
   isSiteHost,
   isSiteOrigin,
   isWebScheme,
+  navigationRoute,
   pageOriginOf,
   parseTarget,
   readIntentUri,
@@ -357,17 +358,21 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
    */
   _onNavigation = (url: string): boolean => {
     if (typeof url !== 'string' || url === '') return true;
-    const target = parseTarget(url);
-    if (target === null) return false;
-    if (!isWebScheme(target.scheme)) {
-      this.afterDecision(() => this._openScheme(url));
-      return false;
+    switch (navigationRoute(url, this._config.serverUrl, (host) => this._isPaymentHost(host))) {
+      case 'invalid':
+        return false;
+      case 'scheme':
+        this.afterDecision(() => this._openScheme(url));
+        return false;
+      case 'payment':
+        return this._handlePaymentNavigation(url, parseTarget(url)?.host ?? '');
+      case 'site':
+      case 'signIn':
+        return true;
+      case 'external':
+        this.afterDecision(() => this._openExternal(url));
+        return false;
     }
-    if (this._isPaymentHost(target.host)) return this._handlePaymentNavigation(url, target.host);
-    if (isSiteHost(target.host, this._config.serverUrl)) return true;
-    if (isAuthHost(target.host)) return true;
-    this.afterDecision(() => this._openExternal(url));
-    return false;
   };
 
   _isPaymentHost(host: string): boolean {

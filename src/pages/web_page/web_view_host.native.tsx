@@ -102,14 +102,18 @@ const nativeComponent =
  *   new-window request is reported through `onOpenWindow` and decided by the screen;
  * - file access is off, and pages from file URLs may read neither other file URLs nor other
  *   origins: the app never loads file URLs, and with any of these on a page could read the
- *   app's private files (and, from a file URL, any site).
+ *   app's private files (and, from a file URL, any site);
+ * - content-provider access stays off, as the component sets it: with it on, a page could
+ *   load content:// addresses from the phone's content providers, the app's own among them.
+ *
+ * Not offered by the component, set by our patch where the view is made: web database (on;
+ * Android's default is off) and the serif font family ("sans-serif").
  *
  * Not offered by the component, left at the platform's value (which is what the page needs
  * unless noted): zoom support (on); default and fixed font size (16, 16); minimum logical
- * font size (8); font families (standard and sans-serif "sans-serif", fixed "monospace",
- * cursive "cursive", fantasy "fantasy"; serif stays "serif"); default text encoding
- * ("UTF-8"); web database (deprecated, on); content-provider access (the component turns it
- * off); safe browsing (on); automatic image loading (on), network images and loads not
+ * font size (8); the other font families (standard and sans-serif "sans-serif", fixed
+ * "monospace", cursive "cursive", fantasy "fantasy"); default text encoding ("UTF-8"); safe
+ * browsing (on); automatic image loading (on), network images and loads not
  * blocked; the engine's own error page (shown); algorithmic darkening (off for current
  * targets); long-press menu and scrolling (enabled); initial scale (the platform's choice);
  * pre-rendering off screen (off). Each resource load is not reported (the component has no
