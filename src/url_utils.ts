@@ -104,7 +104,7 @@ export function normalizeServerUrl(input: string): UrlCheck {
   const uri = encoded === null ? null : parseUri(encoded);
   if (uri === null || uri.host === '') return MALFORMED;
   if (uri.scheme !== 'http' && uri.scheme !== 'https') return BAD_SCHEME;
-  // "\\" or "%5C" before the "@": a browser ends the host at a backslash ("legit.com\\@evil.com"
+  // "\" or "%5C" before the "@": a browser ends the host at a backslash ("legit.com\@evil.com"
   // is legit.com to it and evil.com to this parser), and the link policy refuses such targets.
   if (uri.userInfo !== null && uri.userInfo.includes('%5C')) return USERINFO_BACKSLASH;
 

@@ -39,9 +39,8 @@ function trimControls(text: string): string {
   return text.slice(start, end);
 }
 
-/** Splits an absolute http(s) address the WHATWG way: slashes and backslashes alike after the
- *  scheme, the authority ending at "/", "\", "?" or "#", the last "@" before the user
- *  information, brackets around an IPv6 host. */
+/** Splits an absolute http(s) address the WHATWG way: the authority ending at "/", "\", "?"
+ *  or "#", the last "@" before the user information, brackets around an IPv6 host. */
 export function splitWebAuthority(address: string): WebAuthority | null {
   if (typeof address !== 'string') return null;
   const text = trimControls(address).replace(TAB_OR_NEWLINE, '');
@@ -49,8 +48,10 @@ export function splitWebAuthority(address: string): WebAuthority | null {
   if (!scheme) return null;
   const name = scheme[1].toLowerCase();
   if (name !== 'http' && name !== 'https') return null;
-  let start = scheme[0].length;
-  while (text[start] === '/' || text[start] === '\\') start += 1;
+  // A browser reads any run of slashes and backslashes here ("https:a.com", "https:///a.com");
+  // only the two slashes of a well-formed address are taken, as the app's own parser does.
+  const start = scheme[0].length + 2;
+  if (text.slice(scheme[0].length, start) !== '//' || text[start] === '/' || text[start] === '\\') return null;
   let end = start;
   while (end < text.length && !'/\\?#'.includes(text[end])) end += 1;
   const authority = text.slice(start, end);

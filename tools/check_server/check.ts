@@ -51,8 +51,9 @@ import { createNodeSupportDir } from '../../src/platform/node/support_dir';
 import { httpClient, installServices } from '../../src/platform/services';
 import type { SupportDir } from '../../src/platform/support_dir';
 import { joinPath } from '../../src/platform/support_dir';
-import { effectivePort, parseUri } from '../../src/uri';
+import { parseUri } from '../../src/uri';
 import { normalizeServerUrl } from '../../src/url_utils';
+import { canonicalHost, webOrigin } from '../../src/web_origin';
 import { MANIFEST_MAX_BYTES, readPackage, type PackageFacts } from './apk';
 import { MIN_ANDROID, probePicture, probeVideo, type MediaFacts } from './media';
 import { Recorder, type ProgressSink, type RequestRecord } from './recorder';
@@ -275,8 +276,6 @@ async function checkConnection(
 /** Redirects the site check follows before it gives up, as a browser would. */
 const SITE_MAX_HOPS = 10;
 
-const bare = (host: string) => host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-
 async function checkSite(
   url: string,
   insecure: boolean,
@@ -292,13 +291,13 @@ async function checkSite(
     hops: [],
     error: null,
   };
-  const site = parseUri(url);
+  const site = webOrigin(url);
   const client = recorder.run('site', async () =>
     httpClient({
       connectTimeoutMs: limits.test.connectTimeoutMs,
       // As the web view: with the switch on, the site's own host and port only.
       acceptUntrustedCertificate: insecure
-        ? (host, port) => site !== null && bare(host) === bare(site.host) && port === effectivePort(site)
+        ? (host, port) => site !== null && canonicalHost(host) === site.host && port === site.port
         : undefined,
     }),
   );
