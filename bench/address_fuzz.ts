@@ -27,20 +27,122 @@ const pick = <T>(items: readonly T[]): T => items[next(items.length)];
 const SCHEMES = ['', '', 'http://', 'https://', 'HTTPS://', 'http:/', 'https:', 'ftp://', 'http://\\'];
 const USER = ['', '', '', 'user@', 'u:p@', 'a@b@', 'legit.com\\@', 'legit.com%5C@', 'x%5c@', '@', 'a%40b@'];
 const LABELS = [
-  'a', 'exam', 'example', 'com', 'cn', 'local', 'lan', 'localhost', 'xn--', 'xn--abc-', 'xn--zca', 'xn--55qx5d',
-  '0', '1', '7', '08', '09', '010', '127', '255', '256', '999', '0x', '0x7f', '0X7F', '4294967295', 'ff',
-  'ä', 'ß', 'ẞ', 'ς', '中文', '主机', '例子', 'Ⅻ', 'ＥＸ', '１２７', 'ａ', 'İ', 'ﬀ', '\u00ad', '\u200b', '\u200c',
-  '\u200d', '\u034f', '\ufeff', '\u0301', 'a\u0301', 'ש', 'ع', '١', 'ـ', '\u2488', '⓪', '𝐚', '😀',
-  '%C3%A4', '%C2%AD', '%20', '%2E', '%2e', '%41', '%E4%B8%AD', '%FF', '%00', '%25', '%zz', '%',
-  '-', '_', '!', '*', "'", '~', '^', '|', '<', '`', '{', '"',
+  'a',
+  'exam',
+  'example',
+  'com',
+  'cn',
+  'local',
+  'lan',
+  'localhost',
+  'xn--',
+  'xn--abc-',
+  'xn--zca',
+  'xn--55qx5d',
+  '0',
+  '1',
+  '7',
+  '08',
+  '09',
+  '010',
+  '127',
+  '255',
+  '256',
+  '999',
+  '0x',
+  '0x7f',
+  '0X7F',
+  '4294967295',
+  'ff',
+  'ä',
+  'ß',
+  'ẞ',
+  'ς',
+  '中文',
+  '主机',
+  '例子',
+  'Ⅻ',
+  'ＥＸ',
+  '１２７',
+  'ａ',
+  'İ',
+  'ﬀ',
+  '\u00ad',
+  '\u200b',
+  '\u200c',
+  '\u200d',
+  '\u034f',
+  '\ufeff',
+  '\u0301',
+  'a\u0301',
+  'ש',
+  'ع',
+  '١',
+  'ـ',
+  '\u2488',
+  '⓪',
+  '𝐚',
+  '😀',
+  '%C3%A4',
+  '%C2%AD',
+  '%20',
+  '%2E',
+  '%2e',
+  '%41',
+  '%E4%B8%AD',
+  '%FF',
+  '%00',
+  '%25',
+  '%zz',
+  '%',
+  '-',
+  '_',
+  '!',
+  '*',
+  "'",
+  '~',
+  '^',
+  '|',
+  '<',
+  '`',
+  '{',
+  '"',
 ];
 const DOTS = ['.', '.', '.', '.', '。', '．', '｡', '%2E', '..', ''];
 const IPV6 = [
-  '::1', '0:0::1', '0:0:0:0:0:0:0:1', '::ffff:127.0.0.1', '1:2', '1::2::3', '2001:DB8::1', '::', '1::',
-  '1:0:0:1:0:0:0:1', 'fe80::1%25eth0', '::1.2.3', '1:2:3:4:5:6:7:8:9', 'v1.x', '::ffff:1.2.3.256', ':1',
+  '::1',
+  '0:0::1',
+  '0:0:0:0:0:0:0:1',
+  '::ffff:127.0.0.1',
+  '1:2',
+  '1::2::3',
+  '2001:DB8::1',
+  '::',
+  '1::',
+  '1:0:0:1:0:0:0:1',
+  'fe80::1%25eth0',
+  '::1.2.3',
+  '1:2:3:4:5:6:7:8:9',
+  'v1.x',
+  '::ffff:1.2.3.256',
+  ':1',
 ];
 const PORTS = ['', '', '', ':80', ':443', ':8080', ':0', ':065535', ':65536', ':', ':x', ':8443'];
-const TAILS = ['', '', '/', '/app/', '/a/../b', '?x=1', '?', '#top', '/p?q=a//#f', '\\path', '/。', '/题库', '?@evil.com'];
+const TAILS = [
+  '',
+  '',
+  '/',
+  '/app/',
+  '/a/../b',
+  '?x=1',
+  '?',
+  '#top',
+  '/p?q=a//#f',
+  '\\path',
+  '/。',
+  '/题库',
+  '?@evil.com',
+];
 const NOISE = ['', '', '', ' ', '\u3000', '。', '/', '\t'];
 
 function randomCodePoint(): string {
@@ -65,7 +167,10 @@ function typedAddress(): string {
 
 /** The typed text as the app reads it before parsing: cleaned, with the scheme it inferred. */
 function typedWithScheme(input: string, saved: string): string {
-  let text = input.replace(/[\s\u3000]+/g, '').replace(/。+$/, '').replace(/\/+$/, '');
+  let text = input
+    .replace(/[\s\u3000]+/g, '')
+    .replace(/。+$/, '')
+    .replace(/\/+$/, '');
   if (!/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(text)) text = saved.slice(0, saved.indexOf('://') + 3) + text;
   return text;
 }
@@ -149,12 +254,16 @@ function fuzz(): void {
   }
   const ms = performance.now() - started;
   console.log(`${counts.inputs} typed addresses in ${(ms / 1000).toFixed(1)} s`);
-  console.log(`accepted ${counts.accepted}, refused with a message ${counts.refused}, throws ${counts.throws}`);
+  console.log(
+    `accepted ${counts.accepted}, refused with a message ${counts.refused}, throws ${counts.throws}`,
+  );
   console.log(
     `  of them with an A-label ${counts.aLabel}, an IPv6 address ${counts.ipv6}, user information ${counts.userInfo}`,
   );
   console.log(`accepted outputs the reference refuses: ${counts.refusedByReference}`);
-  console.log(`accepted outputs the reference reads with another scheme, host or port: ${counts.otherHostOrPort}`);
+  console.log(
+    `accepted outputs the reference reads with another scheme, host or port: ${counts.otherHostOrPort}`,
+  );
   console.log(`accepted outputs whose typed text the reference reads elsewhere: ${counts.typedElsewhere}`);
   console.log(
     `accepted outputs normalising to themselves: ${counts.accepted - counts.notFixed} of ${counts.accepted}`,

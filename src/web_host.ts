@@ -265,7 +265,7 @@ function parseIpv6(input: string): number[] | null {
 function serializeIpv6(address: number[]): string {
   let best = -1;
   let bestLength = 1;
-  for (let i = 0; i < 8; ) {
+  for (let i = 0; i < 8;) {
     let j = i;
     while (j < 8 && address[j] === 0) j += 1;
     if (j - i > bestLength) {

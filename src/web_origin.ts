@@ -51,7 +51,8 @@ export function splitWebAuthority(address: string): WebAuthority | null {
   // A browser reads any run of slashes and backslashes here ("https:a.com", "https:///a.com");
   // only the two slashes of a well-formed address are taken, as the app's own parser does.
   const start = scheme[0].length + 2;
-  if (text.slice(scheme[0].length, start) !== '//' || text[start] === '/' || text[start] === '\\') return null;
+  if (text.slice(scheme[0].length, start) !== '//' || text[start] === '/' || text[start] === '\\')
+    return null;
   let end = start;
   while (end < text.length && !'/\\?#'.includes(text[end])) end += 1;
   const authority = text.slice(start, end);
