@@ -10,7 +10,19 @@
  * names the same way except "ẞ" (below). Its A-label checks predate the current ones, which
  * `soundALabel` adds.
  */
-import { toASCII, toUnicode } from 'tr46';
+type Tr46 = typeof import('tr46');
+
+let idna: Tr46 | null = null;
+
+/** tr46, loaded by the first host that needs it (a name outside ASCII, or an A-label): its
+ *  tables cost the app's start nothing. */
+function tr46(): Tr46 {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  return (idna ??= require('tr46') as Tr46);
+}
+
+const toASCII: Tr46['toASCII'] = (domain, options) => tr46().toASCII(domain, options);
+const toUnicode: Tr46['toUnicode'] = (domain, options) => tr46().toUnicode(domain, options);
 
 /** Why a host cannot be read. */
 export type HostFault =
