@@ -30,7 +30,8 @@ const paperTextInput =
   /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/;
 const paperIndex = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]index\.js$/;
 // The app's own tr46 only: not a copy nested inside another package, whose data differ.
-const tr46Index = /^(?!.*[\\/]node_modules[\\/].*[\\/]node_modules[\\/]).*[\\/]node_modules[\\/]tr46[\\/]index\.js$/;
+const tr46Index =
+  /^(?!.*[\\/]node_modules[\\/].*[\\/]node_modules[\\/]).*[\\/]node_modules[\\/]tr46[\\/]index\.js$/;
 const TR46_DATA = {
   './lib/mappingTable.json': path.join(__dirname, 'src', 'idna_mapping_table.js'),
   './lib/regexes.js': path.join(__dirname, 'src', 'idna_regexes.js'),

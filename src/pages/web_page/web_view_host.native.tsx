@@ -10,10 +10,14 @@
  * Our patch of the component (patches/react-native-webview+*.patch) adds what the page needs
  * and the stock component lacks; the host speaks to it on the native view directly:
  * - `insecureTlsHost` ("host:port") and `insecureTlsPin`: the one host and port whose failing
- *   certificate the view accepts, and the one certificate accepted there; with no pin the
- *   first one met is accepted, pinned by the view, and reported through `onCertificateTrusted`;
- *   another certificate there ends the load as a changed certificate; every other failure is
- *   cancelled and reported through the error events, as before;
+ *   certificate the view accepts, and the one certificate accepted there; any other failing
+ *   certificate there is refused and reported through `onServerCertificate` (for the screen to
+ *   show and the user to trust, which sets the pin), its load ending as a changed certificate
+ *   when a pin was set; every other failure is cancelled and reported through the error
+ *   events, as before;
+ * - `loadRequestId` and `loadRequestUrl`: a load the view performs at the end of the props
+ *   update that brings it, after the other props of that update (pin, page script) are in
+ *   force; a command could run before them;
  * - `onDownloadStart`: download starts are reported, never downloaded by the view;
  * - `onPermissionRequest` with the "answerPermissionRequest" command: the screen answers a
  *   page's request as a whole;
@@ -66,7 +70,7 @@ interface NativeEvent<T> {
 type DownloadStartEvent = NativeEvent<{ url: string }>;
 type PermissionRequestEvent = NativeEvent<{ requestId: number; origin: string; resources: string[] }>;
 type LateNavigationDecisionEvent = NativeEvent<{ url: string; lockIdentifier: number; isTopFrame: boolean }>;
-type CertificateTrustedEvent = NativeEvent<{
+type ServerCertificateEvent = NativeEvent<{
   host: string;
   port: number;
   sha256: string;
@@ -149,11 +153,15 @@ const renderNothing = () => <View />;
 const ANDROID_RESOURCE_KINDS: ReadonlyMap<string, WebResourceKind> = new Map([
   ['android.webkit.resource.VIDEO_CAPTURE', 'camera'],
   ['android.webkit.resource.AUDIO_CAPTURE', 'microphone'],
+  ['android.webkit.resource.PROTECTED_MEDIA_ID', 'protectedMediaId'],
+  ['android.webkit.resource.MIDI_SYSEX', 'midiSysex'],
 ]);
 const ANDROID_RESOURCES_OF_KIND: ReadonlyMap<WebResourceKind, readonly string[]> = new Map([
   ['camera', ['android.webkit.resource.VIDEO_CAPTURE']],
   ['microphone', ['android.webkit.resource.AUDIO_CAPTURE']],
   ['cameraAndMicrophone', ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']],
+  ['protectedMediaId', ['android.webkit.resource.PROTECTED_MEDIA_ID']],
+  ['midiSysex', ['android.webkit.resource.MIDI_SYSEX']],
 ]);
 
 /** Android resource names as our kinds, in order; other resources keep their own names. */
@@ -373,9 +381,9 @@ export function WebViewHost(props: WebViewHostProps) {
         () => answer(false, []),
       );
   }, []);
-  // The view accepted a failing certificate with nothing pinned and pinned it itself; the
-  // screen keeps the pin (the props then carry it back).
-  const onCertificateTrusted = useCallback(({ nativeEvent }: CertificateTrustedEvent) => {
+  // A failing certificate of the target host and port that is not the pinned one: refused by
+  // the view, shown by the screen for the user to decide.
+  const onServerCertificate = useCallback(({ nativeEvent }: ServerCertificateEvent) => {
     const { host, port, sha256, subject, issuer, expiry } = nativeEvent;
     if (typeof host !== 'string' || typeof port !== 'number') return;
     const when = typeof expiry === 'number' && Number.isFinite(expiry) ? new Date(expiry).toISOString() : '';
@@ -408,7 +416,9 @@ export function WebViewHost(props: WebViewHostProps) {
           insecureTlsHost: props.insecureTlsHost ?? null,
           documentStartOrigin: props.pageScript && props.pageOrigin ? props.pageOrigin : null,
           insecureTlsPin: props.insecureTlsPin ?? null,
-          onCertificateTrusted,
+          loadRequestId: props.loadRequest?.id ?? 0,
+          loadRequestUrl: props.loadRequest?.url ?? null,
+          onServerCertificate,
           onDownloadStart,
           onPermissionRequest,
           onLateNavigationDecision,
