@@ -47,16 +47,17 @@ function transport(script: (request: StagedRequest) => Script) {
       const answer = script(request);
       if ('hang' in answer) {
         const never = new Promise<never>(() => {});
-        return { head: never, body: never, cancel: () => void cancels++ };
+        return { ready: never, head: never, body: never, cancel: () => void cancels++ };
       }
       if ('fail' in answer) {
         const failed = Promise.reject(new Error(answer.fail));
-        return { head: failed, body: failed, cancel: () => {} };
+        return { ready: new Promise<never>(() => {}), head: failed, body: failed, cancel: () => {} };
       }
       if ('endless' in answer) {
         const grow = setInterval(() => fs.appendFileSync(request.stagingPath, Buffer.alloc(16 * 1024)), 2);
         const head = Promise.resolve({ status: answer.status, headers: answer.headers ?? {} });
         return {
+          ready: Promise.resolve(),
           head,
           body: new Promise<void>(() => {}),
           cancel: () => {
@@ -72,7 +73,7 @@ function transport(script: (request: StagedRequest) => Script) {
         certificate: answer.certificate ?? null,
       });
       const body = answer.stall ? new Promise<void>(() => {}) : head.then(() => undefined);
-      return { head, body, cancel: () => void cancels++ };
+      return { ready: Promise.resolve(), head, body, cancel: () => void cancels++ };
     },
     newStagingPath: () => path.join(dir, 'staging', `s${n++}`),
     readBase64: async (p) => {

@@ -11,6 +11,7 @@ import {
   MAX_INFORMATIONAL_RESPONSES,
   type NodeHttpClientOptions,
 } from '../src/platform/node/http';
+import { TOO_MANY_INFORMATIONAL_MESSAGE } from '../src/platform/http_tasks';
 import * as loopback from './support/loopback';
 import {
   failure,
@@ -241,7 +242,7 @@ describe('protocol errors', () => {
     expect(error.kind).toBe('protocol');
   });
 
-  test('endless "100 Continue" heads fail as a protocol error after a few', async () => {
+  test('endless "100 Continue" heads fail as a protocol error after the first', async () => {
     const batch = 'HTTP/1.1 100 Continue\r\n\r\n'.repeat(1000);
     let written = 0;
     const port = await rawServer((s) =>
@@ -261,14 +262,14 @@ describe('protocol errors', () => {
     const error = await failure(client().get(`http://127.0.0.1:${port}/`));
     expect(error).toMatchObject({
       kind: 'protocol',
-      message: `More than ${MAX_INFORMATIONAL_RESPONSES} informational (1xx) responses`,
+      message: TOO_MANY_INFORMATIONAL_MESSAGE,
     });
     expect(written).toBeGreaterThan(MAX_INFORMATIONAL_RESPONSES);
   });
 
-  test('a few informational heads before the real one are passed over', async () => {
+  test('as many informational heads as OkHttp passes over come before the real one', async () => {
     const heads = Array.from({ length: MAX_INFORMATIONAL_RESPONSES }, (_, i) =>
-      i % 2 ? 'HTTP/1.1 103 Early Hints\r\nLink: </a.css>\r\n\r\n' : 'HTTP/1.1 100 Continue\r\n\r\n',
+      i % 2 ? 'HTTP/1.1 100 Continue\r\n\r\n' : 'HTTP/1.1 103 Early Hints\r\nLink: </a.css>\r\n\r\n',
     );
     const port = await rawServer((s) =>
       s.once('data', () =>

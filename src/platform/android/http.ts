@@ -42,6 +42,9 @@ const ReactNativeBlobUtil = {
 
 let stagingCounter = 0;
 
+/** The state our blob-util patch reports once the request is ready to send. */
+export const READY_STATE = 'ready';
+
 export const blobUtilTransport: StagedTransport = {
   fetch(request) {
     const task = ReactNativeBlobUtil.config({
@@ -60,6 +63,10 @@ export const blobUtilTransport: StagedTransport = {
       timeout: Math.max(1, Math.ceil(request.connectTimeoutMs / 2)),
     }).fetch('GET', request.url, request.headers);
 
+    let resolveReady: () => void = () => {};
+    const ready = new Promise<void>((resolve) => {
+      resolveReady = resolve;
+    });
     let resolveHead: (head: StagedHead) => void = () => {};
     let rejectHead: (error: unknown) => void = () => {};
     const head = new Promise<StagedHead>((resolve, reject) => {
@@ -67,9 +74,12 @@ export const blobUtilTransport: StagedTransport = {
       rejectHead = reject;
     });
     const withState = task as unknown as TaskWithState;
-    // The state listener hears every task's events; only this task's head counts.
+    // The state listener hears every task's events; only this task's count. Our patch reports
+    // "ready" when OkHttp starts sending the request; "2" is the head.
     withState.stateChange((info) => {
-      if (info.taskId === withState.taskId && String(info.state) === '2') {
+      if (info.taskId !== withState.taskId) return;
+      if (String(info.state) === READY_STATE) resolveReady();
+      if (String(info.state) === '2') {
         resolveHead({ status: Number(info.status), headers: info.headers ?? {}, certificate: trustyCertificateOf(info) });
       }
     });
@@ -79,7 +89,7 @@ export const blobUtilTransport: StagedTransport = {
       resolveHead({ status: Number(info.status), headers: info.headers ?? {}, certificate: trustyCertificateOf(info) });
     });
     body.catch(rejectHead);
-    return { head, body, cancel: () => task.cancel() };
+    return { ready, head, body, cancel: () => task.cancel() };
   },
 
   newStagingPath() {
