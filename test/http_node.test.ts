@@ -4,6 +4,7 @@ import * as http from 'node:http';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { HttpClient } from '../src/platform/http';
 import {
@@ -383,5 +384,50 @@ describe('byte cap', () => {
     const text = 'é'.repeat(CAP / 2);
     const textBase = await httpServer((_req, res) => res.end(text));
     expect(await (await client().get(textBase)).text({ maxBytes: CAP })).toBe(text);
+  });
+});
+
+describe('compression', () => {
+  const text = 'gzip 好 '.repeat(100);
+  const gzipped = gzipSync(text);
+  const gzipServer = () =>
+    httpServer((_req, res) => {
+      res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': gzipped.length });
+      res.end(gzipped);
+    });
+
+  test('a caller that names its own encoding gets the body as sent, headers and all', async () => {
+    const res = await client().get(await gzipServer(), { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers).toMatchObject({
+      'content-encoding': 'gzip',
+      'content-length': String(gzipped.length),
+    });
+    const file = path.join(tempDir(), 'body');
+    expect(await res.saveTo(file)).toBe(gzipped.length);
+  });
+
+  test.each([
+    ['cut short', gzipped.subarray(0, gzipped.length - 10)],
+    ['not gzip at all', Buffer.from('plain text')],
+  ])('a gzip body %s is a protocol error', async (_name, body) => {
+    const base = await httpServer((_req, res) => {
+      res.writeHead(200, { 'Content-Encoding': 'GZIP' });
+      res.end(body);
+    });
+    const error = await failure((await client().get(base)).text());
+    expect(error.kind).toBe('protocol');
+    expect(error.message).toMatch(/^Malformed gzip body: /);
+  });
+
+  test('a gzip bomb saved to a file stops at the cap', async () => {
+    const bomb = gzipSync(Buffer.alloc(64 * 1024 * 1024));
+    const base = await httpServer((_req, res) => {
+      res.writeHead(200, { 'Content-Encoding': 'gzip' });
+      res.end(bomb);
+    });
+    const file = path.join(tempDir(), 'body');
+    const error = await failure((await client().get(base)).saveTo(file, { maxBytes: 64 * 1024 }));
+    expect(error).toMatchObject({ kind: 'protocol', message: 'Response body larger than 65536 bytes' });
+    expect(fs.statSync(file).size).toBeLessThanOrEqual(2 * 64 * 1024);
   });
 });

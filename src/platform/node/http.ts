@@ -282,7 +282,9 @@ class NodeHttpClient implements HttpClient {
     onResponse: (res: http.IncomingMessage, transparentGzip: boolean) => void,
   ): void {
     // As OkHttp: gzip is asked for, and then decoded, unless the caller names an encoding.
-    const transparentGzip = !Object.keys(headers ?? {}).some((name) => name.toLowerCase() === 'accept-encoding');
+    const transparentGzip = !Object.keys(headers ?? {}).some(
+      (name) => name.toLowerCase() === 'accept-encoding',
+    );
     const req = http.request({
       createConnection: () => hop.socket,
       method: 'GET',
@@ -340,7 +342,10 @@ class NodeResponse implements HttpResponse {
       if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
     }
     this.gzip =
-      transparentGzip && out['content-encoding']?.toLowerCase() === 'gzip' && this.status !== 204 && this.status !== 304;
+      transparentGzip &&
+      out['content-encoding']?.toLowerCase() === 'gzip' &&
+      this.status !== 204 &&
+      this.status !== 304;
     if (this.gzip) {
       delete out['content-encoding'];
       delete out['content-length'];
