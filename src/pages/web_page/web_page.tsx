@@ -104,6 +104,7 @@ export function WebPage(props: WebPageProps) {
             onMessage={state._onMessage}
             pageScript={state._bridgeScript}
             pageOrigin={state._bridgeOrigin}
+            loadRequest={snap.loadRequest}
           />
         )}
         {snap.errorMessage !== null &&
@@ -112,6 +113,9 @@ export function WebPage(props: WebPageProps) {
             serverUrl: snap.serverUrl,
             onRetry: () => void state._reload(),
             onChangeServer: () => void state._openSetup(),
+            certificatePrompt: snap.certificatePrompt,
+            onTrustCertificate: () => void state._trustCertificate(),
+            onDistrustCertificate: state._distrustCertificate,
           })}
         {progress && (
           <View style={styles.progressTrack} pointerEvents="none">
