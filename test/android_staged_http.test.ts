@@ -340,7 +340,7 @@ test("blob-util's state events for this task alone: our patch's ready moment, th
   const task = fetch.mock.results.at(-1)!.value as { stateChange: jest.Mock };
   const emit = task.stateChange.mock.calls.at(-1)![0] as (info: object) => void;
   let ready = false;
-  void fetched.ready.then(() => (ready = true));
+  void fetched.ready!.then(() => (ready = true));
   emit({ taskId: 'other', state: READY_STATE });
   await settle();
   expect(ready).toBe(false);

@@ -73,8 +73,8 @@ export interface CertificateTarget {
 
 export interface StagedFetch {
   /** Resolves once the request is ready to send (connected; never, if it does not get there).
-   *  A head that arrives first counts as ready too. */
-  readonly ready: Promise<void>;
+   *  A head that arrives first counts as ready too; without it the head alone does. */
+  readonly ready?: Promise<void>;
   /** Resolves with the response head; rejects with the platform's failure. */
   readonly head: Promise<StagedHead>;
   /** Resolves once the whole body is in the staging file. */
@@ -230,7 +230,7 @@ class StagedHttpClient implements HttpClient {
           this.open,
         );
         task.onFailure(() => exchange.release());
-        exchange.fetch.ready.then(becomeReady, () => {});
+        exchange.fetch.ready?.then(becomeReady, () => {});
         exchange.fetch.head.then(
           (head) => {
             if (task.settled) return;
