@@ -311,6 +311,7 @@ function GuidePicture({ item, fileUri }: { item: GuideItem; fileUri: string | nu
       {source != null ? (
         <Image
           testID="guide-picture"
+          accessibilityLabel={item.title}
           source={source}
           contentFit="cover"
           contentPosition="center"
@@ -321,6 +322,9 @@ function GuidePicture({ item, fileUri }: { item: GuideItem; fileUri: string | nu
     </View>
   );
 }
+
+/** The pager's name for the screen reader. */
+export const TEXT_PAGER_LABEL = '新手引导';
 
 /** What the dots say to a screen reader ("第 2 页，共 5 页"). */
 export const pagePositionLabel = (index: number, count: number): string =>
@@ -356,6 +360,9 @@ export function GuidePage({ items, onDone }: GuidePageProps) {
       </View>
       <ScrollView
         testID="guide-pager"
+        // The browser lets the keyboard scroll the pager, so it is a named stop of its own.
+        role="region"
+        aria-label={TEXT_PAGER_LABEL}
         ref={(view) => state._pager.setView(view)}
         style={styles.pager}
         horizontal

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HiddenWhile } from '../../hidden_control';
 import { useKeyboardInset } from '../../keyboard_inset';
 import { hiddenBehind } from '../../modal_focus';
 import { colors, snackbarStyle, topBarProps, topBarTitleStyle } from '../../theme';
@@ -85,26 +86,29 @@ export function WebPage(props: WebPageProps) {
         {...hiddenBehind(covered)}
       >
         {snap.webViewReady && (
-          <WebViewHost
-            initialUrl={initialUrl}
-            siteUrl={snap.serverUrl}
-            onViewCreated={state._onViewCreated}
-            onLoadStart={state._onLoadStart}
-            onLoadStop={state._onLoadStop}
-            onProgress={state._onProgress}
-            onTitle={state._onTitle}
-            onLoadError={state._onLoadError}
-            onNavigation={state._onNavigation}
-            onNewWindow={state._onNewWindow}
-            onDownloadStart={state._onDownloadStart}
-            onPermissionRequest={state._onPermissionRequest}
-            insecureTlsHost={snap.insecureTlsHost}
-            insecureTlsPin={snap.insecureTlsPin}
-            onServerCertificate={state._onServerCertificate}
-            onMessage={state._onMessage}
-            pageScript={state._bridgeScript}
-            pageOrigin={state._bridgeOrigin}
-          />
+          // Under the error view the page is dead: no tab stops, nothing for the screen reader.
+          <HiddenWhile hidden={snap.errorMessage !== null} style={styles.body}>
+            <WebViewHost
+              initialUrl={initialUrl}
+              siteUrl={snap.serverUrl}
+              onViewCreated={state._onViewCreated}
+              onLoadStart={state._onLoadStart}
+              onLoadStop={state._onLoadStop}
+              onProgress={state._onProgress}
+              onTitle={state._onTitle}
+              onLoadError={state._onLoadError}
+              onNavigation={state._onNavigation}
+              onNewWindow={state._onNewWindow}
+              onDownloadStart={state._onDownloadStart}
+              onPermissionRequest={state._onPermissionRequest}
+              insecureTlsHost={snap.insecureTlsHost}
+              insecureTlsPin={snap.insecureTlsPin}
+              onServerCertificate={state._onServerCertificate}
+              onMessage={state._onMessage}
+              pageScript={state._bridgeScript}
+              pageOrigin={state._bridgeOrigin}
+            />
+          </HiddenWhile>
         )}
         {snap.errorMessage !== null &&
           _buildErrorView({

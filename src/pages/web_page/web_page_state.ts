@@ -15,8 +15,8 @@ import { openScreenCount, pushScreen } from '../../overlay';
 import { exitApp, launcher, payment, permissions } from '../../platform/services';
 import { ScreenState } from '../../screen_state';
 import { parseUri } from '../../uri';
-import { ScanPage } from '../scan_page';
-import { SetupPage } from '../setup_page';
+import { ScanPage, TITLE_SCAN } from '../scan_page';
+import { SetupPage, TITLE_SETTINGS } from '../setup_page';
 import { appPay, JavaScriptBridge, scanQr, type PayResult, type ScanResult } from './bridge';
 import { newBridgeToken, pageScript } from './bridge_script';
 import { _MenuAction } from './menu_actions';
@@ -221,7 +221,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   /** Opens the scan screen over this one; each call waits for its own screen. */
   _handleScanQr(): Promise<ScanResult> {
-    return scanQr(() => pushScreen<string>((close) => createElement(ScanPage, { close })));
+    return scanQr(() => pushScreen<string>((close) => createElement(ScanPage, { close }), TITLE_SCAN));
   }
 
   _onLoadStart = (_url: string): void => {
@@ -458,6 +458,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
         },
         onCancel: () => close(),
       }),
+      TITLE_SETTINGS,
     );
   }
 

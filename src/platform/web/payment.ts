@@ -7,7 +7,7 @@ import { createElement } from 'react';
 
 import { pushScreen } from '../../overlay';
 import { PaymentNotImplementedError, type PaymentChannel } from '../payment';
-import { DemoPaymentChooser, type DemoPaymentChoice } from './payment_chooser';
+import { DEMO_PAY_TITLE, DemoPaymentChooser, type DemoPaymentChoice } from './payment_chooser';
 
 export type { DemoPaymentChoice } from './payment_chooser';
 
@@ -31,6 +31,7 @@ export const webPayment: PaymentChannel = {
   async invoke(channel, method, argument) {
     const choice = await pushScreen<DemoPaymentChoice>((close) =>
       createElement(DemoPaymentChooser, { channel, method, argument, onChoice: close }),
+      DEMO_PAY_TITLE,
     );
     const reply = demoPaymentReply(choice);
     if (reply === null) throw new PaymentNotImplementedError(channel, method);
