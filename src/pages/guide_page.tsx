@@ -14,6 +14,7 @@ import React from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -360,9 +361,10 @@ export function GuidePage({ items, onDone }: GuidePageProps) {
       </View>
       <ScrollView
         testID="guide-pager"
-        // The browser lets the keyboard scroll the pager, so it is a named stop of its own.
+        // In a browser the arrow keys turn its pages: a named tab stop of its own.
         role="region"
         aria-label={TEXT_PAGER_LABEL}
+        {...(Platform.OS === 'web' && { focusable: true })}
         ref={(view) => state._pager.setView(view)}
         style={styles.pager}
         horizontal
