@@ -1,7 +1,7 @@
 /**
  * A pop-up menu's keyboard in the browser preview, as the platform's menus have it. Placed as
  * the last child of the menu, beside its items: their common parent becomes the menu (role and
- * name); the arrow keys move between the items (wrapping), Home and End go to the first and the
+ * name), and its first item takes the focus when it opens; the arrow keys move between the items (wrapping), Home and End go to the first and the
  * last; Tab closes the menu instead of leaving it for the controls under its overlay. Escape
  * closes it through the back action (platform/web/back_handler.ts); either way the toolkit
  * gives focus back to the button that opened it.
@@ -52,6 +52,10 @@ export function MenuKeys({ label, onClose }: { label: string; onClose: () => voi
       items[next].focus({ preventScroll: true });
     };
     menu.addEventListener('keydown', onKeyDown);
+    // Drawn means opened: the first item takes the focus (the button that opened the menu may
+    // be drawn anew meanwhile, which must not take it back).
+    const first = menu.querySelector<HTMLElement>(ITEM);
+    if (first && !menu.contains(document.activeElement)) first.focus({ preventScroll: true });
     return () => menu.removeEventListener('keydown', onKeyDown);
   }, [label]);
   return <View ref={ref} style={{ display: 'none' }} />;

@@ -125,9 +125,9 @@ test('axe: the web page, its menu, sheet and dialogs, the error view and the scr
     await page.getByTestId('web-error-view').getByText('无法连接到服务器').waitFor();
     await settle(page);
     await expectNoSeriousViolations(page, 'error view');
-    // The page under the error view is out of the way: the first stop is "重试".
-    await page.evaluate('document.activeElement && document.activeElement.blur()');
-    await page.keyboard.press('Tab');
+    // The page under the error view is out of the way: from "更多" the next stop is "重试".
+    await page.getByRole('button', { name: '重试' }).focus();
+    await page.keyboard.press('Shift+Tab');
     await expect(focused(page)).resolves.toMatchObject({ name: '更多' });
     await page.keyboard.press('Tab');
     await expect(focused(page)).resolves.toMatchObject({ name: '重试' });
