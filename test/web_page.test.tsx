@@ -210,9 +210,13 @@ describe('load errors', () => {
     );
     expect(screen.queryByTestId('web-error-view')).toBeNull();
     expect(progressBar()).not.toBeNull();
+    expect(screen.queryByTestId('fake-web-view')).not.toBeNull();
 
     fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_CONNECTION_REFUSED', mainFrame: true }));
     expect(screen.getByTestId('web-error-view')).toBeTruthy();
+    // The dead page under it is there for neither the screen reader nor the keyboard.
+    expect(screen.queryByTestId('fake-web-view')).toBeNull();
+    expect(screen.getByTestId('fake-web-view', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('无法连接到服务器')).toBeTruthy();
     expect(screen.getByText('服务器拒绝连接：服务未启动、端口不对，或被防火墙拦截')).toBeTruthy();
     expect(screen.getByText(SITE)).toBeTruthy();
