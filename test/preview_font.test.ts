@@ -4,8 +4,10 @@ import * as path from 'node:path';
 import { execFileSync } from 'node:child_process';
 
 import {
+  FACES_CSS,
   FACES_FILE,
   facesModule,
+  facesStylesheet,
   FONT_DIR,
   fontFileName,
   planFaces,
@@ -21,6 +23,7 @@ test('the preview font is cut for the Chinese texts written today (rerun the too
     expect([char, points.has(char.codePointAt(0)!)]).toEqual([char, true]);
   }
   expect(fs.readFileSync(FACES_FILE, 'utf8')).toBe(facesModule(planFaces(points)));
+  expect(fs.readFileSync(path.join(FONT_DIR, FACES_CSS), 'utf8')).toBe(facesStylesheet(planFaces(points)));
 });
 
 /** The files as sfnt fonts. The WOFF2 decoder (the one the font cutter uses) loads its
@@ -43,7 +46,9 @@ function decoded(files: string[]): Buffer[] {
 
 test('each file draws the characters its face claims, at every weight', () => {
   const faces = planFaces(previewCharacters());
-  expect(fs.readdirSync(FONT_DIR).sort()).toEqual(faces.map((face) => fontFileName(face.name)).sort());
+  expect(fs.readdirSync(FONT_DIR).sort()).toEqual(
+    [FACES_CSS, ...faces.map((face) => fontFileName(face.name))].sort(),
+  );
   const fonts = decoded(faces.map((face) => path.join(FONT_DIR, fontFileName(face.name))));
   for (const [i, face] of faces.entries()) {
     const font = fonts[i];

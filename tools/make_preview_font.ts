@@ -4,8 +4,9 @@
  * write, so the preview reads on a machine without a Chinese font. The package splits the font
  * into slices by unicode range; each slice that holds some of those characters is cut to them.
  * Outputs assets/fonts/preview/noto-sans-sc-<slice>.woff2 and src/preview_font_faces.ts,
- * which src/preview_styles.web.ts turns into @font-face rules. Nothing of it reaches the
- * Android bundle.
+ * which src/preview_styles.web.ts turns into @font-face rules, and assets/fonts/preview/faces.css,
+ * the same rules for the demo site's pages (which the demo server serves under /fonts/preview/).
+ * Nothing of it reaches the Android bundle.
  *
  * After adding a Chinese text: `npx tsx tools/make_preview_font.ts` (a test fails until then).
  */
@@ -98,6 +99,20 @@ export function planFaces(points: Set<number>): { name: string; points: number[]
 }
 
 export const fontFileName = (slice: string) => `noto-sans-sc-${slice}.woff2`;
+export const FACES_CSS = 'faces.css';
+/** The family the demo site's pages name. */
+export const DEMO_FONT_FAMILY = 'Noto Sans SC Preview';
+
+/** The stylesheet for the demo site's pages, beside the files it names. */
+export function facesStylesheet(faces: { name: string; points: number[] }[]): string {
+  return faces
+    .map(
+      (face) =>
+        `@font-face { font-family: '${DEMO_FONT_FAMILY}'; font-weight: 100 900; font-display: block; ` +
+        `src: url(${fontFileName(face.name)}) format('woff2'); unicode-range: ${unicodeRange(face.points)}; }\n`,
+    )
+    .join('');
+}
 
 /** The generated module: one entry per cut, its characters and its file. */
 export function facesModule(faces: { name: string; points: number[] }[]): string {
@@ -130,6 +145,7 @@ async function main(): Promise<void> {
     bytes += cut.length;
   }
   fs.writeFileSync(FACES_FILE, facesModule(faces));
+  fs.writeFileSync(path.join(FONT_DIR, FACES_CSS), facesStylesheet(faces));
   const count = faces.reduce((sum, face) => sum + face.points.length, 0);
   console.log(`${count} characters in ${faces.length} files, ${bytes} bytes`);
 }
