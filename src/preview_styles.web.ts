@@ -10,8 +10,9 @@
  *   goes on to the generic sans-serif as it would without an Arial.
  * - The focus ring: the browser's own is near black, which vanishes on the scan screen's black
  *   bar. Dark green at 3:1 or more on every surface the app draws (white, the page
- *   background, the dialogs' tint and black), outside the control. Text fields show focus by
- *   their own border.
+ *   background, the dialogs' tint and black), with a white band inside it that shows on the
+ *   filled buttons' green. It is drawn inside the control's edge: the toolkit's icon buttons
+ *   clip what lies outside theirs. Text fields show focus by their own border.
  */
 import { Asset } from 'expo-asset';
 
@@ -30,7 +31,7 @@ export function previewStyleSheet(): string {
   );
   const ring =
     `:focus-visible:not(input):not(textarea) { outline: 2px solid ${FOCUS_RING_COLOR}; ` +
-    `outline-offset: 2px; }`;
+    `outline-offset: -2px; box-shadow: inset 0 0 0 4px #ffffff; }`;
   return [...faces, ring].join('\n');
 }
 

@@ -259,10 +259,16 @@ test("the scan screen's bar: one named stop per control, and a focus ring that s
   await expect(focused(page)).resolves.toMatchObject({ name: '闪光灯', role: 'button' });
   const ring = await page.evaluate(`(() => {
     const style = getComputedStyle(document.activeElement);
-    return { style: style.outlineStyle, width: style.outlineWidth, color: style.outlineColor };
+    return {
+      style: style.outlineStyle,
+      width: style.outlineWidth,
+      offset: style.outlineOffset,
+      color: style.outlineColor,
+    };
   })()`);
   // Dark green at 5.6:1 on the black bar.
-  expect(ring).toEqual({ style: 'solid', width: '2px', color: 'rgb(5, 150, 105)' });
+  // Inside the button's edge, which clips anything outside it.
+  expect(ring).toEqual({ style: 'solid', width: '2px', offset: '-2px', color: 'rgb(5, 150, 105)' });
   await h.shot(page, 'a11y-3-scan-focus-ring');
   await page.keyboard.press('Tab');
   await expect(focused(page)).resolves.not.toMatchObject({ name: '闪光灯' });
