@@ -1,6 +1,13 @@
 /** Logic runs in plain Node against real loopback servers and temporary directories;
  *  screens run under the jest-expo preset with React Native Testing Library; the browser
  *  project drives the web preview against the demo server. */
+// The build settings (src/build_settings.ts) are read from EXPO_PUBLIC_* variables; one exported
+// in the shell for a local build must not change what the tests see. The test processes inherit
+// this environment; the browser tests' export sets its own.
+for (const name of Object.keys(process.env)) {
+  if (name.startsWith('EXPO_PUBLIC_')) delete process.env[name];
+}
+
 module.exports = {
   // A guard against a hung test, not a speed check: the slowest test takes about 3 s on a loaded
   // machine (two full runs at once), so a limit twenty times that leaves every outcome to the

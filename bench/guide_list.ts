@@ -5,7 +5,10 @@
  *   downloads for the 6 s wait, choice, metadata), next to the time JSON.parse alone takes for
  *   the same body: the list should cost little more than its parsing;
  * - how long the advertisement's live fetch takes while that runs, against the same fetch
- *   alone (its deadline is 2000 ms).
+ *   alone (its deadline is 2000 ms);
+ * - a long cached list (35,000 and 100,000 metadata positions) against a server that never
+ *   answers: how long loadGuideItems' cache read takes, and the whole call against its 3 s
+ *   wait. The read should cost the three positions the fallback shows, whatever the length.
  *
  * The server runs in a child process, so its own work does not count.
  */
@@ -16,13 +19,14 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { _fetchAndDownload } from '../src/ad_sync';
-import { _loadMixed } from '../src/guide_sync';
+import { _loadMixed, loadGuideItems } from '../src/guide_sync';
 import { setLogSink } from '../src/platform/log';
 import { createNodeHttpClient } from '../src/platform/node/http';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import { installServices } from '../src/platform/services';
 
 const SIZES = [10_000, 35_000];
+const CACHED_SIZES = [35_000, 100_000];
 const AD_RUNS = 5;
 
 /** "/{n}/api/guide" lists n items; "/p" is a picture; "/api/splash-ad" names "/p". */
@@ -38,6 +42,7 @@ const list = (n) => {
   return lists.get(n);
 };
 http.createServer((req, res) => {
+  if (req.url === '/silent/api/guide') return; // accepts and never answers
   const guide = /^\\/(\\d+)\\/api\\/guide$/.exec(req.url);
   if (guide) return res.writeHead(200, { 'content-type': 'application/json' }).end(list(Number(guide[1])));
   if (req.url.startsWith('/api/splash-ad'))
@@ -81,7 +86,8 @@ export async function run(): Promise<void> {
     child.once('error', reject);
   });
   const base = `http://127.0.0.1:${port}`;
-  const restoreLog = setLogSink(() => {});
+  let logLines: string[] = [];
+  const restoreLog = setLogSink((line) => logLines.push(line));
   const dirs: string[] = [];
   const fresh = async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-guide-list-'));
@@ -118,6 +124,25 @@ export async function run(): Promise<void> {
         `guide list of ${n} items (${(body.length / 1024).toFixed(0)} KiB): longest event-loop stall ` +
           `${stall.toFixed(0)} ms (JSON.parse alone ${median(parses).toFixed(0)} ms); ` +
           `ad live fetch meanwhile ${ad.toFixed(0)} ms; server path done after ${total.toFixed(0)} ms`,
+      );
+    }
+
+    for (const n of CACHED_SIZES) {
+      const restore = await fresh();
+      const dir = dirs[dirs.length - 1];
+      const items = new Array(n).fill({ title: '旧标题', subtitle: '' });
+      await fs.writeFile(
+        path.join(dir, 'guide_meta.json'),
+        JSON.stringify({ savedAt: '2001-01-01T00:00:00.000', items }),
+      );
+      for (const k of [1, 2, 3]) await fs.writeFile(path.join(dir, `guide_${k}.jpg`), 'cached');
+      logLines = [];
+      const total = await timed(() => loadGuideItems(`${base}/silent`));
+      restore();
+      const read = logLines.map((line) => /^\[guide\] cache loaded at (\d+)ms/.exec(line)).find(Boolean);
+      console.log(
+        `cached list of ${n} positions, silent server: cache read ${read ? read[1] : '?'} ms; ` +
+          `loadGuideItems done after ${total.toFixed(0)} ms (wait 3000 ms)`,
       );
     }
   } finally {

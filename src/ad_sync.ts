@@ -4,7 +4,7 @@
  *
  * Cache files (support directory):
  *   splash_ad.jpg / splash_ad.mp4   the media exactly as served (every kind but "video" is a .jpg)
- *   splash_ad.{ext}.tmp{millis}     a download in progress
+ *   splash_ad.{ext}.tmp{millis}     a download in progress (swept once stale, see temp_files)
  *   splash_ad_meta.json             {"type": kind, "savedAt": local time} after a completed download
  *
  * Nothing here throws to the launch: the entry points turn every failure into "no ad" plus a
@@ -25,6 +25,7 @@ import { describeError, JSON_BODY_MAX_BYTES, type HttpResponse } from './platfor
 import { log, stopwatch } from './platform/log';
 import { httpClient, supportDir } from './platform/services';
 import { joinPath } from './platform/support_dir';
+import { holdTemp, releaseTemp } from './platform/temp_files';
 import { parseUri, resolveAgainstOrigin, withPath } from './uri';
 
 export const AD_API_PATH = '/api/splash-ad';
@@ -130,15 +131,18 @@ export async function _loadCached(): Promise<SplashAd | null> {
 }
 
 /** Writes the metadata of a completed download, under a temporary name renamed into place by
- *  the support directory, so a kill mid-write leaves the previous file whole. Failures go
- *  unnoticed: the next cache read simply finds old metadata or none. */
-export async function _saveMeta(type: string): Promise<void> {
+ *  the support directory, so a kill mid-write leaves the previous file whole. Resolves with
+ *  whether it was written; failures go unnoticed otherwise: the next cache read simply finds
+ *  old metadata or none. */
+export async function _saveMeta(type: string): Promise<boolean> {
   try {
     const dir = supportDir();
     const text = JSON.stringify({ type, savedAt: formatSavedAt(new Date()) });
     await dir.writeText(joinPath(await dir.path(), AD_META_FILE), text);
+    return true;
   } catch {
     // Deliberately silent.
+    return false;
   }
 }
 
@@ -190,34 +194,48 @@ export async function _fetchAndDownload(
     const dir = supportDir();
     const base = await dir.path();
     const tempPath = joinPath(base, tempFileName(ext));
-    const mediaUrl = checkedMediaUrl(resolveAgainstOrigin(server, address));
-
-    const media: HttpResponse = await client.get(mediaUrl, {
-      openTimeoutMs: limits.mediaOpenMs,
-      headTimeoutMs: limits.mediaHeadMs,
-    });
-    if (media.status !== 200) throw new Error(`ad media http ${media.status}`);
+    // Held against the sweep until it is renamed or deleted.
+    holdTemp(tempPath);
     try {
-      await media.saveTo(tempPath, {
-        timeoutMs: limits.mediaBodyMs,
-        maxBytes: ext === 'mp4' ? limits.videoMaxBytes : limits.imageMaxBytes,
+      const mediaUrl = checkedMediaUrl(resolveAgainstOrigin(server, address));
+      const media: HttpResponse = await client.get(mediaUrl, {
+        openTimeoutMs: limits.mediaOpenMs,
+        headTimeoutMs: limits.mediaHeadMs,
       });
-    } catch (error) {
-      // Abort the transfer first so nothing writes to the file after it is deleted.
-      client.close();
+      if (media.status !== 200) throw new Error(`ad media http ${media.status}`);
       try {
-        await dir.remove(tempPath);
-      } catch {
-        // A leftover temporary file is never read; ignore.
+        await media.saveTo(tempPath, {
+          timeoutMs: limits.mediaBodyMs,
+          maxBytes: ext === 'mp4' ? limits.videoMaxBytes : limits.imageMaxBytes,
+        });
+      } catch (error) {
+        // Abort the transfer first so nothing writes to the file after it is deleted.
+        client.close();
+        try {
+          await dir.remove(tempPath);
+        } catch {
+          // A leftover temporary file is never read; the sweep takes it.
+        }
+        throw error;
       }
-      throw error;
-    }
 
-    await dir.remove(joinPath(base, ext === 'mp4' ? AD_IMAGE_FILE : AD_VIDEO_FILE));
-    const file = joinPath(base, ext === 'mp4' ? AD_VIDEO_FILE : AD_IMAGE_FILE);
-    await dir.rename(tempPath, file);
-    await _saveMeta(kind);
-    return new SplashAd(kind, file);
+      // The new file, then the metadata naming it, and only then the other kind's file: a kill
+      // at any point leaves the previous advertisement or the new one whole, never neither.
+      const file = joinPath(base, ext === 'mp4' ? AD_VIDEO_FILE : AD_IMAGE_FILE);
+      await dir.rename(tempPath, file);
+      if (await _saveMeta(kind)) {
+        const other = ext === 'mp4' ? AD_IMAGE_FILE : AD_VIDEO_FILE;
+        try {
+          await dir.remove(joinPath(base, other));
+        } catch (error) {
+          // Unnamed by the metadata, it is never shown; the next completed fetch tries again.
+          log('ad', `removing old ${other} failed: ${describeError(error)}`);
+        }
+      }
+      return new SplashAd(kind, file);
+    } finally {
+      releaseTemp(tempPath);
+    }
   } finally {
     client.close();
   }

@@ -3,8 +3,8 @@
  * server's loosely typed JSON, naming and sweeping temporary files, stamping metadata, and
  * waiting for work without cancelling it.
  */
-import { supportDir } from './platform/services';
-import { joinPath } from './platform/support_dir';
+import { supportDir, sweepHttpStaging } from './platform/services';
+import { STALE_TEMP_MS, sweepTempFiles, tempFilesOf } from './platform/temp_files';
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -63,44 +63,37 @@ export function formatSavedAt(date: Date): string {
   );
 }
 
-export { tempMillis } from './platform/support_dir';
+export { STALE_TEMP_MS, tempMillis } from './platform/temp_files';
 
-/** Temporary files of our own naming: a media download ("splash_ad.jpg.tmp{millis}",
+/** The files of the two caches, which are written under a temporary name of the app's one
+ *  rule, "{name}.tmp{millis}": a media download ("splash_ad.jpg.tmp{millis}",
  *  "guide_3.jpg.tmp{millis}") or a metadata write ("guide_meta.json.tmp{millis}"). */
-const TEMP_FILE_PATTERN =
-  /^(?:splash_ad\.(?:jpg|mp4)|splash_ad_meta\.json|guide_[1-9]\d*\.jpg|guide_meta\.json)\.tmp(\d+)$/;
+const CACHE_FILE = /^(?:splash_ad\.(?:jpg|mp4)|splash_ad_meta\.json|guide_[1-9]\d*\.jpg|guide_meta\.json)$/;
 
-/** Age past which a temporary file can only be the leftover of a process that was killed:
- *  the longest download (a video: 15 s to open, 15 s for the head, 120 s for the body) is far
- *  shorter. */
-export const STALE_TEMP_MS = 10 * 60 * 1000;
+const cacheTempTime = tempFilesOf((name) => CACHE_FILE.test(name));
 
 /**
- * Deletes the temporary files a killed process left in the support directory: those of our
- * own naming whose time stamp lies more than `staleMs` from `now` (a stamp far in the future
- * means the clock was set back since). Cache files and fresh temporary files of downloads
+ * Deletes the temporary files a killed process left: those of the caches in the support
+ * directory, and the HTTP adapter's staging files where it has any, by the one rule of
+ * temp_files (a name of ours, not held by this run, its name's time more than `staleMs` in the
+ * past and its last write too). Cache files, files of other names and the files of transfers
  * still running are never touched. Resolves with the names removed; never fails.
  */
 export async function removeStaleTempFiles(
   now: number = Date.now(),
   staleMs: number = STALE_TEMP_MS,
 ): Promise<string[]> {
-  const removed: string[] = [];
+  let removed: string[] = [];
   try {
     const dir = supportDir();
-    const base = await dir.path();
-    for (const name of await dir.list(base)) {
-      const match = TEMP_FILE_PATTERN.exec(name);
-      if (!match || Math.abs(now - Number(match[1])) <= staleMs) continue;
-      try {
-        await dir.remove(joinPath(base, name));
-        removed.push(name);
-      } catch {
-        // Tried again at the next sync.
-      }
-    }
+    removed = await sweepTempFiles(dir, await dir.path(), cacheTempTime, now, staleMs);
   } catch {
     // An unreadable directory: nothing to sweep.
+  }
+  try {
+    removed.push(...(await sweepHttpStaging(now, staleMs)));
+  } catch {
+    // Tried again at the next sync.
   }
   return removed;
 }

@@ -18,6 +18,7 @@ import { describeError, JSON_BODY_MAX_BYTES } from './platform/http';
 import { log, stopwatch } from './platform/log';
 import { httpClient, supportDir } from './platform/services';
 import { joinPath } from './platform/support_dir';
+import { holdTemp, releaseTemp } from './platform/temp_files';
 import { parseUri, resolveAgainstOrigin } from './uri';
 
 /** Where a guide picture comes from: a picture shipped in the app, named by its asset path, or
@@ -121,25 +122,30 @@ async function readMetaItems(dir: string): Promise<unknown[] | null> {
 }
 
 /** The cached pages, one entry per metadata position; a position without a usable page (empty
- *  title, missing picture) is null. Any problem gives an empty list. */
-export async function _loadCached(): Promise<(GuideItem | null)[]> {
+ *  title, missing picture) is null. Only the positions a caller uses are looked at: those
+ *  below `positions` that `wanted` accepts (the others are null unchecked), so the cost of the
+ *  read follows what the screen shows, not the cache's length. Any problem gives an empty
+ *  list. */
+export async function _loadCached(
+  positions: number = Infinity,
+  wanted: (index: number) => boolean = () => true,
+): Promise<(GuideItem | null)[]> {
   try {
     const store = supportDir();
     const dir = await store.path();
     const entries = await readMetaItems(dir);
     if (entries === null) return [];
     if (!entries.every(isJsonObject)) return [];
-    const out: (GuideItem | null)[] = [];
-    for (let i = 0; i < entries.length; i++) {
+    const out = new Array<GuideItem | null>(entries.length).fill(null);
+    const end = Math.min(entries.length, positions);
+    for (let i = 0; i < end; i++) {
+      if (!wanted(i)) continue;
       const entry = entries[i] as Record<string, unknown>;
       const title = jsonText(entry.title);
       const subtitle = jsonText(entry.subtitle);
+      if (title === '') continue;
       const file = joinPath(dir, guideImageName(i + 1));
-      out.push(
-        title !== '' && (await store.exists(file))
-          ? new GuideItem({ kind: 'file', path: file }, title, subtitle)
-          : null,
-      );
+      if (await store.exists(file)) out[i] = new GuideItem({ kind: 'file', path: file }, title, subtitle);
     }
     return out;
   } catch {
@@ -220,13 +226,19 @@ export async function _downloadOne(
     }
     const finalPath = joinPath(dir, guideImageName(n));
     tempPath = `${finalPath}.tmp${tempMillis()}`;
+    // Held against the sweep until it is renamed or deleted.
+    holdTemp(tempPath);
     await response.saveTo(tempPath, { timeoutMs: limits.imageBodyMs, maxBytes: limits.imageMaxBytes });
     await store.rename(tempPath, finalPath);
+    releaseTemp(tempPath);
     tempPath = null;
     return new GuideItem({ kind: 'file', path: finalPath }, remote.title, remote.subtitle);
   } catch (error) {
     log('guide', `image ${n} download failed: ${describeError(error)}`);
-    if (tempPath !== null) await store.remove(tempPath).catch(() => undefined);
+    if (tempPath !== null) {
+      await store.remove(tempPath).catch(() => undefined);
+      releaseTemp(tempPath);
+    }
     return null;
   } finally {
     client?.close();
@@ -298,7 +310,8 @@ export async function _loadMixed(
 ): Promise<GuideItem[]> {
   const remote = await _fetchConfig(serverUrl, limits);
   const downloaded = await downloadPictures(remote, limits);
-  const cached = await _loadCached();
+  // The cache only for the positions of this list whose download gave nothing.
+  const cached = await _loadCached(remote.length, (index) => downloaded[index] === null);
   const fresh = new Set<number>();
   const chosen = await mapInSlices(remote, (_, index) => {
     let item = downloaded[index];
@@ -371,7 +384,8 @@ export async function loadGuideItems(
 
   let cached: (GuideItem | null)[] = [];
   try {
-    cached = await _loadCached();
+    // The fallback shows the first positions alone.
+    cached = await _loadCached(builtinGuideItems.length);
   } catch {
     cached = [];
   }

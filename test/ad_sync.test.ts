@@ -200,7 +200,7 @@ describe('fetch and download', () => {
     expect(lines[1]).toBe('[ad] cache miss: no meta');
   });
 
-  test('a video replaces a cached picture: picture deleted, then moved into place, then metadata', async () => {
+  test('a video replaces a cached picture: moved into place, then metadata, then the picture deleted', async () => {
     await seedCache('image');
     const ops: string[] = [];
     const inner = createNodeSupportDir(harness.dir);
@@ -220,9 +220,9 @@ describe('fetch and download', () => {
 
     expect(ad).toEqual(new SplashAd('video', file('splash_ad.mp4')));
     expect(ops).toEqual([
-      'remove splash_ad.jpg',
       expect.stringMatching(/^rename splash_ad\.mp4\.tmp\d+ splash_ad\.mp4$/),
       'write splash_ad_meta.json',
+      'remove splash_ad.jpg',
     ]);
     expect(await listDir()).toEqual(['splash_ad.mp4', 'splash_ad_meta.json']);
     expect((await fs.readFile(file('splash_ad.mp4'))).equals(CLIP)).toBe(true);
@@ -325,21 +325,25 @@ describe('fetch and download', () => {
       `splash_ad_meta.json.tmp${stale}`,
       `guide_12.jpg.tmp${stale}`,
       `guide_meta.json.tmp${stale}`,
-      // A stamp far ahead: written before the clock was set back.
-      `splash_ad.mp4.tmp${now + STALE_TEMP_MS + 60_000}`,
     ];
     const kept = [
       // Downloads and writes that may still be running.
       `splash_ad.mp4.tmp${fresh}`,
       `guide_2.jpg.tmp${fresh}`,
+      // A stamp ahead: made before the clock was set back, maybe by a download still running.
+      `splash_ad.mp4.tmp${now + STALE_TEMP_MS + 60_000}`,
       // Not of our naming.
       `splash_ad.jpg.tmp`,
       `splash_ad.png.tmp${stale}`,
       `guide_0.jpg.tmp${stale}`,
       `notes.txt.tmp${stale}`,
       `splash_ad.jpg.tmp${stale}.part`,
+      `preferences.json.tmp${stale}`,
     ];
-    for (const name of [...leftovers, ...kept]) await fs.writeFile(file(name), 'partial');
+    for (const name of [...leftovers, ...kept]) {
+      await fs.writeFile(file(name), 'partial');
+      await fs.utimes(file(name), new Date(stale), new Date(stale));
+    }
     const before = await listDir();
     server.api = (_req, res) => void res.writeHead(503).end();
 
@@ -359,11 +363,38 @@ describe('fetch and download', () => {
   });
 
   test('the sweep takes its clock and age limit as given and reports what it removed', async () => {
-    await fs.writeFile(file('splash_ad.jpg.tmp1000'), 'partial');
-    await fs.writeFile(file('splash_ad.jpg.tmp5000'), 'partial');
+    for (const name of ['splash_ad.jpg.tmp1000', 'splash_ad.jpg.tmp5000']) {
+      await fs.writeFile(file(name), 'partial');
+      await fs.utimes(file(name), 1, 1);
+    }
     expect(await removeStaleTempFiles(5000, 3000)).toEqual(['splash_ad.jpg.tmp1000']);
     expect(await listDir()).toEqual(['splash_ad.jpg.tmp5000']);
     expect(STALE_TEMP_MS).toBe(10 * 60 * 1000);
+  });
+
+  test("a clock stepped forward during a download: the sweep keeps the running download's file", async () => {
+    await seedCache('image');
+    let finish: () => void = () => {};
+    const started = new Promise<void>((resolve) => {
+      server.media['/media/held.mp4'] = (_req, res) => {
+        res.writeHead(200, { 'content-length': String(CLIP.length) });
+        res.write(CLIP.subarray(0, 1000), () => resolve());
+        finish = () => res.end(CLIP.subarray(1000));
+      };
+    });
+    server.api = answer({ data: { type: 'video', url: '/media/held.mp4' } });
+    const fetching = _fetchAndDownload(server.url, AMPLE);
+    await started;
+    await eventually(async () => (await tempFiles()).length === 1);
+    // Even with the file's own time as old as its name's: this run's transfer holds it.
+    const [temp] = await tempFiles();
+    const old = new Date(Date.now() - STALE_TEMP_MS - 60_000);
+    await fs.utimes(file(temp), old, old);
+    expect(await removeStaleTempFiles(Date.now() + STALE_TEMP_MS + 60_000)).toEqual([]);
+    finish();
+    expect(await fetching).toEqual(new SplashAd('video', file('splash_ad.mp4')));
+    expect(await listDir()).toEqual(['splash_ad.mp4', 'splash_ad_meta.json']);
+    expect((await fs.readFile(file('splash_ad.mp4'))).equals(CLIP)).toBe(true);
   });
 
   test('a media body that stops arriving times out and its temporary file is deleted', async () => {

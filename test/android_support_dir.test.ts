@@ -3,7 +3,7 @@
  * phone. Here that module is a stand-in over node:fs in a temporary directory that behaves as
  * blob-util's Android code does (the files directory as DocumentDir, writeFile creating the
  * parent directory and replacing the content, mv refusing a missing source or target directory,
- * readFile rejecting a missing file), so the adapter's own steps run for real.
+ * readFile rejecting a missing file, stat's numbers as texts), so the adapter's own steps run for real.
  */
 import * as nodeFs from 'node:fs';
 import * as os from 'node:os';
@@ -54,7 +54,11 @@ jest.mock('react-native-blob-util/fs', () => {
         await fsp.rename(from, to);
         return true;
       },
-      stat: async (p: string) => ({ size: String((await fsp.stat(p)).size), path: p }),
+      // Size and time as blob-util's Java puts them: texts.
+      stat: async (p: string) => {
+        const info = await fsp.stat(p);
+        return { size: String(info.size), lastModified: String(Math.floor(info.mtimeMs)), path: p };
+      },
       ls: (p: string) => fsp.readdir(p),
     },
   };
@@ -81,6 +85,8 @@ test('the files directory, and the file operations the caches use', async () => 
   expect(await androidSupportDir.readText(meta)).toBe('{"type":"图片"}');
   expect(await androidSupportDir.length(meta)).toBe(Buffer.byteLength('{"type":"图片"}'));
   expect(await androidSupportDir.list(dir)).toEqual(['meta.json']);
+  nodeFs.utimesSync(meta, new Date(1_700_000_000_000), new Date(1_700_000_000_000));
+  expect(await androidSupportDir.modifiedAt(meta)).toBe(1_700_000_000_000);
 
   await androidSupportDir.remove(meta);
   await androidSupportDir.remove(meta); // a missing file is not an error

@@ -10,6 +10,7 @@ import selfsigned from 'selfsigned';
 import sharp from 'sharp';
 
 import { runCli } from '../tools/check_server';
+import { toolEnv } from '../tools/tool_env';
 import { MANIFEST_MAX_BYTES, readPackage } from '../tools/check_server/apk';
 import {
   _nearLimits,
@@ -437,7 +438,7 @@ test('the bin entry runs the checker from a checkout, answers --help at once and
   const bin = path.join(__dirname, '..', 'tools', 'morvia-check.cjs');
   const runBin = (...argv: string[]) =>
     new Promise<{ code: number; stdout: string }>((resolve) => {
-      execFile(process.execPath, [bin, ...argv], (error, out) =>
+      execFile(process.execPath, [bin, ...argv], { env: toolEnv() }, (error, out) =>
         resolve({ code: error ? Number(error.code) : 0, stdout: out }),
       );
     });

@@ -40,7 +40,7 @@ async function doctor(dir: string): Promise<{ passed: string[]; failed: string[]
   return { passed: named('✔ '), failed: named('✖ '), output: run.output };
 }
 
-test('expo-doctor finds nothing that it can check offline', async () => {
+async function expectOfflineChecksPass(): Promise<void> {
   const { passed, failed, output } = await doctor(PROJECT_ROOT);
   const unexpected = failed.filter((name) => !NEEDS_NETWORK.includes(name));
   if (unexpected.length > 0) throw new Error(`expo-doctor failed ${unexpected.join('; ')}:\n${output}`);
@@ -49,6 +49,32 @@ test('expo-doctor finds nothing that it can check offline', async () => {
   expect(passed.join('\n')).toMatch(/no duplicate dependencies/);
   // The SDK's list of native modules was at hand: the checks that need it checked something.
   expect(output).not.toMatch(/Could not fetch bundled native modules/);
+}
+
+test('expo-doctor finds nothing that it can check offline', expectOfflineChecksPass);
+
+test('the same whatever npm settings and environment the suite was started with', async () => {
+  // `npm test --silent` hands npm_config_loglevel=silent to every child; a silent `npm explain`
+  // once failed three of the doctor's checks. The others change npm's or the tools' output.
+  const caller = {
+    npm_config_loglevel: 'silent',
+    NPM_CONFIG_JSON: 'true',
+    npm_config_color: 'always',
+    FORCE_COLOR: '3',
+    LANG: 'zh_CN.UTF-8',
+    LC_ALL: 'zh_CN.UTF-8',
+    TZ: 'Asia/Shanghai',
+  };
+  const saved = Object.fromEntries(Object.keys(caller).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, caller);
+  try {
+    await expectOfflineChecksPass();
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
 });
 
 test('expo-doctor fails an SDK package at the wrong version and a missing native peer dependency', async () => {

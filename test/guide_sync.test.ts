@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 
 import {
   _loadMixed,
@@ -12,6 +13,7 @@ import {
 } from '../src/guide_sync';
 import { AD_SYNC_LIMITS, loadSplashAd, SplashAd } from '../src/ad_sync';
 import { tempMillis } from '../src/cache_support';
+import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import { type Cleanups, flood, freePort, type Handler, httpServer } from './support/loopback';
 import { answer, json, setUpSyncTests } from './support/sync_harness';
 
@@ -265,6 +267,40 @@ test('a silent server with five cached pages: TIMEOUT, the first three cached pa
   await eventually(() => lines.some((line) => line.startsWith('[guide] network failed at ')));
   expect(await snapshotDir()).toEqual(before);
   expect(clients.every((client) => client.closed)).toBe(true);
+});
+
+test('a long cache costs the launch its used positions alone: the fallback, the mixed list', async () => {
+  const long = Array.from({ length: 35_000 }, (_, i) => ({
+    title: `旧${i + 1}`,
+    bytes: i < 5 ? undefined : null,
+  }));
+  await seedCache(long);
+  const checked: string[] = [];
+  const inner = createNodeSupportDir(harness.dir);
+  harness.install({
+    supportDir: { ...inner, exists: async (p) => (checked.push(path.basename(p)), inner.exists(p)) },
+  });
+
+  server.api = () => undefined; // accepts and never answers
+  const fallback = await loadGuideItems(server.url, { ...LIMITS, serverWaitMs: 200, configHeadMs: 1000 });
+  expect(fallback).toEqual([
+    fileItem(1, '旧1', '旧副标题旧1'),
+    fileItem(2, '旧2', '旧副标题旧2'),
+    fileItem(3, '旧3', '旧副标题旧3'),
+  ]);
+  expect(checked).toEqual(['guide_meta.json', 'guide_1.jpg', 'guide_2.jpg', 'guide_3.jpg']);
+  expect(logged()).toContain('[guide] cache loaded at {ms}ms, 35000 items');
+  await eventually(() => lines.some((line) => line.startsWith('[guide] network failed at ')));
+
+  // The server's list of four: only the position whose picture fails is looked up.
+  checked.length = 0;
+  server.api = answer({ data: { items: serverItems(4) } });
+  server.pictures['/img/2.jpg'] = (_req, res) => void res.writeHead(404).end();
+  const mixed = await _loadMixed(server.url, LIMITS);
+  expect(mixed[1]).toEqual(fileItem(2, '旧2', '旧副标题旧2'));
+  expect(checked.filter((name) => name.startsWith('guide_') && name.endsWith('.jpg'))).toEqual([
+    'guide_2.jpg',
+  ]);
 });
 
 test('cached positions mix with built-in ones; an empty title or a missing picture is not cached', async () => {

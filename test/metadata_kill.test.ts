@@ -1,8 +1,9 @@
 /**
- * Kill tests of the metadata writes: a child process writes the metadata through the real code
+ * Kill tests of the cache and settings writes: a child process writes through the real code
  * and is killed with SIGKILL at a step the test picks (a fixed pseudo-random sequence), never
- * after a sleep. Whatever the step, the file left behind is the previous metadata or the new
- * one, whole.
+ * after a sleep. Whatever the step, the next launch finds the previous state or the new one,
+ * whole (for the advertisement: its metadata and the media it names), and the next sweep,
+ * once the leftovers are old, leaves no temporary file.
  */
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -13,7 +14,9 @@ import { buildSync } from 'esbuild';
 
 import { _loadCached as loadCachedAd } from '../src/ad_sync';
 import { _loadCached as loadCachedGuide } from '../src/guide_sync';
+import { removeStaleTempFiles, STALE_TEMP_MS } from '../src/cache_support';
 import { setLogSink } from '../src/platform/log';
+import { createFilePreferences, removeStalePreferenceTemps } from '../src/platform/node/preferences';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import { installServices } from '../src/platform/services';
 
@@ -45,7 +48,7 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
-type Mode = 'ad' | 'guide' | 'inplace';
+type Mode = 'ad' | 'guide' | 'admedia' | 'prefs' | 'inplace' | 'oldorder';
 
 /** Runs the child in `dir`, killing it when it reaches its `killAt`-th step (1-based; past
  *  its last step it runs to the end). Resolves with the steps it reached. */
@@ -73,9 +76,17 @@ function runChild(mode: Mode, dir: string, killAt: number): Promise<string[]> {
   });
 }
 
+const PREVIOUS_SETTINGS = JSON.stringify({ 'server.url': JSON.stringify('http://127.0.0.1:8090/old') });
+
 function freshDir(mode: Mode): string {
   const dir = fs.mkdtempSync(path.join(work, 'run-'));
-  if (mode === 'guide') {
+  if (mode === 'prefs') {
+    fs.writeFileSync(path.join(dir, 'preferences.json'), PREVIOUS_SETTINGS);
+  } else if (mode === 'admedia' || mode === 'oldorder') {
+    fs.writeFileSync(path.join(dir, 'splash_ad_meta.json'), PREVIOUS_AD_META);
+    fs.writeFileSync(path.join(dir, 'splash_ad.jpg'), 'picture');
+    if (mode === 'oldorder') fs.writeFileSync(path.join(dir, 'next_clip'), 'new clip');
+  } else if (mode === 'guide') {
     fs.writeFileSync(path.join(dir, 'guide_meta.json'), PREVIOUS_GUIDE_META);
     for (const n of [1, 2, 3, 4]) fs.writeFileSync(path.join(dir, `guide_${n}.jpg`), 'picture');
   } else {
@@ -86,13 +97,35 @@ function freshDir(mode: Mode): string {
   return dir;
 }
 
-/** What the next launch makes of the metadata left in `dir`: "previous", "new", or the
- *  problem it meets. */
+/** What the next launch makes of what was left in `dir`: "previous", "new", or the problem it
+ *  meets; then what a sweep once the leftovers are old leaves of temporary files. */
 async function nextLaunchReads(mode: Mode, dir: string): Promise<string> {
+  const read = await nextLaunchFinds(mode, dir);
+  const later = Date.now() + STALE_TEMP_MS + 60_000;
+  const restore = installServices({ supportDir: createNodeSupportDir(dir) });
+  try {
+    if (mode === 'prefs') await removeStalePreferenceTemps(path.join(dir, 'preferences.json'), later);
+    else await removeStaleTempFiles(later);
+  } finally {
+    restore();
+  }
+  const left = fs.readdirSync(dir).filter((name) => name.includes('.tmp'));
+  return left.length === 0 ? read : `${read}, left ${left.join(' ')}`;
+}
+
+async function nextLaunchFinds(mode: Mode, dir: string): Promise<string> {
   const lines: string[] = [];
   const restoreLog = setLogSink((line) => lines.push(line));
   const restore = installServices({ supportDir: createNodeSupportDir(dir) });
   try {
+    if (mode === 'prefs') {
+      const settings = createFilePreferences(path.join(dir, 'preferences.json'));
+      const url = await settings.getString('server.url');
+      const toolbar = await settings.getBool('app.showToolbar');
+      if (url === 'http://127.0.0.1:8090/old' && toolbar === null) return 'previous';
+      if (url === 'http://127.0.0.1:8090/new' && toolbar === false) return 'new';
+      return `settings read ${url} ${toolbar}`;
+    }
     if (mode === 'guide') {
       const titles = (await loadCachedGuide()).map((item) => item?.title ?? '');
       if (titles.every((title) => title.startsWith('旧标题'))) return 'previous';
@@ -100,8 +133,11 @@ async function nextLaunchReads(mode: Mode, dir: string): Promise<string> {
       return `guide cache read ${JSON.stringify(titles)}`;
     }
     const ad = await loadCachedAd();
-    if (ad?.type === 'image') return 'previous';
-    if (ad?.type === 'video') return 'new';
+    // Where the media change too, the one named must be whole.
+    const whole = (expected: string) =>
+      (mode !== 'admedia' && mode !== 'oldorder') || fs.readFileSync(ad!.file, 'utf8') === expected;
+    if (ad?.type === 'image' && whole('picture')) return 'previous';
+    if (ad?.type === 'video' && whole('new clip')) return 'new';
     return lines.join('; ');
   } finally {
     restore();
@@ -128,13 +164,15 @@ async function stepsOf(mode: Mode): Promise<string[]> {
   return steps;
 }
 
-test.each<Mode>(['ad', 'guide'])(
-  'the %s metadata survives a kill at any step: previous or new, never empty or partial',
+test.each<Mode>(['ad', 'guide', 'admedia', 'prefs'])(
+  'the %s write survives a kill at any step: previous or new, never empty or partial',
   async (mode) => {
     const steps = await stepsOf(mode);
     // Written under a temporary name, then renamed onto the metadata file.
     expect(steps.filter((s) => s.startsWith('open'))).toEqual([expect.stringMatching(/\.json\.tmp\d+$/)]);
     expect(steps).toContain('rename');
+    // The picture the video replaces goes last.
+    if (mode === 'admedia') expect(steps.slice(-2)).toEqual(['remove splash_ad.jpg', 'done']);
 
     const points = killPoints(steps.length - 1, RUNS);
     // The walk reaches every step before the rename and the rename itself.
@@ -155,6 +193,13 @@ test.each<Mode>(['ad', 'guide'])(
     expect(outcomes).toContainEqual(expect.stringMatching(/: new$/));
   },
 );
+
+test('the check catches a picture deleted before the video that replaces it is in place', async () => {
+  const steps = await stepsOf('oldorder');
+  const dir = freshDir('oldorder');
+  await runChild('oldorder', dir, steps.indexOf('rename') + 1);
+  expect(await nextLaunchReads('oldorder', dir)).toMatch(/cache miss: meta=image but file missing/);
+});
 
 test('the check catches a metadata file written in place and killed half-way', async () => {
   const steps = await stepsOf('inplace');

@@ -19,6 +19,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { toolEnv } from './tool_env';
+
 const root = path.join(__dirname, '..');
 const nodeModules = path.join(root, 'node_modules');
 export const stubsDir = path.join(root, 'tools/android_stubs');
@@ -40,7 +42,7 @@ export interface CompileResult {
 export class ToolchainError extends Error {}
 
 /** Finds java and javac (17 or later) or says what to install. */
-export function checkToolchain(env: Record<string, string | undefined> = process.env): {
+export function checkToolchain(env: Record<string, string | undefined> = toolEnv()): {
   java: string;
   javac: string;
 } {
@@ -88,7 +90,7 @@ export function reactNativeSources(): string[] {
 
 function run(command: string, args: string[]): Promise<{ status: number; output: string }> {
   return new Promise((resolve) => {
-    execFile(command, args, { maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
+    execFile(command, args, { env: toolEnv(), maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
       const status = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
       resolve({ status, output: `${stdout}${stderr}`.trim() });
     });
@@ -234,7 +236,7 @@ export function generateCodegen(packageDir: string, outDir: string): unknown {
 }
 
 function spawnChecked(command: string, args: string[]) {
-  const result = spawnSync(command, args, { encoding: 'utf8' });
+  const result = spawnSync(command, args, { encoding: 'utf8', env: toolEnv() });
   if (result.status !== 0) {
     throw new Error(`${path.basename(args[0])} failed: ${result.stderr || result.stdout || result.error}`);
   }

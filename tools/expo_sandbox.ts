@@ -10,6 +10,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { toolEnv } from './tool_env';
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 const GUARD = path.join(PROJECT_ROOT, 'tools', 'loopback_only.cjs');
 
@@ -43,22 +45,20 @@ export interface RunResult {
   output: string;
 }
 
-/** Runs a binary from node_modules/.bin in `cwd` without network; never rejects. */
+/** Runs a binary from node_modules/.bin in `cwd` without network, in the tools' own
+ *  environment (tool_env); never rejects. */
 export function runOffline(
   cwd: string,
   bin: string,
   args: string[],
   options: { timeoutMs: number; env?: Record<string, string> },
 ): Promise<RunResult> {
-  const env = {
-    ...process.env,
-    CI: '1',
+  const env = toolEnv({
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
     NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} -r ${GUARD}`.trim(),
     ...options.env,
-  };
-  delete (env as Record<string, string | undefined>).NODE_ENV;
+  });
   return new Promise((resolve) => {
     execFile(
       path.join(PROJECT_ROOT, 'node_modules', '.bin', bin),

@@ -13,5 +13,6 @@ export function createDefaultServices(): Services {
     permissions: () => require('./android/permissions').androidPermissions,
     payment: () => require('./android/payment').androidPayment,
     exitApp: () => () => require('react-native').BackHandler.exitApp(),
+    sweepHttpStaging: () => require('./android/http').sweepAndroidStaging,
   });
 }

@@ -10,7 +10,7 @@ export function lazyServices(makers: { [K in keyof Services]: () => Services[K] 
     Object.defineProperty(out, key, {
       enumerable: true,
       get() {
-        if (!(key in built)) (built as Record<string, unknown>)[key] = makers[key]();
+        if (!(key in built)) (built as Record<string, unknown>)[key] = (makers[key] as () => unknown)();
         return built[key];
       },
     });

@@ -22,6 +22,12 @@ export interface Services {
   payment: PaymentChannel;
   /** Asks the platform to close the app. */
   exitApp: () => void;
+  /**
+   * Removes the HTTP adapter's stale staging files (a body staged on disk by a killed process)
+   * by the rule of temp_files, resolving with the names removed. Absent where the adapter
+   * stages nothing on disk.
+   */
+  sweepHttpStaging?: (now: number, staleMs: number) => Promise<string[]>;
 }
 
 let defaults: Services | null = null;
@@ -48,3 +54,7 @@ export const launcher = (): UrlLauncher => installed.launcher ?? base().launcher
 export const permissions = (): PermissionService => installed.permissions ?? base().permissions;
 export const payment = (): PaymentChannel => installed.payment ?? base().payment;
 export const exitApp = (): void => (installed.exitApp ?? base().exitApp)();
+export const sweepHttpStaging = async (now: number, staleMs: number): Promise<string[]> => {
+  const sweep = 'sweepHttpStaging' in installed ? installed.sweepHttpStaging : base().sweepHttpStaging;
+  return sweep ? sweep(now, staleMs) : [];
+};

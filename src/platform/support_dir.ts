@@ -1,3 +1,5 @@
+import { tempMillis } from './temp_files';
+
 /**
  * The app's private support directory and the file operations the caches need. Paths are
  * plain file-system paths ("/data/user/0/…/files/splash_ad.jpg"), never file:// URIs.
@@ -10,9 +12,10 @@ export interface SupportDir {
   readText(path: string): Promise<string>;
   /**
    * Creates or replaces the file atomically: the text goes to a temporary file beside it
-   * (`tempPathFor`) that is then renamed into place, so a reader, or the next launch after
-   * the process was killed, finds the old text or the new one whole, never a part. A failed
-   * write removes its temporary file and leaves the old file as it was.
+   * (`tempPathFor`, held against the sweep while it is written) that is then renamed into
+   * place, so a reader, or the next launch after the process was killed, finds the old text or
+   * the new one whole, never a part. A failed write removes its temporary file and leaves the
+   * old file as it was.
    */
   writeText(path: string, text: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
@@ -21,22 +24,19 @@ export interface SupportDir {
   rename(from: string, to: string): Promise<void>;
   /** Size in bytes. */
   length(path: string): Promise<number>;
+  /** When the file was last written, in ms since the epoch; null where the platform cannot
+   *  tell. Rejects for a missing file. */
+  modifiedAt(path: string): Promise<number | null>;
   /** Names of the entries in a directory (used by tests and tools). */
   list(dir: string): Promise<string[]>;
   /** A URI an image or video component can load the file from ("file://…" on a phone). */
   uriFor(path: string): Promise<string>;
 }
 
-let lastTempMillis = 0;
+export { tempMillis } from './temp_files';
 
-/** Milliseconds for a temporary file name: the clock, bumped past the last value handed out,
- *  so two writes or downloads that start in the same millisecond never share a file. */
-export function tempMillis(now: number = Date.now()): number {
-  lastTempMillis = Math.max(Math.floor(now), lastTempMillis + 1);
-  return lastTempMillis;
-}
-
-/** "{path}.tmp{millis}": where a file is written before it is renamed onto `path`. */
+/** "{path}.tmp{millis}": where a file is written before it is renamed onto `path` (the naming
+ *  rule of every temporary file, see temp_files). */
 export function tempPathFor(path: string, now: number = Date.now()): string {
   return `${path}.tmp${tempMillis(now)}`;
 }

@@ -11,6 +11,7 @@ import * as path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { toolEnv } from '../../tools/tool_env';
 import { findChromium } from './browser';
 import { BROWSER_ARGS, ENV, startSite, type SiteProcess } from './shared';
 
@@ -27,12 +28,7 @@ export default async function globalSetup(): Promise<void> {
 
   const build = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', exportDir], {
     cwd: root,
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_DEFAULT_SERVER_URL: standIns.url,
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-    },
+    env: toolEnv({ EXPO_PUBLIC_DEFAULT_SERVER_URL: standIns.url, EXPO_NO_TELEMETRY: '1' }),
     stdio: ['ignore', fs.openSync(path.join(work, 'export.log'), 'w'), 'inherit'],
   });
   build.once('exit', (code) => fs.writeFileSync(path.join(work, 'export.status'), String(code ?? 1)));

@@ -4,19 +4,25 @@
  * each step it prints "step {name}" and waits for a line on stdin, so the test decides exactly
  * where the process is killed.
  *
- *   node child.js ad|guide|inplace <support dir>
+ *   node child.js ad|guide|admedia|prefs|inplace|oldorder <support dir>
  *
- * "inplace" writes the advertisement's metadata straight onto its final name, the way it used
- * to be written, so the test can show that its check catches a half-written file.
+ * "admedia" runs a whole advertisement fetch against a loopback server of its own (a video
+ * replacing the cached picture), "prefs" saves the settings into "preferences.json" in the
+ * directory. "inplace" writes the advertisement's metadata straight onto its final name, and
+ * "oldorder" replaces the picture by a video in the order once used (the picture deleted
+ * first), so the test can show that its check catches a half-written file and a lost one.
  */
 import { promises as fsp } from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as readline from 'node:readline';
 
-import { _saveMeta as saveAdMeta } from '../../src/ad_sync';
+import { _fetchAndDownload, _saveMeta as saveAdMeta } from '../../src/ad_sync';
 import { _RemoteGuide, _saveMeta as saveGuideMeta } from '../../src/guide_sync';
+import { createFilePreferences } from '../../src/platform/node/preferences';
 import { createNodeSupportDir } from '../../src/platform/node/support_dir';
 import { installServices } from '../../src/platform/services';
-import { joinPath } from '../../src/platform/support_dir';
+import { joinPath, tempPathFor } from '../../src/platform/support_dir';
 
 const [mode, dir] = process.argv.slice(2);
 
@@ -30,6 +36,7 @@ function step(name: string): Promise<void> {
 }
 
 const realRename = fsp.rename;
+const realRm = fsp.rm;
 
 /** writeFile as the kernel sees it: open (truncating), the bytes in two writes, close. */
 async function steppedWriteFile(path: unknown, data: unknown): Promise<void> {
@@ -49,10 +56,31 @@ async function steppedRename(from: unknown, to: unknown): Promise<void> {
   await realRename(String(from), String(to));
 }
 
-// The very module object the support directory calls into (node:fs/promises).
+async function steppedRm(target: unknown, options: unknown): Promise<void> {
+  await step(`remove ${String(target).slice(String(target).lastIndexOf('/') + 1)}`);
+  await realRm(String(target), options as Parameters<typeof fsp.rm>[1]);
+}
+
+// The very module object the support directory and the settings call into (node:fs/promises).
 const writable = fsp as unknown as Record<string, unknown>;
 writable.writeFile = steppedWriteFile;
 writable.rename = steppedRename;
+writable.rm = steppedRm;
+
+/** A loopback server answering the advertisement API with a video, and the video. */
+async function adServer(): Promise<string> {
+  const server = http.createServer((req, res) => {
+    if (req.url === '/api/splash-ad') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ data: { type: 'video', url: '/clip.mp4' } }));
+    } else {
+      res.writeHead(200, { 'content-type': 'video/mp4' }).end('new clip');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server.unref();
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
 
 async function main(): Promise<void> {
   const support = createNodeSupportDir(dir);
@@ -64,6 +92,18 @@ async function main(): Promise<void> {
       (n) => new _RemoteGuide(`http://127.0.0.1/${n}.jpg`, `新标题${n}`, `副标题${n}`),
     );
     await saveGuideMeta(remote, new Set([0, 1, 2, 3]));
+  } else if (mode === 'admedia') {
+    await _fetchAndDownload(await adServer());
+  } else if (mode === 'prefs') {
+    const settings = createFilePreferences(joinPath(dir, 'preferences.json'));
+    await settings.setAll({ 'server.url': 'http://127.0.0.1:8090/new', 'app.showToolbar': false });
+  } else if (mode === 'oldorder') {
+    const base = await support.path();
+    const temp = tempPathFor(joinPath(base, 'splash_ad.mp4'));
+    await realRename(joinPath(base, 'next_clip'), temp);
+    await support.remove(joinPath(base, 'splash_ad.jpg'));
+    await support.rename(temp, joinPath(base, 'splash_ad.mp4'));
+    await saveAdMeta('video');
   } else {
     const text = JSON.stringify({ type: 'video', savedAt: '2026-01-01T00:00:00.000' });
     await steppedWriteFile(joinPath(await support.path(), 'splash_ad_meta.json'), text);

@@ -6,7 +6,13 @@ import type ReactNativeBlobUtilIndex from 'react-native-blob-util';
 
 import { toCertificatePin, type CertificatePin } from '../../cert_pin';
 import type { HttpClient, HttpClientOptions } from '../http';
-import { createStagedHttpClient, type StagedHead, type StagedTransport } from './staged_http';
+import {
+  createStagedHttpClient,
+  stagingFileName,
+  sweepStagingFiles,
+  type StagedHead,
+  type StagedTransport,
+} from './staged_http';
 
 /** blob-util's state events; its typings leave `stateChange` out. */
 interface StateInfo {
@@ -40,7 +46,8 @@ const ReactNativeBlobUtil = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-let stagingCounter = 0;
+/** Where response bodies are staged: the app's cache directory, which the system may clear. */
+const stagingDir = (): string => `${ReactNativeBlobUtil.fs.dirs.CacheDir}/morvia_http`;
 
 export const blobUtilTransport: StagedTransport = {
   fetch(request) {
@@ -83,8 +90,7 @@ export const blobUtilTransport: StagedTransport = {
   },
 
   newStagingPath() {
-    stagingCounter += 1;
-    return `${ReactNativeBlobUtil.fs.dirs.CacheDir}/morvia_http/${Date.now()}-${stagingCounter}`;
+    return `${stagingDir()}/${stagingFileName()}`;
   },
 
   readBase64: (path) => ReactNativeBlobUtil.fs.readFile(path, 'base64') as Promise<string>,
@@ -101,6 +107,24 @@ export const blobUtilTransport: StagedTransport = {
     if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
   },
 };
+
+/** Sweeps the staging files a killed process left (the sync calls it at every launch). */
+export function sweepAndroidStaging(now: number, staleMs: number): Promise<string[]> {
+  const { fs } = ReactNativeBlobUtil;
+  return sweepStagingFiles(
+    {
+      list: (dir) => fs.ls(dir),
+      async modifiedAt(path) {
+        const modified = Number((await fs.stat(path)).lastModified);
+        return Number.isFinite(modified) ? modified : null;
+      },
+      remove: (path) => blobUtilTransport.remove(path),
+    },
+    stagingDir(),
+    now,
+    staleMs,
+  );
+}
 
 export function createAndroidHttpClient(options: HttpClientOptions): HttpClient {
   return createStagedHttpClient(options, blobUtilTransport);

@@ -40,6 +40,7 @@ import {
 import type { CertificatePin } from '../../cert_pin';
 import { base64ToBytes, decodeUtf8Strict } from '../bytes';
 import { effectivePort, formatUri, parseUri, resolveReference, type Uri } from '../../uri';
+import { holdTemp, releaseTemp, sweepTempFiles, tempFilesOf, tempName, type TempFileDir } from '../temp_files';
 import { mapAndroidHttpError } from './http_errors';
 
 export interface StagedHead {
@@ -79,7 +80,7 @@ export interface StagedFetch {
 
 export interface StagedTransport {
   fetch(request: StagedRequest): StagedFetch;
-  /** A fresh path in a private directory of the app. */
+  /** A fresh path in a private directory of the app, named by `stagingFileName`. */
   newStagingPath(): string;
   readBase64(path: string): Promise<string>;
   /** Moves a file, replacing `to`. */
@@ -87,6 +88,32 @@ export interface StagedTransport {
   size(path: string): Promise<number>;
   /** Deletes a file; a missing one is not an error. */
   remove(path: string): Promise<void>;
+}
+
+/** Staging files are named by the app's rule for temporary files: "download.tmp{millis}". */
+export const STAGING_FILE = 'download';
+
+export function stagingFileName(now: number = Date.now()): string {
+  return tempName(STAGING_FILE, now);
+}
+
+/** The staging names of earlier versions, "{millis}-{counter}", swept by the same rule. */
+const EARLIER_STAGING_NAME = /^(\d{1,16})-\d{1,16}$/;
+const stagingTempTime = tempFilesOf((name) => name === STAGING_FILE);
+
+/** The time in a staging file's name, or null for a name that is not a staging file's. */
+export function stagingFileTime(name: string): number | null {
+  const earlier = EARLIER_STAGING_NAME.exec(name);
+  return earlier ? Number(earlier[1]) : stagingTempTime(name);
+}
+
+/**
+ * Removes the staging files in `path` that a killed process left (a transfer of this run holds
+ * its file until it is moved or deleted, and is never swept); files of other names stay.
+ * Resolves with the names removed; never fails.
+ */
+export function sweepStagingFiles(dir: TempFileDir, path: string, now: number, staleMs: number): Promise<string[]> {
+  return sweepTempFiles(dir, path, stagingFileTime, now, staleMs);
 }
 
 /** How often a capped body's staging file is measured while it arrives. */
@@ -129,6 +156,7 @@ class Exchange {
     private readonly open: Set<Exchange>,
   ) {
     open.add(this);
+    holdTemp(stagingPath);
     // Body failures are reported to whoever reads the body; none may go unhandled.
     fetch.body.catch(() => {});
   }
@@ -139,13 +167,17 @@ class Exchange {
     this.released = true;
     this.open.delete(this);
     this.fetch.cancel();
-    this.transport.remove(this.stagingPath).catch(() => {});
+    this.transport
+      .remove(this.stagingPath)
+      .catch(() => {})
+      .finally(() => releaseTemp(this.stagingPath));
   }
 
   /** Forgets the staging file without deleting it (it has been moved into place). */
   settle(): void {
     this.released = true;
     this.open.delete(this);
+    releaseTemp(this.stagingPath);
   }
 }
 

@@ -7,6 +7,7 @@
 import type ReactNativeBlobUtilIndex from 'react-native-blob-util';
 
 import { tempPathFor, type SupportDir } from '../support_dir';
+import { holdTemp, releaseTemp } from '../temp_files';
 
 // The file module alone, as in the HTTP client; the typings cover the package index only.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -27,12 +28,15 @@ export const androidSupportDir: SupportDir = {
   async writeText(path, text) {
     // Written beside the file under a temporary name, then renamed over it.
     const tempPath = tempPathFor(path);
+    holdTemp(tempPath);
     try {
       await fs.writeFile(tempPath, text, 'utf8');
       await fs.mv(tempPath, path);
     } catch (error) {
       if (await fs.exists(tempPath).catch(() => false)) await fs.unlink(tempPath).catch(() => undefined);
       throw error;
+    } finally {
+      releaseTemp(tempPath);
     }
   },
   async remove(path) {
@@ -43,6 +47,10 @@ export const androidSupportDir: SupportDir = {
   },
   async length(path) {
     return Number((await fs.stat(path)).size);
+  },
+  async modifiedAt(path) {
+    const modified = Number((await fs.stat(path)).lastModified);
+    return Number.isFinite(modified) ? modified : null;
   },
   list: (dir) => fs.ls(dir),
   async uriFor(path) {

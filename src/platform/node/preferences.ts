@@ -3,11 +3,13 @@
  * in-memory map (tests of other units). Values are kept JSON-encoded, as on the phone, so the
  * text "true" and the boolean true stay apart.
  */
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { decodeStored, encodeStored, PreferenceTypeError, type PreferenceStore } from '../preferences';
+import { tempPathFor } from '../support_dir';
+import { holdTemp, releaseTemp, STALE_TEMP_MS, sweepTempFiles, tempFilesOf } from '../temp_files';
 
 export class CorruptPreferencesError extends Error {
   constructor(file: string, why: string) {
@@ -19,11 +21,44 @@ export class CorruptPreferencesError extends Error {
 /** The file's entries: stored forms, plus whatever else a damaged file holds for a key. */
 type Entries = Record<string, unknown>;
 
-let tempCounter = 0;
+const nodeFiles = {
+  list: (dir: string) => readdir(dir),
+  modifiedAt: async (file: string) => (await stat(file)).mtimeMs,
+  remove: (file: string) => rm(file, { force: true }),
+};
+
+/**
+ * Removes the temporary files of `file` that a killed save left beside it
+ * ("preferences.json.tmp{millis}", and "preferences.json.tmp{pid}-{millis}-{n}" of earlier
+ * versions) by the rule of temp_files; other files in the directory stay. Resolves with the
+ * names removed; never fails.
+ */
+export function removeStalePreferenceTemps(
+  file: string,
+  now: number = Date.now(),
+  staleMs: number = STALE_TEMP_MS,
+): Promise<string[]> {
+  const name = path.basename(file);
+  const ours = tempFilesOf((base) => base === name);
+  const earlier = `${name}.tmp`;
+  const earlierTime = (entry: string): number | null => {
+    if (!entry.startsWith(earlier)) return null;
+    const match = /^\d{1,10}-(\d{1,16})-\d{1,16}$/.exec(entry.slice(earlier.length));
+    return match ? Number(match[1]) : null;
+  };
+  return sweepTempFiles(
+    nodeFiles,
+    path.dirname(file),
+    (entry) => ours(entry) ?? earlierTime(entry),
+    now,
+    staleMs,
+  );
+}
 
 /** A store in one JSON file; every write (setAll included) replaces the whole file atomically:
- *  written under a temporary name, then renamed over it. An entry that is not a stored form
- *  reads as a type error of that key alone. */
+ *  written under a temporary name ("{file}.tmp{millis}"), then renamed over it. The first write
+ *  sweeps the temporary files a killed save left. An entry that is not a stored form reads as
+ *  a type error of that key alone. */
 export function createFilePreferences(
   file: string,
   /** The two steps of a write; tests make one of them fail. */
@@ -31,6 +66,7 @@ export function createFilePreferences(
 ): PreferenceStore {
   // Writes are applied one after another so two close together never lose each other's key.
   let queue: Promise<unknown> = Promise.resolve();
+  let swept = false;
 
   async function load(): Promise<Entries> {
     let text: string;
@@ -55,13 +91,20 @@ export function createFilePreferences(
   async function store(changes: Entries): Promise<void> {
     const entries = { ...(await load()), ...changes };
     await mkdir(path.dirname(file), { recursive: true });
-    const temp = `${file}.tmp${process.pid}-${Date.now()}-${tempCounter++}`;
+    if (!swept) {
+      swept = true;
+      await removeStalePreferenceTemps(file);
+    }
+    const temp = tempPathFor(file);
+    holdTemp(temp);
     try {
       await io.writeFile(temp, JSON.stringify(entries, null, 2));
       await io.rename(temp, file);
     } catch (error) {
       await rm(temp, { force: true }).catch(() => {});
       throw error;
+    } finally {
+      releaseTemp(temp);
     }
   }
 

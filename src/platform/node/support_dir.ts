@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as nodePath from 'node:path';
 
 import { tempPathFor, type SupportDir } from '../support_dir';
+import { holdTemp, releaseTemp } from '../temp_files';
 
 export function createNodeSupportDir(dir: string): SupportDir {
   const root = dir.length > 1 ? dir.replace(/\/+$/, '') : dir;
@@ -25,17 +26,21 @@ export function createNodeSupportDir(dir: string): SupportDir {
     readText: (path) => readFile(path, 'utf8'),
     async writeText(path, text) {
       const temp = tempPathFor(path);
+      holdTemp(temp);
       try {
         await writeFile(temp, text, 'utf8');
         await rename(temp, path);
       } catch (error) {
         await rm(temp, { force: true }).catch(() => undefined);
         throw error;
+      } finally {
+        releaseTemp(temp);
       }
     },
     remove: (path) => rm(path, { force: true }),
     rename: (from, to) => rename(from, to),
     length: async (path) => (await stat(path)).size,
+    modifiedAt: async (path) => (await stat(path)).mtimeMs,
     list: (path) => readdir(path),
     uriFor: async (path) => `file://${path}`,
   };

@@ -68,9 +68,14 @@ function forgetUrl(path: string): void {
   objectUrls.delete(path);
 }
 
-/** Creates or replaces a file with the given bytes (used by the web HTTP client's saveTo). */
+/** Creates or replaces a file with the given bytes (used by the web HTTP client's saveTo). It
+ *  is kept as a File stamped with the time of the write, the file's modification time. */
 export async function writeBlob(path: string, blob: Blob): Promise<void> {
-  await request((await store('readwrite')).put(blob, path));
+  const file = new File([blob], path.slice(path.lastIndexOf('/') + 1), {
+    type: blob.type,
+    lastModified: Date.now(),
+  });
+  await request((await store('readwrite')).put(file, path));
   forgetUrl(path);
 }
 
@@ -94,6 +99,10 @@ export const webSupportDir: SupportDir = {
     forgetUrl(to);
   },
   length: async (path) => (await readBlob(path)).size,
+  async modifiedAt(path) {
+    const blob = await readBlob(path);
+    return blob instanceof File ? blob.lastModified : null;
+  },
   async list(dir) {
     const prefix = joinPath(dir, '');
     const keys = (await request((await store('readonly')).getAllKeys())) as string[];
