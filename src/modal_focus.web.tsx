@@ -89,7 +89,6 @@ function focusedNow(): { element: HTMLElement; inFrame: HTMLElement | null } | n
 /** Where focus was before each open dialog, by dialog. */
 const openedFrom = new WeakMap<HTMLElement, { element: HTMLElement; inFrame: HTMLElement | null }>();
 
-
 function focusBack(leaving: HTMLElement): void {
   const from = openedFrom.get(leaving);
   for (let i = focusHistory.length - 1; i >= 0; i--) {

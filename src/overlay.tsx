@@ -27,9 +27,14 @@ function emit(): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function pushScreen<T>(
+export function pushScreen<T>(render: (close: CloseScreen<T>) => React.ReactNode): Promise<T | undefined> {
+  return pushNamedScreen(undefined, render);
+}
+
+/** `pushScreen` with the screen's name for the screen reader (its title). */
+export function pushNamedScreen<T>(
+  label: string | undefined,
   render: (close: CloseScreen<T>) => React.ReactNode,
-  label?: string,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;

@@ -11,7 +11,7 @@ import type { AppConfig } from '../../app_config';
 import { APP_NAME } from '../../app_info';
 import { targetText, WebViewCertificateTrust, type ServerCertificateChallenge } from '../../cert_trust';
 import { describeWebViewError, isAuthHost } from '../../network_utils';
-import { openScreenCount, pushScreen } from '../../overlay';
+import { openScreenCount, pushNamedScreen } from '../../overlay';
 import { exitApp, launcher, payment, permissions } from '../../platform/services';
 import { ScreenState } from '../../screen_state';
 import { parseUri } from '../../uri';
@@ -221,7 +221,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   /** Opens the scan screen over this one; each call waits for its own screen. */
   _handleScanQr(): Promise<ScanResult> {
-    return scanQr(() => pushScreen<string>((close) => createElement(ScanPage, { close }), TITLE_SCAN));
+    return scanQr(() => pushNamedScreen<string>(TITLE_SCAN, (close) => createElement(ScanPage, { close })));
   }
 
   _onLoadStart = (_url: string): void => {
@@ -448,7 +448,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   /** Opens the server settings over this screen; finishes when they close. */
   async _openSetup(): Promise<void> {
-    await pushScreen<never>((close) =>
+    await pushNamedScreen<never>(TITLE_SETTINGS, (close) =>
       createElement(SetupPage, {
         config: this._config,
         firstRun: false,
@@ -458,7 +458,6 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
         },
         onCancel: () => close(),
       }),
-      TITLE_SETTINGS,
     );
   }
 

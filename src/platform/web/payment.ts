@@ -5,7 +5,7 @@
  */
 import { createElement } from 'react';
 
-import { pushScreen } from '../../overlay';
+import { pushNamedScreen } from '../../overlay';
 import { PaymentNotImplementedError, type PaymentChannel } from '../payment';
 import { DEMO_PAY_TITLE, DemoPaymentChooser, type DemoPaymentChoice } from './payment_chooser';
 
@@ -29,9 +29,8 @@ export function demoPaymentReply(choice: DemoPaymentChoice | undefined): Record<
 
 export const webPayment: PaymentChannel = {
   async invoke(channel, method, argument) {
-    const choice = await pushScreen<DemoPaymentChoice>((close) =>
+    const choice = await pushNamedScreen<DemoPaymentChoice>(DEMO_PAY_TITLE, (close) =>
       createElement(DemoPaymentChooser, { channel, method, argument, onChoice: close }),
-      DEMO_PAY_TITLE,
     );
     const reply = demoPaymentReply(choice);
     if (reply === null) throw new PaymentNotImplementedError(channel, method);
