@@ -40,7 +40,7 @@ async function portFree(port, variable) {
 await portFree(sitePort, 'DEMO_PORT');
 await portFree(httpsPort, 'DEMO_HTTPS_PORT');
 
-console.log('building the web preview (about two minutes here)…');
+console.log('building the web preview (about ten seconds here)…');
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
   cwd: root,
   env,
