@@ -50,12 +50,17 @@ export class AppConfig {
   /** Writes all four keys in one atomic store operation: a failed save leaves the previous
    *  configuration whole, never one key from each. Failures reach the caller. */
   async save(): Promise<void> {
-    await preferences().setAll({
+    await preferences().setAll(this.storedEntries());
+  }
+
+  /** The four keys with their values, as `save` stores them. */
+  storedEntries(): Record<string, string | boolean> {
+    return {
       [KEY_SERVER_URL]: this.serverUrl,
       [KEY_SERVER_TITLE]: this.title,
       [KEY_ALLOW_INSECURE_TLS]: this.allowInsecureTls,
       [KEY_SHOW_TOOLBAR]: this.showToolbar,
-    });
+    };
   }
 
   clone(): AppConfig {

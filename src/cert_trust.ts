@@ -1,11 +1,14 @@
 /**
  * Which failing server certificate the web view trusts. With the configuration's switch on,
- * the configured server's host and port may present one certificate that fails verification:
- * the first one met after a save is pinned (trust on first use) and from then on only that
- * certificate passes; a different one is refused as a changed certificate. Saving the
- * configuration clears the pin. Every other host, port or certificate failure is refused.
+ * the configured server's host and port may present one certificate that fails verification,
+ * and only one the user has seen and trusted: the one the connection test showed for that
+ * host and port when the settings were saved, or one the web page showed and the user chose
+ * to trust. From then on only that certificate passes; a different one is refused as a
+ * changed certificate until the user trusts it in turn. Every other host, port or
+ * certificate failure is refused.
  *
- * The pin lives under its own preference key, beside the configuration's four.
+ * The pin lives under its own preference key, beside the configuration's four, and is written
+ * in the same atomic store operation as they are when the settings are saved.
  */
 import type { AppConfig } from './app_config';
 import { parsePin, serializePin, shortFingerprint, type CertificatePin } from './cert_pin';
@@ -17,7 +20,15 @@ export const KEY_INSECURE_TLS_PIN = 'app.insecureTlsPin';
 
 /** The configured server's certificate is not the one trusted before. */
 export const MSG_CERT_CHANGED =
-  '服务器证书已变更：与此前信任的证书不一致，若确认新证书可信，请重新保存服务器设置以信任新证书';
+  '服务器证书已变更：与此前信任的证书不一致，请核对下方新证书的信息，确认可信后再点「信任新证书」';
+
+/** The configured server presented a failing certificate and none is trusted there yet. */
+export const MSG_CERT_UNTRUSTED =
+  '服务器证书未经验证：请核对下方证书的信息，确认是你的服务器后再点「信任此证书」';
+
+/** The two trust buttons: for a first certificate, and for one that replaces the pin. */
+export const TEXT_TRUST_CERTIFICATE = '信任此证书';
+export const TEXT_TRUST_NEW_CERTIFICATE = '信任新证书';
 
 /** The stored pin; a malformed or mistyped value counts as none. Other store failures reach
  *  the caller. */
@@ -30,13 +41,20 @@ export async function loadCertificatePin(): Promise<CertificatePin | null> {
   }
 }
 
+/** Stores the pin alone, for the configuration already stored. */
 export async function storeCertificatePin(pin: CertificatePin): Promise<void> {
   await preferences().setString(KEY_INSECURE_TLS_PIN, serializePin(pin));
 }
 
-/** Forgets the pin: the next failing certificate of the configured server is pinned anew. */
-export async function clearCertificatePin(): Promise<void> {
-  await preferences().setString(KEY_INSECURE_TLS_PIN, '');
+/**
+ * Stores the configuration's four settings and the pin (none: "") in one atomic store
+ * operation: when it fails, or the app dies during it, the old settings stay with the old pin.
+ */
+export async function saveConfigWithPin(config: AppConfig, pin: CertificatePin | null): Promise<void> {
+  await preferences().setAll({
+    ...config.storedEntries(),
+    [KEY_INSECURE_TLS_PIN]: pin ? serializePin(pin) : '',
+  });
 }
 
 /** Hosts compare without IPv6 brackets and case. */
@@ -72,7 +90,7 @@ export function targetText(target: InsecureTlsTarget | null): string | null {
 
 /**
  * - trusted: the pinned certificate of the configured host and port;
- * - firstUse: nothing pinned yet, and this is the configured host and port: pin it and trust;
+ * - firstUse: nothing pinned yet, and this is the configured host and port: the user decides;
  * - changed: the configured host and port, but not the pinned certificate;
  * - refused: anything else (switch off, another host or port, no fingerprint).
  */
@@ -97,7 +115,7 @@ function day(expiry: string): string {
   return Number.isFinite(time) ? new Date(time).toISOString().slice(0, 10) : '未知';
 }
 
-/** The line naming a certificate under the connection test's success message. */
+/** The line naming a certificate, for the user to compare with what the server's owner says. */
 export function certificateLine(pin: CertificatePin): string {
   const subject = pin.subject.replace(/\s*\n\s*/g, ', ').trim() || '未知';
   return `证书指纹 ${shortFingerprint(pin.sha256)}…，主体 ${subject}，有效期至 ${day(pin.expiry)}`;
@@ -112,21 +130,31 @@ export interface ServerCertificateChallenge {
   certificate: CertificatePin | null;
 }
 
+/** A failing certificate of the configured server that waits for the user's decision. */
+export interface CertificateMet {
+  certificate: CertificatePin;
+  /** firstUse: nothing pinned yet; changed: it is not the pinned one. */
+  verdict: 'firstUse' | 'changed';
+}
+
 /**
- * The web view's side of the rule, for one screen: reads the stored pin, answers each
- * challenge with the configuration in force, pins on first use (and stores the pin), and
- * forgets the pin when a save has cleared it. Until the stored pin has been read, and when it
- * cannot be read, no failing certificate passes.
+ * The web view's side of the rule, for one screen: reads the stored pin and answers each
+ * challenge with the configuration in force. Only the pinned certificate passes; a failing
+ * certificate of the configured server that is not pinned is refused and kept as `met`, for
+ * the screen to show and the user to trust or not. Nothing is stored until the user trusts.
+ * Until the stored pin has been read, and when it cannot be read, no failing certificate
+ * passes.
  */
 export class WebViewCertificateTrust {
   private pin: CertificatePin | null = null;
   private state: 'loading' | 'ready' | 'unreadable' = 'loading';
+  private certificateMet: CertificateMet | null = null;
   /** Bumped when the pin is replaced, so a read still under way is dropped. */
   private generation = 0;
 
   constructor(
     private readonly config: () => AppConfig,
-    /** Called whenever the target changes (the pin was read, made or forgotten). */
+    /** Called whenever the target or the certificate met changes. */
     private readonly changed: () => void,
   ) {}
 
@@ -154,6 +182,11 @@ export class WebViewCertificateTrust {
     return this.pin;
   }
 
+  /** The failing certificate of the configured server last refused for want of a pin. */
+  get met(): CertificateMet | null {
+    return this.certificateMet;
+  }
+
   /** Where a failing certificate may pass, with the pin; null while the pin is unknown. */
   get target(): InsecureTlsTarget | null {
     return this.state === 'ready' ? insecureTlsTargetFor(this.config(), this.pin) : null;
@@ -167,18 +200,36 @@ export class WebViewCertificateTrust {
       challenge?.port,
       certificate?.sha256 ?? null,
     );
-    if (verdict === 'firstUse' && certificate) {
-      this.replace(certificate);
-      // A failed write leaves it trusted for this screen only; the next launch pins again.
-      storeCertificatePin(certificate).catch(() => undefined);
-      return 'proceed';
+    if (verdict === 'trusted') return 'proceed';
+    if ((verdict === 'firstUse' || verdict === 'changed') && certificate) {
+      this.certificateMet = { certificate, verdict };
+      this.changed();
     }
-    return verdict === 'trusted' ? 'proceed' : 'cancel';
+    return 'cancel';
   }
 
-  /** A save cleared the stored pin: the next failing certificate is pinned anew. */
-  forget(): void {
-    this.replace(null);
+  /** The user trusts the certificate met: it is stored as the pin, then passes. A failed
+   *  write reaches the caller and changes nothing. */
+  async trustMet(): Promise<CertificatePin | null> {
+    const met = this.certificateMet;
+    if (!met || !this.target) return null;
+    await storeCertificatePin(met.certificate);
+    this.certificateMet = null;
+    this.replace(met.certificate);
+    return met.certificate;
+  }
+
+  /** The certificate met is no longer waiting (a new load, or the user declined). */
+  dismissMet(): void {
+    if (this.certificateMet === null) return;
+    this.certificateMet = null;
+    this.changed();
+  }
+
+  /** A save stored the configuration with this pin (none: cleared). */
+  adopt(pin: CertificatePin | null): void {
+    this.certificateMet = null;
+    this.replace(pin);
   }
 
   private replace(pin: CertificatePin | null): void {

@@ -87,8 +87,9 @@ export interface ServerTestOutcome {
   message: string | null;
   /**
    * The certificate that failed validation and was accepted from the tested host and port,
-   * so the user can check it; null when none was needed, or where the platform does not show
-   * it (Android without a pin).
+   * so the user can check it; with the changed-certificate message, the certificate the server
+   * presents instead of the pinned one, for the user to check before trusting it. Null when
+   * none was needed, or where the platform does not show it.
    */
   certificate: CertificatePin | null;
 }
@@ -142,10 +143,45 @@ export async function testServerTrust(
     // A certificate the platform did not show passed the transport's own pin check.
     return { message: null, certificate: seen ? (seen.certificate ?? pin) : null };
   } catch (error) {
+    if (error instanceof CertificateChangedError) {
+      // The user is shown the certificate now presented, to compare before trusting it.
+      client?.close();
+      return { message: MSG_CERT_CHANGED, certificate: await presentedCertificate(address, uri, limits) };
+    }
     return { message: describeTestFailure(error), certificate: null };
   } finally {
     client?.close();
   }
+}
+
+/** The failing certificate that the tested host and port present now, read with one request
+ *  that is not sent on from the head (no redirect, no body); null when none is shown. */
+async function presentedCertificate(
+  address: string,
+  uri: Uri,
+  limits: ServerTestLimits,
+): Promise<CertificatePin | null> {
+  const testedPort = effectivePort(uri);
+  let seen: CertificatePin | null = null;
+  const client = httpClient({
+    connectTimeoutMs: limits.connectTimeoutMs,
+    acceptUntrustedCertificate: (host, port) => port === testedPort && sameHost(host, uri.host),
+    onUntrustedCertificateAccepted: (host, port, certificate) => {
+      if (port === testedPort && sameHost(host, uri.host)) seen = certificate;
+    },
+  });
+  try {
+    await client.get(address, {
+      openTimeoutMs: limits.openTimeoutMs,
+      headTimeoutMs: limits.headTimeoutMs,
+      followRedirects: false,
+    });
+  } catch {
+    // Only the certificate matters here; the first request already gave the verdict.
+  } finally {
+    client.close();
+  }
+  return seen;
 }
 
 /** Reads the body to its end and drops it, or stops at the first of the two bounds; a body

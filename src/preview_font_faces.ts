@@ -43,11 +43,11 @@ export const PREVIEW_FONT_FACES: { unicodeRange: string; source: number }[] = [
     source: require('../assets/fonts/preview/noto-sans-sc-114.woff2'),
   },
   {
-    unicodeRange: 'U+4e49,U+4e60,U+4ec5,U+4f8b,U+514b,U+516d,U+5199,U+542c,U+54cd,U+54ea,U+5747,U+5931,U+5b83,U+5c1a,U+5e95,U+5f85,U+626b,U+62cd,U+6309,U+65ad,U+667a,U+6790,U+6821,U+6d4b,U+6f14,U+7b54,U+7b56,U+7edd,U+7eed,U+80cc,U+8ba2,U+8bbf,U+8c61,U+8f7b,U+8fd4,U+9519,U+95ed,U+9632,U+968f,U+9884,U+9988,U+ff1b',
+    unicodeRange: 'U+4e49,U+4e60,U+4ec5,U+4f8b,U+514b,U+516d,U+5199,U+542c,U+54cd,U+54ea,U+5747,U+5931,U+5b83,U+5c1a,U+5e95,U+5f85,U+626b,U+62cd,U+6309,U+65ad,U+667a,U+6790,U+6821,U+6838,U+6d4b,U+6f14,U+7b54,U+7b56,U+7edd,U+7eed,U+80cc,U+8ba2,U+8bbf,U+8c61,U+8f7b,U+8fd4,U+9519,U+95ed,U+9632,U+968f,U+9884,U+9988,U+ff1b',
     source: require('../assets/fonts/preview/noto-sans-sc-115.woff2'),
   },
   {
-    unicodeRange: 'U+4e66,U+4eca,U+4f46,U+4f9b,U+4fee,U+50cf,U+5148,U+518d,U+51c6,U+529f,U+534f,U+5361,U+53c2,U+53d7-53d8,U+53ea,U+5404,U+5411,U+5417,U+5668,U+5740,U+5904,U+59cb,U+5b58,U+5b9d,U+5df1,U+5e26,U+5e93,U+5f15,U+627e,U+628a,U+62e9,U+6307,U+6539,U+6548,U+6574,U+672a,U+6a21,U+6b65,U+706b,U+7167,U+73a9,U+7559,U+7740,U+786e,U+7aef,U+7b7e,U+7edc,U+7ef4,U+8003,U+81f3-81f4,U+82f1,U+83b7,U+89c8,U+8bb8,U+8bc6,U+8bd5,U+8be2,U+8be5,U+8bed,U+8c03,U+8db3,U+8fbe,U+8fde,U+914d,U+94fe,U+952e,U+9664,U+9700,U+97f3,U+9879,U+9a8c',
+    unicodeRange: 'U+4e66,U+4eca,U+4f46,U+4f9b,U+4fee,U+50cf,U+5148,U+518d,U+51c6,U+529f,U+534f,U+5361,U+53c2,U+53d7-53d8,U+53ea,U+5404,U+5411,U+5417,U+5668,U+5740,U+5904,U+59cb,U+5b58,U+5b9d,U+5df1,U+5e26,U+5e93,U+5f15,U+627e,U+628a,U+62e9,U+6307,U+6539,U+6548,U+6574,U+672a,U+6a21,U+6b65,U+706b,U+7167,U+73a9,U+7559,U+7740,U+786e,U+7aef,U+7b7e,U+7ec4,U+7edc,U+7ef4,U+8003,U+81f3-81f4,U+82f1,U+83b7,U+89c8,U+8bb8,U+8bc6,U+8bd5,U+8be2,U+8be5,U+8bed,U+8c03,U+8db3,U+8fbe,U+8fde,U+914d,U+94fe,U+952e,U+9664,U+9700,U+97f3,U+9879,U+9a8c',
     source: require('../assets/fonts/preview/noto-sans-sc-116.woff2'),
   },
   {
@@ -55,7 +55,7 @@ export const PREVIEW_FONT_FACES: { unicodeRange: string; source: number }[] = [
     source: require('../assets/fonts/preview/noto-sans-sc-117.woff2'),
   },
   {
-    unicodeRange: 'U+4e0a-4e0b,U+4e0d-4e0e,U+4e13,U+4e2a,U+4e3b,U+4e86,U+4e8e,U+4ee5,U+4f1a,U+4f53,U+4f5c,U+4f60,U+4fe1,U+5165,U+5168,U+5173,U+5176,U+5185,U+51fa,U+5206,U+5230,U+524d,U+529b,U+52a0-52a1,U+52a8,U+53d1,U+53ef,U+540c-540e,U+544a,U+548c,U+54c1,U+56de,U+5728,U+5730,U+5907,U+5916,U+591a,U+5927,U+597d,U+5982,U+5b66,U+5b89,U+5b9a,U+5b9e,U+5ba2,U+5bf9,U+5e7f,U+5f00,U+5f0f,U+5f53,U+5f55,U+5fae,U+5fc3,U+606f,U+6210,U+6237,U+624b,U+63a5,U+63a8,U+63d0,U+6536,U+6570,U+6587,U+65b9,U+65e0,U+65f6,U+660e,U+662f,U+66f4,U+6700,U+670d,U+672c,U+673a,U+6743,U+6765,U+679c,U+6b21,U+6b63,U+6cd5,U+7247-7248,U+73b0,U+7406,U+751f,U+7528,U+7535,U+767b,U+76f8,U+770b,U+77e5,U+7ad9,U+7b49,U+7c7b,U+7cfb,U+7ebf,U+80fd,U+81ea,U+884c,U+8981,U+8bdd,U+8bf4,U+8bf7,U+8fc7,U+8fd8-8fd9,U+8fdb,U+9053,U+90e8,U+91d1,U+957f,U+95ee,U+95f4,U+9762,U+9875,U+9898,U+9996,U+9ad8,U+ff08-ff09',
+    unicodeRange: 'U+4e0a-4e0b,U+4e0d-4e0e,U+4e13,U+4e2a,U+4e3b,U+4e86,U+4e8e,U+4ee5,U+4f1a,U+4f53,U+4f5c,U+4f60,U+4fe1,U+5165,U+5168,U+5173,U+5176,U+5185,U+51fa,U+5206,U+5230,U+524d,U+529b,U+52a0-52a1,U+52a8,U+53d1,U+53ef,U+540c-540e,U+544a,U+548c,U+54c1,U+56de,U+5728,U+5730,U+5907,U+5916,U+591a,U+5927,U+597d,U+5982,U+5b66,U+5b89,U+5b9a,U+5b9e,U+5ba2,U+5bf9,U+5e7f,U+5f00,U+5f0f,U+5f53,U+5f55,U+5fae,U+5fc3,U+606f,U+6210,U+6237,U+624b,U+63a5,U+63a8,U+63d0,U+6536,U+6570,U+6587,U+65b9,U+65e0,U+65f6,U+660e,U+662f,U+66f4,U+6700,U+670d,U+672c,U+673a,U+6743,U+6765,U+679c,U+6b21,U+6b63,U+6cd5,U+7247-7248,U+73b0,U+7406,U+751f,U+7528,U+7535,U+767b,U+76f8,U+770b,U+77e5,U+7ad9,U+7b49,U+7c7b,U+7cfb,U+7ebf,U+7ecf,U+80fd,U+81ea,U+884c,U+8981,U+8bdd,U+8bf4,U+8bf7,U+8fc7,U+8fd8-8fd9,U+8fdb,U+9053,U+90e8,U+91d1,U+957f,U+95ee,U+95f4,U+9762,U+9875,U+9898,U+9996,U+9ad8,U+ff08-ff09',
     source: require('../assets/fonts/preview/noto-sans-sc-118.woff2'),
   },
   {

@@ -145,7 +145,11 @@ export const textInputProps = {
   activeOutlineColor: INPUT_BORDER.focused.color,
   outlineStyle: inputBorderStyle(false, false),
   style: { backgroundColor: colors.white } as TextStyle,
-  contentStyle: { paddingHorizontal: 16, paddingVertical: 16 } as TextStyle,
+  // Paper sets the input's top and bottom paddings to 0 itself, which would beat a vertical
+  // padding, so those edges are set one by one. At the sides its own paddings are 16 already;
+  // where an icon stands in front, Paper gives that edge to the icon (16 from the border, the
+  // text 16 after it).
+  contentStyle: { paddingTop: 16, paddingBottom: 16, paddingHorizontal: 16 } as TextStyle,
 };
 
 /** Top bar: white, heading-coloured text and icons, flat at rest, title on the left. */

@@ -76,8 +76,8 @@ const javaManager = () =>
 
 test('the patch adds exactly the members the host uses', () => {
   expect(addedSpecMembers()).toEqual({
-    props: ['documentStartOrigin', 'insecureTlsHost', 'insecureTlsPin'],
-    events: ['onCertificateTrusted', 'onDownloadStart', 'onLateNavigationDecision', 'onPermissionRequest'],
+    props: ['documentStartOrigin', 'insecureTlsHost', 'insecureTlsPin', 'loadRequestId', 'loadRequestUrl'],
+    events: ['onDownloadStart', 'onLateNavigationDecision', 'onPermissionRequest', 'onServerCertificate'],
     commands: ['answerPermissionRequest'],
   });
 });
@@ -150,7 +150,7 @@ test('the event payloads carry the fields the host reads', () => {
   expect(fields('onDownloadStart')).toEqual(['url']);
   expect(fields('onPermissionRequest')).toEqual(['requestId', 'origin', 'resources']);
   expect(fields('onLateNavigationDecision')).toEqual(['url', 'lockIdentifier', 'isTopFrame']);
-  expect(fields('onCertificateTrusted')).toEqual(['host', 'port', 'sha256', 'subject', 'issuer', 'expiry']);
+  expect(fields('onServerCertificate')).toEqual(['host', 'port', 'sha256', 'subject', 'issuer', 'expiry']);
 });
 
 test("the view's certificate reports are the texts the app words", () => {
@@ -162,7 +162,15 @@ test("the view's certificate reports are the texts the app words", () => {
   // A changed certificate ends the load under the sentence the error wording maps.
   const sentence = /description = "(The certificate has changed[^"]*)";/.exec(client)?.[1] ?? '';
   expect(sentence.toLowerCase()).toBe(CERTIFICATE_CHANGED_SENTENCE);
-  // The first-use report fills each field the host reads.
+  // The view proceeds for the pinned certificate alone: the app decides on every other one.
+  const sslHandler = client.slice(client.indexOf('public void onReceivedSslError'));
+  const handlerBody = sslHandler.slice(0, sslHandler.indexOf('\n    }\n'));
+  expect(handlerBody.match(/handler\.proceed\(\)/g)).toHaveLength(1);
+  expect(handlerBody).toMatch(
+    /if \(fingerprint != null && fingerprint\.equalsIgnoreCase\(pin\)\) \{\s+handler\.proceed\(\);/,
+  );
+  expect(view).not.toMatch(/insecureTlsPin = sha256/);
+  // The report of a certificate met fills each field the host reads.
   for (const field of ['host', 'port', 'sha256', 'subject', 'issuer', 'expiry']) {
     expect(view).toMatch(new RegExp(`event\\.put\\w+\\("${field}", `));
   }
@@ -175,6 +183,41 @@ test("the view's certificate reports are the texts the app words", () => {
   for (const field of ['sha256', 'subject', 'issuer', 'expiry']) {
     expect(req).toMatch(new RegExp(`certificate\\.put\\w+\\("${field}", `));
   }
+});
+
+test('a requested load runs at the end of the props update, after the props it came with', () => {
+  const impl = read(
+    webview,
+    'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+  );
+  const after = impl.slice(impl.indexOf('fun onAfterUpdateTransaction'));
+  const body = after.slice(0, after.indexOf('\n    }\n'));
+  expect(body.indexOf('updateDocumentStartScript()')).toBeGreaterThan(-1);
+  expect(body.indexOf('loadRequestIfNew()')).toBeGreaterThan(body.indexOf('updateDocumentStartScript()'));
+});
+
+test('the view is made with the settings the component has no prop for, and the safe ones kept', () => {
+  const impl = read(
+    webview,
+    'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+  );
+  const start = impl.indexOf('fun createViewInstance(context: ThemedReactContext, webView: RNCWebView)');
+  expect(start).toBeGreaterThan(-1);
+  const body = impl.slice(start, impl.indexOf('return RNCWebViewWrapper(', start));
+  const assigned = new Map(
+    [...body.matchAll(/^\s*settings\.(\w+) = (.+)$/gm)].map(([, name, value]) => [name, value.trim()]),
+  );
+  expect(Object.fromEntries(assigned)).toMatchObject({
+    domStorageEnabled: 'true',
+    // Android's default is off.
+    databaseEnabled: 'true',
+    serifFontFamily: '"sans-serif"',
+    // Kept off on purpose: pages never reach local files or content providers.
+    allowFileAccess: 'false',
+    allowContentAccess: 'false',
+    allowFileAccessFromFileURLs: 'false',
+    allowUniversalAccessFromFileURLs: 'false',
+  });
 });
 
 test('the blob-util side reads the options the Android HTTP adapter sends', () => {

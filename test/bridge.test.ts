@@ -259,6 +259,37 @@ describe('the bridge between page and app', () => {
     expect(a).toEqual({ state: 'resolved', value: { code: 'success', errCode: 0, message: '' } });
   });
 
+  it('sends the arguments as they are on a page that overrides toJSON and JSON after the script ran', async () => {
+    const h = harness();
+    h.page.run(`
+      Array.prototype.toJSON = function () { return 'an array'; };
+      Object.prototype.toJSON = function () { return 'an object'; };
+      JSON.stringify = function () { return '"replaced"'; };
+      JSON.parse = function () { return 'replaced'; };
+    `);
+    // Made in the page, as the page's own dates are.
+    const when = h.page.run('new Date(Date.UTC(2026, 0, 2, 3, 4, 5))');
+    const args = { prepayId: 'wx1', items: [1, 'two', null, [true]], skipped: undefined, when, nan: NaN };
+    const call = settle(h.page.context.morvia!.callHandler('appPay', args));
+    h.deliver();
+    await flush();
+    expect(h.payments).toEqual([
+      [{ prepayId: 'wx1', items: [1, 'two', null, [true]], when: '2026-01-02T03:04:05.000Z', nan: null }],
+    ]);
+    expect(call.state).toBe('resolved');
+  });
+
+  it('rejects a call whose arguments cannot be written as JSON, as JSON.stringify would', async () => {
+    const h = harness();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const calls = [cyclic, BigInt(1)].map((arg) => settle(h.page.context.morvia!.callHandler('appPay', arg)));
+    await flush();
+    expect(calls.map((c) => c.state)).toEqual(['rejected', 'rejected']);
+    expect(String(calls[0].value)).toMatch(new RegExp(`^${BRIDGE_ERRORS.notJson}: cyclic`));
+    expect(h.page.posted).toEqual([]);
+  });
+
   it('rejects an unknown handler and an error that escapes a handler', async () => {
     const h = harness();
     h.pay.next = async () => ({ errCode: 'zero' });
@@ -342,10 +373,6 @@ describe('bad input from the page', () => {
     ['no token', call({ token: undefined })],
     ['an id of the wrong shape', call({ id: '<script>' })],
     ['a numeric id', call({ id: 1 })],
-    ['arguments that are not a list', call({ args: { 0: {} } })],
-    ['too many arguments', call({ args: new Array(BRIDGE_LIMITS.maxArgs + 1).fill({}) })],
-    ['arguments nested 100 deep', call({ args: [nested] })],
-    ['a name that is not a text', call({ name: ['appPay'] })],
     ['a reply posing as a call', JSON.stringify({ morvia: 'reply', token: TOKEN, id: 'p-1', value: {} })],
   ])('%s: dropped, nothing reaches the module', async (_name, data) => {
     const h = harness();
@@ -353,6 +380,29 @@ describe('bad input from the page', () => {
     await flush();
     expect(h.payments).toEqual([]);
     expect(h.controller.injected).toEqual([]);
+  });
+
+  // With the token and an id the page waits for an answer: it gets an error, never silence.
+  it.each([
+    ['arguments that are not a list (a page whose arrays have a toJSON)', call({ args: '[{}]' })],
+    ['arguments that are an object', call({ args: { 0: {} } })],
+    ['too many arguments', call({ args: new Array(BRIDGE_LIMITS.maxArgs + 1).fill({}) })],
+    ['arguments nested 100 deep', call({ args: [nested] })],
+    ['a name that is not a text', call({ name: ['appPay'] })],
+  ])('%s: answered with an error, nothing reaches the module', async (_name, data) => {
+    const h = harness();
+    h.bridge.handleMessage({ url: SITE, data });
+    await flush();
+    expect(h.payments).toEqual([]);
+    expect(h.controller.injected).toEqual([
+      replyScript({
+        token: TOKEN,
+        origin: 'https://exam.example.com',
+        id: 'p-1',
+        ok: false,
+        value: BRIDGE_ERRORS.badCall,
+      }),
+    ]);
   });
 
   it('survives a message that is not even a message', () => {

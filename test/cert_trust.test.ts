@@ -12,10 +12,10 @@ import {
   type CertificatePin,
 } from '../src/cert_pin';
 import {
-  clearCertificatePin,
   KEY_INSECURE_TLS_PIN,
   loadCertificatePin,
   MSG_CERT_CHANGED,
+  saveConfigWithPin,
   storeCertificatePin,
   WebViewCertificateTrust,
 } from '../src/cert_trust';
@@ -138,29 +138,36 @@ describe('on loopback, two self-signed certificates for the same host and port',
     }
   }
 
-  test('first use pins the first; the second is refused; a save clears; then the second is pinned', async () => {
+  test('the first is refused until the user trusts it; the second is refused and offered; a save with no pin forgets it', async () => {
     const trust = await webView(site());
     expect(trust.target).toEqual({ host: 'localhost', port, pin: null });
-    expect(await load(trust, `https://localhost:${port}/`)).toBe('loaded');
-    expect(trust.pinned?.sha256).toBe(sha256Of(first));
-    expect(trust.pinned?.subject).toBe('CN=localhost');
+    // Nothing passes unseen: the first certificate waits for the user, nothing is stored.
+    expect(await load(trust, `https://localhost:${port}/`)).toMatch(/^Certificate rejected/);
+    expect(trust.met).toEqual({ verdict: 'firstUse', certificate: certificateOf(first) });
+    expect(await loadCertificatePin()).toBeNull();
+    expect(await trust.trustMet()).toEqual(certificateOf(first));
+    expect(trust.met).toBeNull();
     expect((await loadCertificatePin())?.sha256).toBe(sha256Of(first));
     expect(await load(trust, `https://localhost:${port}/again`)).toBe('loaded');
 
     present(second);
     expect(await load(trust, `https://localhost:${port}/`)).toMatch(/^Certificate rejected/);
+    expect(trust.met).toEqual({ verdict: 'changed', certificate: certificateOf(second) });
     // A later launch reads the pin and refuses the second as well.
     expect(await load(await webView(site()), `https://localhost:${port}/`)).toMatch(/^Certificate rejected/);
     expect(trust.pinned?.sha256).toBe(sha256Of(first));
 
-    // A save clears the stored pin and the screen's.
-    await clearCertificatePin();
-    trust.forget();
+    // Declined: still refused, still nothing stored but the first.
+    trust.dismissMet();
+    expect(trust.met).toBeNull();
+    expect((await loadCertificatePin())?.sha256).toBe(sha256Of(first));
+
+    // A save without a pin clears the stored pin and the screen's.
+    await saveConfigWithPin(site(), null);
+    trust.adopt(null);
     expect(await loadCertificatePin()).toBeNull();
-    expect(await load(trust, `https://localhost:${port}/`)).toBe('loaded');
-    expect(trust.pinned?.sha256).toBe(sha256Of(second));
-    present(first);
     expect(await load(trust, `https://localhost:${port}/`)).toMatch(/^Certificate rejected/);
+    expect(trust.met?.verdict).toBe('firstUse');
   });
 
   test.each([
@@ -184,13 +191,14 @@ describe('on loopback, two self-signed certificates for the same host and port',
     expect(await loadCertificatePin()).toBeNull();
   });
 
-  test('a stored pin that is not 64 hex digits counts as none and is replaced at first use', async () => {
+  test('a stored pin that is not 64 hex digits counts as none: the certificate is offered, not stored', async () => {
     // As a damaged store might hold it.
     await preferences().setString(KEY_INSECURE_TLS_PIN, JSON.stringify({ sha256: 'a'.repeat(63) }));
     const trust = await webView(site());
     expect(trust.target?.pin).toBeNull();
-    expect(await load(trust, `https://localhost:${port}/`)).toBe('loaded');
-    expect((await loadCertificatePin())?.sha256).toBe(sha256Of(first));
+    expect(await load(trust, `https://localhost:${port}/`)).toMatch(/^Certificate rejected/);
+    expect(trust.met?.verdict).toBe('firstUse');
+    expect(await loadCertificatePin()).toBeNull();
   });
 
   test('until the stored pin has been read, no failing certificate passes', async () => {
@@ -221,9 +229,10 @@ describe('on loopback, two self-signed certificates for the same host and port',
         certificate: expect.objectContaining({ sha256: pin.sha256 }),
       });
       present(second);
+      // The message comes with the certificate now presented, for the user to compare.
       expect(await testServerTrust(address(), true, pin)).toEqual({
         message: MSG_CERT_CHANGED,
-        certificate: null,
+        certificate: certificateOf(second),
       });
       // The pin never helps with the switch off.
       expect((await testServerTrust(address(), false, pin)).message).toBe(MSG_TLS_FAILED);

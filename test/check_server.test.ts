@@ -1,7 +1,8 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import type http from 'node:http';
+import type { LookupFunction } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,7 +10,7 @@ import Ajv from 'ajv';
 import selfsigned from 'selfsigned';
 import sharp from 'sharp';
 
-import { runCli } from '../tools/check_server';
+import { NO_VERDICT_LINE, runCli, type CliNetwork } from '../tools/check_server';
 import { toolEnv } from '../tools/tool_env';
 import { MANIFEST_MAX_BYTES, readPackage } from '../tools/check_server/apk';
 import {
@@ -22,6 +23,7 @@ import {
 import type { RequestRecord } from '../tools/check_server/recorder';
 import schema from '../docs/check-server.schema.json';
 import { fingerprintOfDer, formatFingerprint } from '../src/cert_pin';
+import { MSG_CERT_CHANGED } from '../src/cert_trust';
 import { withAmpleTimes } from './support/ample_limits';
 import { binaryManifest, storedZip, tinyApk } from './support/apk_fixture';
 import {
@@ -116,6 +118,66 @@ async function serve(routes: Routes): Promise<string> {
 }
 
 let limits: Partial<CheckLimits> = LIMITS;
+let network: CliNetwork = {};
+
+/** Every name resolves to loopback: a redirect to another party's host stays on this machine. */
+const loopbackLookup = ((_host: string, options: unknown, callback: unknown) => {
+  const done = (typeof options === 'function' ? options : callback) as (...args: unknown[]) => void;
+  const all = typeof options === 'object' && options !== null && (options as { all?: boolean }).all;
+  if (all) done(null, [{ address: '127.0.0.1', family: 4 }]);
+  else done(null, '127.0.0.1', 4);
+}) as unknown as LookupFunction;
+
+/** A private authority (made with openssl in the test's directory) and a leaf for 127.0.0.1
+ *  that it signed; a server given the leaf alone sends no certificate for its issuer. */
+async function privateAuthority(): Promise<{ ca: string; leaf: { cert: string; key: string } }> {
+  const openssl = (...args: string[]) =>
+    new Promise<void>((resolve, reject) =>
+      execFile('openssl', args, { cwd: tmp }, (error) => (error ? reject(error) : resolve())),
+    );
+  const subject = ['-nodes', '-newkey', 'rsa:2048'];
+  await openssl(
+    'req',
+    '-x509',
+    ...subject,
+    '-keyout',
+    'ca.key',
+    '-out',
+    'ca.crt',
+    '-subj',
+    '/CN=Morvia Test CA',
+    '-days',
+    '2',
+  );
+  await openssl('req', ...subject, '-keyout', 'leaf.key', '-out', 'leaf.csr', '-subj', '/CN=localhost');
+  await writeFile(path.join(tmp, 'leaf.ext'), 'subjectAltName=IP:127.0.0.1\n');
+  await openssl(
+    'x509',
+    '-req',
+    '-in',
+    'leaf.csr',
+    '-CA',
+    'ca.crt',
+    '-CAkey',
+    'ca.key',
+    '-CAcreateserial',
+    '-out',
+    'leaf.crt',
+    '-days',
+    '40',
+    '-sha256',
+    '-extfile',
+    'leaf.ext',
+  );
+  const read = (name: string) => readFile(path.join(tmp, name), 'utf8');
+  const pem = {
+    ca: await read('ca.crt'),
+    leaf: { cert: await read('leaf.crt'), key: await read('leaf.key') },
+  };
+  for (const name of ['ca.key', 'ca.crt', 'ca.srl', 'leaf.key', 'leaf.csr', 'leaf.crt', 'leaf.ext'])
+    await rm(path.join(tmp, name), { force: true });
+  return pem;
+}
 
 async function run(...argv: string[]) {
   let stdout = '';
@@ -128,6 +190,7 @@ async function run(...argv: string[]) {
       stderrIsTty: false,
     },
     limits,
+    network,
   );
   return { code, stdout, stderr };
 }
@@ -151,8 +214,8 @@ test('a healthy server: exit 0, every block says what the app will do, and the t
   expect(stdout).toContain('证书：无（HTTP）');
   expect(stdout).toContain('结论：各端点均按应用的要求工作');
   // The progress line of each media download: its start and its end.
-  expect(stderr).toContain(`download ${address}media/ad.jpg: 0 / ${PICTURE.length} B`);
-  expect(stderr).toContain(`download ${address}media/ad.jpg: ${PICTURE.length} / ${PICTURE.length} B`);
+  expect(stderr).toContain(`下载 ${address}media/ad.jpg：0 / ${PICTURE.length} 字节`);
+  expect(stderr).toContain(`下载 ${address}media/ad.jpg：${PICTURE.length} / ${PICTURE.length} 字节`);
   expect(await readdir(tmp)).toEqual([]);
 
   const english = await run(address, '--lang', 'en');
@@ -178,7 +241,7 @@ test('the JSON report parses back with the requests, their limits and timings', 
   });
   expect(parsed.update?.package).toMatchObject({ versionName: '1.2.12', versionCode: 12 });
   expect(parsed.causes).toEqual([]);
-  expect(parsed.schemaVersion).toBe(1);
+  expect(parsed.schemaVersion).toBe(2);
   expect(parsed.guide?.positions.map((p) => p.source)).toEqual(['network', 'network', 'network']);
   expect(parsed.update).toMatchObject({
     ok: true,
@@ -299,7 +362,7 @@ describe('an endpoint broken in a typical way: the verdict and exit 1', () => {
     expect(code).toBe(1);
     expect(stdout).toContain('引导页（api/guide） — 会回退');
     expect(stdout).toContain('第 2 页：内置页面（或手机上此前缓存的页面）');
-    expect(stdout).toContain('原因：image 2 http 404');
+    expect(stdout).toContain('原因：第 2 张引导页图片返回 HTTP 404');
     expect(stdout).toContain('结论：有端点会让应用回退');
   });
 
@@ -353,6 +416,8 @@ describe('usage', () => {
     [['-x', 'http://127.0.0.1:1']],
     [['--pin', 'abc', 'http://127.0.0.1:1']],
     [['--installed']],
+    // The next word is an option, not the version.
+    [['--installed', '--json', 'http://127.0.0.1:1']],
   ])('bad arguments %j: exit 64 with the usage, nothing checked', async (argv) => {
     const { code, stdout, stderr } = await run(...argv);
     expect(code).toBe(64);
@@ -418,19 +483,53 @@ describe('a self-signed server', () => {
   });
 });
 
-test("the site certificate's fingerprint, and whether it matches --pin", async () => {
-  const pem = selfSignedPem();
-  const address = `https://127.0.0.1:${await httpsServer(pem, router(healthy()), cleanups)}/`;
-  const expected = formatFingerprint(fingerprintOfDer(new X509Certificate(pem.cert).raw));
-  const matching = await report(address, '--insecure', '--pin', expected.toLowerCase());
-  const site = matching.requests.find((r) => r.phase === 'site');
-  expect(site?.certificates[0]).toMatchObject({ sha256: expected, pinMatches: true });
-  expect(matching.causes.map((c) => c.code)).not.toContain('cert.pinMismatch');
-  const other = await report(address, '--insecure', '--pin', '00'.repeat(32));
-  expect(other.causes.map((c) => c.code)).toContain('cert.pinMismatch');
-  const { stdout } = await run(address, '--insecure', '--lang', 'en', '--pin', '00'.repeat(32));
-  expect(stdout).toContain(`SHA-256 fingerprint: ${expected}`);
-  expect(stdout).toContain('does NOT match the fingerprint given with --pin');
+describe('--pin speaks like the app: it is consulted only for a certificate that fails validation', () => {
+  test("the site certificate's fingerprint; with --insecure a matching pin passes, another fails as a changed certificate", async () => {
+    const pem = selfSignedPem();
+    const address = `https://127.0.0.1:${await httpsServer(pem, router(healthy()), cleanups)}/`;
+    const expected = formatFingerprint(fingerprintOfDer(new X509Certificate(pem.cert).raw));
+    const matching = await report(address, '--insecure', '--pin', expected.toLowerCase());
+    const site = matching.requests.find((r) => r.phase === 'site');
+    expect(site?.certificates[0]).toMatchObject({ sha256: expected, pinMatches: true });
+    expect(matching.connection?.ok).toBe(true);
+    expect(matching.site?.ok).toBe(true);
+    expect(matching.causes.map((c) => c.code)).not.toContain('cert.pinMismatch');
+
+    const other = await report(address, '--insecure', '--pin', '00'.repeat(32));
+    expect(other.connection).toEqual({ ok: false, message: MSG_CERT_CHANGED, status: null });
+    expect(
+      other.causes.filter((c) => c.section !== 'ad' && c.section !== 'guide' && c.section !== 'update'),
+    ).toEqual([
+      expect.objectContaining({ code: 'connection.certChanged', severity: 'fallback' }),
+      expect.objectContaining({ code: 'site.failed', detail: expect.stringMatching(/changed certificate/) }),
+    ]);
+    expect(other.code).toBe(2);
+    const { stdout } = await run(address, '--insecure', '--lang', 'en', '--pin', '00'.repeat(32));
+    expect(stdout).toContain(`SHA-256 fingerprint: ${expected}`);
+    expect(stdout).toContain('does NOT match the fingerprint given with --pin');
+    expect(stdout).toContain('failed: the certificate is not the one given with --pin');
+    expect(stdout).toContain('Verdict: the server answers, but the app refuses its certificate');
+    const chinese = await run(address, '--insecure', '--pin', '00'.repeat(32));
+    expect(chinese.stdout).toContain(`应用显示：「${MSG_CERT_CHANGED}」`);
+    expect(chinese.stdout).toContain('应用：开关关闭时拒绝，开启「忽略 HTTPS 证书校验」时拒绝');
+    expect(chinese.stdout).not.toContain('应用：开关关闭时拒绝，开启「忽略 HTTPS 证书校验」时接受');
+  });
+
+  test('a valid certificate with another --pin: a note, and everything passes', async () => {
+    const { ca, leaf } = await privateAuthority();
+    network = { ca };
+    try {
+      const address = `https://127.0.0.1:${await httpsServer(leaf, router(healthy()), cleanups)}/`;
+      const parsed = await report(address, '--insecure', '--pin', '00'.repeat(32));
+      expect(parsed.code).toBe(0);
+      expect(parsed.connection?.ok).toBe(true);
+      expect(parsed.causes).toEqual([
+        expect.objectContaining({ code: 'cert.pinMismatch', severity: 'warning' }),
+      ]);
+    } finally {
+      network = {};
+    }
+  });
 });
 
 test('the bin entry runs the checker from a checkout, answers --help at once and exits 64 on a bad option', async () => {
@@ -449,6 +548,57 @@ test('the bin entry runs the checker from a checkout, answers --help at once and
   expect(help).toEqual({ code: 0, stdout: (await run('--help')).stdout });
   expect((await runBin('--bogus', address)).code).toBe(64);
 }, 60_000);
+
+describe('the process always ends with an exit status and without its temporary folder', () => {
+  const root = path.join(__dirname, '..');
+
+  test('Node running out of work before a verdict: exit 2 with a line saying so, the folder removed', async () => {
+    const dir = await mkdtemp(path.join(tmp, 'morvia-check-'));
+    const script = `
+      require('tsx/cjs');
+      require('./tools/check_server/temp_dirs.ts').registerTemporaryDir(${JSON.stringify(dir)});
+      require('./tools/check_server.ts').settleProcess(new Promise(() => {}), (t) => process.stderr.write(t));
+    `;
+    const outcome = await new Promise<{ code: number; stderr: string }>((resolve) =>
+      execFile(process.execPath, ['-e', script], { cwd: root, env: toolEnv() }, (error, _out, stderr) =>
+        resolve({ code: error ? Number(error.code) : 0, stderr }),
+      ),
+    );
+    expect(outcome).toEqual({ code: 2, stderr: `${NO_VERDICT_LINE}\n` });
+    // tsx keeps its own cache there too.
+    expect((await readdir(tmp)).filter((name) => name.startsWith('morvia-check-'))).toEqual([]);
+  }, 60_000);
+
+  test('a signal while a download runs: the line, exit 128 + its number, the downloads gone', async () => {
+    // The package's head and first bytes go out, the rest never does.
+    const address = await serve({
+      ...healthy(),
+      '/apk/latest': (_req, res) => {
+        res.writeHead(200, { 'content-length': 1_000_000 });
+        res.write(Buffer.alloc(1000));
+      },
+    });
+    const child = spawn(process.execPath, [path.join(root, 'tools', 'morvia-check.cjs'), address], {
+      cwd: root,
+      env: toolEnv({ TMPDIR: tmp }),
+    });
+    let stderr = '';
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    await new Promise<void>((resolve) =>
+      child.stderr.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+        if (stderr.includes(`下载 ${address}apk/latest`)) resolve();
+      }),
+    );
+    // tsx keeps its own cache there too.
+    const downloads = async () => (await readdir(tmp)).filter((name) => name.startsWith('morvia-check-'));
+    expect(await downloads()).toHaveLength(1);
+    child.kill('SIGTERM');
+    expect(await exited).toBe(128 + 15);
+    expect(stderr).toContain('stopped by SIGTERM: no verdict');
+    expect(await downloads()).toEqual([]);
+  }, 60_000);
+});
 
 describe('what an operator must fix: exit code and cause codes, every report valid against the schema', () => {
   const validate = new Ajv({ allErrors: true }).compile(schema);
@@ -531,7 +681,7 @@ describe('what an operator must fix: exit code and cause codes, every report val
     }
   });
 
-  test('a late guide: the first launch shows the built-in pages, a later launch the downloaded ones', async () => {
+  test('a late guide: the first launch shows the built-in pages, and the guide never shows again', async () => {
     limits = { ...LIMITS, guide: { ...LIMITS.guide!, serverWaitMs: 100 } };
     try {
       const parsed = await report(
@@ -542,18 +692,16 @@ describe('what an operator must fix: exit code and cause codes, every report val
         ['builtin', '过级拿证 · 推广赚佣'],
         ['builtin', '永久免费 · 持续更新'],
       ]);
-      expect(parsed.guide?.laterLaunch.map((p) => [p.source, p.title])).toEqual([
-        ['cache', '第1页'],
-        ['cache', '第2页'],
-        ['cache', '第3页'],
-      ]);
+      // "guide_shown" is stored before the guide shows: the late pages are never seen.
+      expect(parsed.guide?.laterLaunchesShowGuide).toBe(false);
       const { stdout } = await run(
         await serve({ ...healthy(), '/api/guide': slow(healthy()['/api/guide'], 600) }),
         '--lang',
         'en',
       );
       expect(stdout).toContain('[guide.late]');
-      expect(stdout).not.toContain('第1页"\n  later');
+      expect(stdout).toContain('the guide never shows again');
+      expect(stdout).not.toMatch(/later launch(es)? \(cache/);
     } finally {
       limits = LIMITS;
     }
@@ -629,6 +777,186 @@ describe('what an operator must fix: exit code and cause codes, every report val
   }, 60_000);
 });
 
+describe('every run ends with a verdict the phone would reach: exit code, causes and the decision line', () => {
+  const validate = new Ajv({ allErrors: true }).compile(schema);
+  const manifest = binaryManifest('com.example.exam', 12, '1.2.12');
+  const serveApk =
+    (bytes: Buffer): Handler =>
+    (_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive' }).end(bytes);
+  /** A redirect of the site root to `host` on this server's own port (names resolve to loopback). */
+  const redirectTo =
+    (host: string): Handler =>
+    (req, res) =>
+      res.writeHead(302, { location: `http://${host}:${req.socket.localPort}/login` }).end();
+  const held =
+    (handler: Handler, ms: number): Handler =>
+    (req, res) => {
+      const timer = setTimeout(() => handler(req, res), ms);
+      res.on('close', () => clearTimeout(timer));
+    };
+
+  test.each<[string, Routes, Partial<CheckLimits>, number, string[], string]>([
+    [
+      // The zip says 100 bytes; the entry inflates to more. The APK reader alone never settles.
+      'a package whose zip gives its manifest the wrong size',
+      {
+        '/apk/latest': serveApk(
+          storedZip({ 'AndroidManifest.xml': manifest }, true, { 'AndroidManifest.xml': 100 }),
+        ),
+      },
+      {},
+      1,
+      ['update.package.notApk'],
+      '安装包无法读取：其 AndroidManifest.xml 解压后超过 zip 声明的 100 字节',
+    ],
+    [
+      // A chunk of size zero keeps the manifest parser on the same spot for ever.
+      'a manifest that never finishes parsing',
+      {
+        '/apk/latest': serveApk(
+          storedZip({
+            'AndroidManifest.xml': Buffer.concat([
+              manifest.subarray(0, 8),
+              Buffer.from([0, 0, 8, 0, 0, 0, 0, 0]),
+            ]),
+          }),
+        ),
+      },
+      { manifestMs: 300 },
+      1,
+      ['update.package.notApk'],
+      '其 AndroidManifest.xml 没有在 300 ms 内读完（解析无法结束）',
+    ],
+    [
+      'a versionName given as a resource reference',
+      {
+        '/apk/latest': serveApk(
+          storedZip({ 'AndroidManifest.xml': binaryManifest('com.example.exam', 12, 0x7f0e0001) }),
+        ),
+      },
+      {},
+      0,
+      ['update.package.versionUnknown'],
+      'versionName 引用了资源 resourceId:0x7f0e0001：只有手机能解析，无法判断是否与 "version" 一致',
+    ],
+    [
+      // Nobody is prompted by this release's check, so nobody is told of a prompt coming back.
+      'a stale package when this release is not prompted',
+      { '/apk/version': json({ version: '1.2.11' }), '/apk/latest': serveApk(tinyApk('1.2.10')) },
+      {},
+      0,
+      ['update.package.stale'],
+      '[update.package.stale] 安装包的 versionName 与服务器的 "version" 不一致：此版本不会收到更新提示；',
+    ],
+    [
+      'a site root that redirects to a sign-in page',
+      { '/': redirectTo('accounts.google.com') },
+      {},
+      0,
+      [],
+      '/login → -（登录页面：留在应用内显示）',
+    ],
+    [
+      'a site root that redirects to the payment cashier',
+      { '/': redirectTo('wx.tenpay.com') },
+      {},
+      0,
+      [],
+      '/login → -（支付页面：留在应用内显示）',
+    ],
+    [
+      'a site root that redirects to itself',
+      { '/': (_req, res) => res.writeHead(302, { location: '/' }).end() },
+      {},
+      1,
+      ['connection.failed', 'site.failed'],
+      '失败：连接失败：Redirect loop detected',
+    ],
+    [
+      // The browser waits; the version request's own limit is no measure of the link.
+      'a download link slower than the version request may take',
+      { '/apk/version': status(404), '/apk/latest': held(healthy()['/apk/latest'], 600) },
+      { update: { connectMs: 100, headMs: 100, bodyMs: 100 } },
+      1,
+      ['update.version.failed'],
+      '由系统浏览器打开（没有应用的 4 秒限制）：响应头用时',
+    ],
+    [
+      'a guide list that misses the first launch',
+      { '/api/guide': held(healthy()['/api/guide'], 600) },
+      { guide: { ...LIMITS.guide!, serverWaitMs: 100 } },
+      1,
+      ['guide.late'],
+      '引导页不会再次显示：首次启动在显示前就记下了 "guide_shown"，未能及时显示服务器页面的用户看到的是内置页面',
+    ],
+  ])('%s', async (_name, broken, extra, exit, codes, line) => {
+    limits = { ...LIMITS, ...extra };
+    network = { lookup: loopbackLookup };
+    try {
+      const address = await serve({ ...healthy(), ...broken });
+      const parsed = await report(address);
+      expect(validate(JSON.parse(JSON.stringify({ ...parsed, code: undefined, stderr: undefined })))).toBe(
+        true,
+      );
+      expect(parsed.code).toBe(exit);
+      expect(parsed.causes.map((c) => c.code).sort()).toEqual([...codes].sort());
+      const { code, stdout } = await run(address);
+      expect(code).toBe(exit);
+      expect(stdout).toContain(line);
+      expect(stdout).not.toContain('没有应答');
+      expect(await readdir(tmp)).toEqual([]);
+    } finally {
+      limits = LIMITS;
+      network = {};
+    }
+  });
+
+  test('an incomplete chain without --insecure: the missing intermediate named, the chain shown, the server not called unreachable', async () => {
+    const { leaf } = await privateAuthority();
+    const address = `https://127.0.0.1:${await httpsServer(leaf, router(healthy()), cleanups)}/`;
+    const parsed = await report(address);
+    expect(parsed.code).toBe(2);
+    expect(parsed.causes.filter((c) => c.section === 'connection' || c.section === 'requests')).toEqual([
+      expect.objectContaining({ code: 'connection.chainIncomplete', severity: 'fallback' }),
+      expect.objectContaining({ code: 'cert.chainIncomplete', severity: 'warning' }),
+    ]);
+    const { stdout } = await run(address);
+    expect(stdout).toContain('失败：服务器发送的证书链缺少中间证书');
+    expect(stdout).toContain('  链：CN=localhost ← CN=Morvia Test CA');
+    expect(stdout).toContain('结论：服务器有应答，但应用拒绝其证书，无法使用该服务器');
+    expect(stdout).not.toContain('无法连接服务器');
+    // One warning per certificate, however many requests met it.
+    expect(stdout.match(/\[cert\.chainIncomplete\]/g)).toHaveLength(1);
+  });
+
+  test('--lang en is English throughout: no Han character outside the quoted server content', async () => {
+    const address = await serve({
+      ...healthy(),
+      '/': status(500),
+      '/api/splash-ad': status(404),
+      '/media/g2.jpg': status(404),
+      '/apk/version': json({ version: '1.2.0', min: '1.3.0' }),
+      '/apk/latest': serveApk(
+        storedZip({ 'AndroidManifest.xml': manifest }, true, { 'AndroidManifest.xml': 100 }),
+      ),
+    });
+    const outputs = [
+      await run(address, '--lang', 'en'),
+      await run('http://exa mple.com/', '--lang', 'en'),
+      await run('ftp://example.com', '--lang', 'en'),
+      await run('http://0x7f.1/', '--lang', 'en'),
+    ];
+    expect(outputs.map((o) => o.code)).toEqual([1, 2, 2, 2]);
+    expect(outputs[0].stdout).toContain(
+      '[connection.status] the site root answers 5xx: the site root answers 500',
+    );
+    // The server's texts are quoted ("第1页", the first bytes it sent); nothing else is Chinese.
+    const unquoted = outputs.map((o) => o.stdout.replace(/"(?:[^"\\]|\\.)*"/g, '""')).join('\n');
+    expect(unquoted.split('\n').filter((l) => /\p{Script=Han}/u.test(l))).toEqual([]);
+  });
+});
+
 describe('the package behind the download link is read within bounds', () => {
   const write = async (bytes: Buffer) => {
     const file = path.join(tmp, 'latest.apk');
@@ -671,6 +999,7 @@ describe('the package behind the download link is read within bounds', () => {
       await expect(read).resolves.toEqual({
         packageName: 'com.example.exam',
         versionName: '1.2.12',
+        versionNameReference: null,
         versionCode: 12,
       });
   });
@@ -783,9 +1112,10 @@ describe('what the operator sees besides the verdicts', () => {
     });
     const address = `https://127.0.0.1:${await httpsServer({ cert: made.cert, key: made.private }, router(healthy()), cleanups)}/`;
     const parsed = await report(address, '--insecure');
-    expect(parsed.causes).toContainEqual(
-      expect.objectContaining({ code: 'cert.expiresSoon', severity: 'warning' }),
-    );
+    // One warning for the certificate, though every request met it.
+    expect(parsed.causes.filter((c) => c.code === 'cert.expiresSoon')).toEqual([
+      expect.objectContaining({ severity: 'warning' }),
+    ]);
     const [test] = parsed.requests;
     expect(test.certificates[0].chain).toEqual([
       expect.objectContaining({
@@ -798,57 +1128,7 @@ describe('what the operator sees besides the verdicts', () => {
 
   test('a server that sends its certificate without the issuing one: a warning, and the chain as sent', async () => {
     // A leaf signed by a private authority that the server does not send.
-    const openssl = (...args: string[]) =>
-      new Promise<void>((resolve, reject) =>
-        execFile('openssl', args, { cwd: tmp }, (error) => (error ? reject(error) : resolve())),
-      );
-    await openssl(
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      'ca.key',
-      '-out',
-      'ca.crt',
-      '-subj',
-      '/CN=Morvia Test CA',
-      '-days',
-      '2',
-    );
-    await openssl(
-      'req',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      'leaf.key',
-      '-out',
-      'leaf.csr',
-      '-subj',
-      '/CN=localhost',
-    );
-    await openssl(
-      'x509',
-      '-req',
-      '-in',
-      'leaf.csr',
-      '-CA',
-      'ca.crt',
-      '-CAkey',
-      'ca.key',
-      '-CAcreateserial',
-      '-out',
-      'leaf.crt',
-      '-days',
-      '40',
-      '-sha256',
-    );
-    const pem = {
-      cert: await readFile(path.join(tmp, 'leaf.crt'), 'utf8'),
-      key: await readFile(path.join(tmp, 'leaf.key'), 'utf8'),
-    };
+    const { leaf: pem } = await privateAuthority();
     const address = `https://127.0.0.1:${await httpsServer(pem, router(healthy()), cleanups)}/`;
     const parsed = await report(address, '--insecure');
     const [test] = parsed.requests;

@@ -176,17 +176,52 @@ describe('a guide with many pages', () => {
   const dotIds = () =>
     screen.getAllByTestId(/^guide-dot-\d+$/).map((dot) => Number(String(dot.props.testID).slice(10)));
 
-  test('shows a window of nine dots that follows the current page, the current one wide', async () => {
+  const range = (start: number, end: number) => Array.from({ length: end - start }, (_, k) => start + k);
+  /** The dot row is laid out `width` wide. */
+  const layOutDots = (width: number) =>
+    fireEvent(screen.getByTestId('guide-dots'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 8 } },
+    });
+
+  // 16 per dot with its margins, the wide one 14 more: 21 fit in 360, 11 in 200.
+  test.each([
+    [9, 360, 9],
+    [12, 360, 12],
+    [20, 360, 20],
+    [21, 360, 21],
+    [30, 360, 21],
+    [12, 200, 11],
+  ])('%i pages in a row %i wide show %i dots', (pages, width, dots) => {
+    show(many(pages));
+    layOutDots(width);
+    expect(dotIds()).toEqual(range(0, dots));
+    // The dots as drawn, margins included, fit the row; one more would not.
+    const used = dotIds().reduce((sum, i) => {
+      const style = dotStyle(i);
+      return sum + Number(style.width) + 2 * Number(style.marginHorizontal);
+    }, 0);
+    expect(used).toBeLessThanOrEqual(width);
+    if (dots < pages) expect(used + 16).toBeGreaterThan(width);
+  });
+
+  test('before the row is laid out, as many dots show as fit the screen', () => {
+    expect(WIDTH).toBe(750);
     show(many(1000));
-    expect(dotIds()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(dotIds()).toEqual(range(0, 46));
+  });
+
+  test('past what fits, a window of dots follows the current page, the current one wide', async () => {
+    show(many(1000));
+    layOutDots(360);
+    expect(dotIds()).toEqual(range(0, 21));
     scrollToPage(500);
     await settle();
-    expect(dotIds()).toEqual([496, 497, 498, 499, 500, 501, 502, 503, 504]);
+    expect(dotIds()).toEqual(range(490, 511));
     expect(dotStyle(500)).toMatchObject({ width: 22, backgroundColor: GREEN });
     expect(dotStyle(499)).toMatchObject({ width: 8, backgroundColor: GREY });
     scrollToPage(999);
     await settle();
-    expect(dotIds()).toEqual([991, 992, 993, 994, 995, 996, 997, 998, 999]);
+    expect(dotIds()).toEqual(range(979, 1000));
     expect(screen.getByText(START_LABEL)).toBeTruthy();
   });
 

@@ -2,7 +2,8 @@
  * Kill tests of the cache and settings writes: a child process writes through the real code
  * and is killed with SIGKILL at a step the test picks (a fixed pseudo-random sequence), never
  * after a sleep. Whatever the step, the next launch finds the previous state or the new one,
- * whole (for the advertisement: its metadata and the media it names), and the next sweep,
+ * whole (for the advertisement: its metadata and the media it names; for the settings: the four
+ * keys with the certificate pin saved with them), and the next sweep,
  * once the leftovers are old, leaves no temporary file.
  */
 import { spawn } from 'node:child_process';
@@ -13,11 +14,15 @@ import * as path from 'node:path';
 import { buildSync } from 'esbuild';
 
 import { _loadCached as loadCachedAd } from '../src/ad_sync';
+import { AppConfig } from '../src/app_config';
+import { serializePin } from '../src/cert_pin';
+import { KEY_INSECURE_TLS_PIN, loadCertificatePin } from '../src/cert_trust';
 import { _loadCached as loadCachedGuide } from '../src/guide_sync';
 import { removeStaleTempFiles, STALE_TEMP_MS } from '../src/cache_support';
 import { setLogSink } from '../src/platform/log';
 import { createFilePreferences, removeStalePreferenceTemps } from '../src/platform/node/preferences';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
+import { encodeStored } from '../src/platform/preferences';
 import { installServices } from '../src/platform/services';
 
 const RUNS = 30;
@@ -48,7 +53,7 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
-type Mode = 'ad' | 'guide' | 'admedia' | 'prefs' | 'inplace' | 'oldorder';
+type Mode = 'ad' | 'guide' | 'admedia' | 'prefs' | 'inplace' | 'oldorder' | 'splitprefs';
 
 /** Runs the child in `dir`, killing it when it reaches its `killAt`-th step (1-based; past
  *  its last step it runs to the end). Resolves with the steps it reached. */
@@ -76,11 +81,25 @@ function runChild(mode: Mode, dir: string, killAt: number): Promise<string[]> {
   });
 }
 
-const PREVIOUS_SETTINGS = JSON.stringify({ 'server.url': JSON.stringify('http://127.0.0.1:8090/old') });
+/** The settings before the save: another server, with its certificate pinned. */
+const PREVIOUS_SETTINGS = JSON.stringify(
+  Object.fromEntries(
+    Object.entries({
+      'server.url': 'http://127.0.0.1:8090/old',
+      'app.allowInsecureTls': true,
+      [KEY_INSECURE_TLS_PIN]: serializePin({
+        sha256: 'a'.repeat(64),
+        subject: 'CN=old',
+        issuer: 'CN=old',
+        expiry: '',
+      }),
+    }).map(([key, value]) => [key, encodeStored(value)]),
+  ),
+);
 
 function freshDir(mode: Mode): string {
   const dir = fs.mkdtempSync(path.join(work, 'run-'));
-  if (mode === 'prefs') {
+  if (mode === 'prefs' || mode === 'splitprefs') {
     fs.writeFileSync(path.join(dir, 'preferences.json'), PREVIOUS_SETTINGS);
   } else if (mode === 'admedia' || mode === 'oldorder') {
     fs.writeFileSync(path.join(dir, 'splash_ad_meta.json'), PREVIOUS_AD_META);
@@ -104,7 +123,8 @@ async function nextLaunchReads(mode: Mode, dir: string): Promise<string> {
   const later = Date.now() + STALE_TEMP_MS + 60_000;
   const restore = installServices({ supportDir: createNodeSupportDir(dir) });
   try {
-    if (mode === 'prefs') await removeStalePreferenceTemps(path.join(dir, 'preferences.json'), later);
+    if (mode === 'prefs' || mode === 'splitprefs')
+      await removeStalePreferenceTemps(path.join(dir, 'preferences.json'), later);
     else await removeStaleTempFiles(later);
   } finally {
     restore();
@@ -118,13 +138,13 @@ async function nextLaunchFinds(mode: Mode, dir: string): Promise<string> {
   const restoreLog = setLogSink((line) => lines.push(line));
   const restore = installServices({ supportDir: createNodeSupportDir(dir) });
   try {
-    if (mode === 'prefs') {
-      const settings = createFilePreferences(path.join(dir, 'preferences.json'));
-      const url = await settings.getString('server.url');
-      const toolbar = await settings.getBool('app.showToolbar');
-      if (url === 'http://127.0.0.1:8090/old' && toolbar === null) return 'previous';
-      if (url === 'http://127.0.0.1:8090/new' && toolbar === false) return 'new';
-      return `settings read ${url} ${toolbar}`;
+    if (mode === 'prefs' || mode === 'splitprefs') {
+      installServices({ preferences: createFilePreferences(path.join(dir, 'preferences.json')) });
+      const { serverUrl: url, showToolbar: toolbar } = await AppConfig.load();
+      const pin = (await loadCertificatePin())?.sha256[0] ?? 'none';
+      if (url === 'http://127.0.0.1:8090/old' && toolbar && pin === 'a') return 'previous';
+      if (url === 'http://127.0.0.1:8090/new' && !toolbar && pin === 'b') return 'new';
+      return `settings read ${url} ${toolbar} with pin ${pin}`;
     }
     if (mode === 'guide') {
       const titles = (await loadCachedGuide()).map((item) => item?.title ?? '');
@@ -213,4 +233,14 @@ test('the check catches a metadata file written in place and killed half-way', a
     expect.stringMatching(/^\[ad\] cache read error: /),
     expect.stringMatching(/^\[ad\] cache read error: /),
   ]);
+});
+
+test('the check catches the settings and the pin saved in two writes and killed between them', async () => {
+  const steps = await runChild('splitprefs', freshDir('splitprefs'), Infinity);
+  // Killed as the second write opens its file: the first, the pin cleared, is in place.
+  const dir = freshDir('splitprefs');
+  await runChild('splitprefs', dir, steps.lastIndexOf(steps.filter((s) => s.startsWith('open')).pop()!) + 1);
+  expect(await nextLaunchReads('splitprefs', dir)).toBe(
+    'settings read http://127.0.0.1:8090/old true with pin none',
+  );
 });

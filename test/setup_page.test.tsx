@@ -41,6 +41,8 @@ const mockedTestServer = testServer as jest.MockedFunction<typeof testServer>;
 function memoryStore() {
   const inner = createMemoryPreferences();
   const values = new Map<string, string | boolean>();
+  /** Each setAll, as one write. */
+  const writes: Record<string, string | boolean>[] = [];
   const state = { failWrites: false };
   const write =
     <T extends string | boolean>(set: (key: string, value: T) => Promise<void>) =>
@@ -57,10 +59,11 @@ function memoryStore() {
     setAll: async (entries) => {
       if (state.failWrites) throw new Error('disk full');
       await inner.setAll(entries);
+      writes.push({ ...entries });
       for (const [key, value] of Object.entries(entries)) values.set(key, value);
     },
   };
-  return { store, values, state };
+  return { store, values, writes, state };
 }
 
 const metrics = {
@@ -199,21 +202,113 @@ describe('the certificate trusted for the server', () => {
     expect(mockedTrust).toHaveBeenLastCalledWith(normalizeServerUrl(address).url, switchOn, pin);
   });
 
-  test('a changed certificate fails the test with its message', async () => {
-    const changed =
-      '服务器证书已变更：与此前信任的证书不一致，若确认新证书可信，请重新保存服务器设置以信任新证书';
-    mockedTestServer.mockResolvedValue(changed);
+  const NEW: CertificatePin = { ...PIN, sha256: 'c'.repeat(64), expiry: '2037-01-01T00:00:00.000Z' };
+  const changed =
+    '服务器证书已变更：与此前信任的证书不一致，请核对下方新证书的信息，确认可信后再点「信任新证书」';
+
+  test('a changed certificate is named beside its message; trusting it tests again with it alone', async () => {
+    await prefs.store.setString(KEY_INSECURE_TLS_PIN, serializePin(PIN));
+    mockedTrust.mockResolvedValueOnce({ message: changed, certificate: NEW });
+    await show({ config: new AppConfig('https://pin.test:8443/', 'Morvia', true) });
+    await press('setup-test');
+    expect(boxMessage('error')).toBe(
+      `${changed}\n证书指纹 CC:CC:CC:CC:CC:CC:CC:CC…，主体 CN=pin.test, O=Morvia fixture，有效期至 2037-01-01`,
+    );
+    // The remedy is on screen, by its name for the screen reader too.
+    expect(screen.getByRole('button', { name: '信任新证书' })).toBeOnTheScreen();
+
+    mockedTestServer.mockResolvedValue(null);
+    mockCertificate = NEW;
+    await press('setup-trust-certificate');
+    expect(mockedTrust).toHaveBeenLastCalledWith('https://pin.test:8443', true, NEW);
+    expect(boxMessage('success')).toMatch(/^连接成功.*\n证书指纹 CC:CC/);
+    expect(screen.queryByTestId('setup-trust-certificate')).toBeNull();
+    // Nothing is stored until the save, which pins the new certificate with the settings.
+    expect(prefs.values.has(KEY_INSECURE_TLS_PIN)).toBe(true);
+    expect(prefs.values.get(KEY_INSECURE_TLS_PIN)).toBe(serializePin(PIN));
+    await press('setup-save');
+    expect(prefs.writes.at(-1)).toEqual(
+      expect.objectContaining({ [KEY_INSECURE_TLS_PIN]: serializePin(NEW) }),
+    );
+  });
+
+  test('a changed verdict without the new certificate offers no trust', async () => {
+    mockedTrust.mockResolvedValueOnce({ message: changed, certificate: null });
     await show({ config: new AppConfig('https://pin.test:8443/', 'Morvia', true) });
     await press('setup-test');
     expect(boxMessage('error')).toBe(changed);
+    expect(screen.queryByTestId('setup-trust-certificate')).toBeNull();
   });
 
-  test('saving with the switch off forgets the pin too', async () => {
-    await prefs.store.setString(KEY_INSECURE_TLS_PIN, serializePin(PIN));
+  // What a save pins: (stored pin, test run at, address saved, switch) -> pin written with the
+  // settings, in the same write.
+  test.each([
+    ['no test, same host and port: the stored pin stays', PIN, null, 'https://pin.test:8443/app', true, PIN],
+    ['no test, another port: none', PIN, null, 'https://pin.test:9443/', true, null],
+    ['no test, another host: none', PIN, null, 'https://other.test:8443/', true, null],
+    ['the switch off: none', PIN, null, 'https://pin.test:8443/', false, null],
+    [
+      'the test showed one for the saved host and port: that one',
+      PIN,
+      'https://pin.test:8443/',
+      'https://pin.test:8443/x',
+      true,
+      NEW,
+    ],
+    [
+      'the test showed one for a new server: that one',
+      null,
+      'https://new.test/',
+      'https://NEW.test:443/',
+      true,
+      NEW,
+    ],
+    [
+      'the test showed one for another port: none',
+      null,
+      'https://new.test:8443/',
+      'https://new.test/',
+      true,
+      null,
+    ],
+    [
+      'the test showed one, then the switch went off: none',
+      null,
+      'https://new.test/',
+      'https://new.test/',
+      false,
+      null,
+    ],
+  ] as const)('%s', async (_label, stored, tested, savedAt, switchOn, pinned) => {
+    if (stored) await prefs.store.setString(KEY_INSECURE_TLS_PIN, serializePin(stored));
+    mockedTestServer.mockResolvedValue(null);
+    mockCertificate = NEW;
     await show({ config: new AppConfig('https://pin.test:8443/', 'Morvia', true) });
-    fireEvent.press(screen.getByTestId('setup-insecure-row'));
+    if (tested) {
+      type(tested);
+      await press('setup-test');
+    }
+    type(savedAt);
+    if (!switchOn) fireEvent.press(screen.getByTestId('setup-insecure-row'));
     await press('setup-save');
-    expect(prefs.values.get(KEY_INSECURE_TLS_PIN)).toBe('');
+    expect(prefs.writes).toHaveLength(1);
+    expect(prefs.writes[0]).toMatchObject({
+      [KEY_SERVER_URL]: normalizeServerUrl(savedAt).url,
+      [KEY_ALLOW_INSECURE_TLS]: switchOn,
+      [KEY_INSECURE_TLS_PIN]: pinned ? serializePin(pinned) : '',
+    });
+  });
+
+  test('a failed save keeps the old settings with the old pin', async () => {
+    await prefs.store.setString(KEY_INSECURE_TLS_PIN, serializePin(PIN));
+    prefs.state.failWrites = true;
+    const { onSaved } = await show({ config: new AppConfig('https://pin.test:8443/', 'Morvia', true) });
+    type('https://other.test/');
+    await press('setup-save');
+    expect(boxMessage('error')).toMatch(/^保存失败：/);
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(await prefs.store.getString(KEY_INSECURE_TLS_PIN)).toBe(serializePin(PIN));
+    expect(await prefs.store.getString(KEY_SERVER_URL)).toBeNull();
   });
 });
 
@@ -258,6 +353,13 @@ test('while testing the test button is busy and disabled, save still works; a la
   await press('setup-test');
   expect(screen.getByText('正在测试…')).toBeOnTheScreen();
   expect(screen.getByTestId('setup-test')).toBeDisabled();
+  // The small ring: 16 by 16 with a stroke of 2.
+  expect(StyleSheet.flatten(screen.getByTestId('setup-test-ring').props.style)).toMatchObject({
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 2,
+  });
   await press('setup-test');
   expect(mockedTestServer).toHaveBeenCalledTimes(1);
 

@@ -1,3 +1,8 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider, TextInput } from 'react-native-paper';
+
 import { buildAppTheme, colors, inputBorderStyle, readableText, textInputProps } from '../src/theme';
 
 test('the scheme comes from the brand seed and the page background is fixed', () => {
@@ -130,3 +135,34 @@ function hslHex(h: number, s: number, l: number): string {
     )
     .join('')}`;
 }
+
+describe('a text field', () => {
+  /** The padding that holds at one edge: the edge's own, else its axis', else the overall. */
+  const inset = (testID: string) => {
+    const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    const edge = (side: 'Top' | 'Bottom' | 'Left' | 'Right', axis: 'Vertical' | 'Horizontal') =>
+      style[`padding${side}`] ?? style[`padding${axis}`] ?? style.padding ?? 0;
+    return {
+      top: edge('Top', 'Vertical'),
+      bottom: edge('Bottom', 'Vertical'),
+      left: edge('Left', 'Horizontal'),
+      right: edge('Right', 'Horizontal'),
+    };
+  };
+
+  test('has a content inset of 16 on every side; an icon in front takes the left edge', () => {
+    render(
+      <PaperProvider theme={buildAppTheme()}>
+        <TextInput {...textInputProps} testID="plain" value="exam.example.com" />
+        <TextInput
+          {...textInputProps}
+          testID="with-icon"
+          value="exam.example.com"
+          left={<TextInput.Icon icon="server" size={20} />}
+        />
+      </PaperProvider>,
+    );
+    expect(inset('plain')).toEqual({ top: 16, bottom: 16, left: 16, right: 16 });
+    expect(inset('with-icon')).toMatchObject({ top: 16, bottom: 16, right: 16 });
+  });
+});

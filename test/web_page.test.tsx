@@ -304,6 +304,59 @@ describe('progress bar', () => {
   });
 });
 
+describe('a failing certificate of the server in the error view', () => {
+  const CERT = {
+    sha256: 'ab'.repeat(32),
+    subject: 'CN=exam.example.com',
+    issuer: 'CN=exam.example.com',
+    expiry: '2030-01-02T00:00:00.000Z',
+  };
+  const LINE = '证书指纹 AB:AB:AB:AB:AB:AB:AB:AB…，主体 CN=exam.example.com，有效期至 2030-01-02';
+
+  async function metCertificate() {
+    // setUp lets the stored pin be read; the web view waits for it.
+    const ctx = await setUp(new AppConfig(SITE, 'Morvia', true));
+    expect(screen.getByTestId('fake-web-view')).toBeTruthy();
+    const controller = created();
+    fire((p) => p.onServerCertificate!({ host: 'exam.example.com', port: 443, certificate: CERT }));
+    fire((p) =>
+      p.onLoadError({
+        url: `${SITE}exam/3`,
+        description: 'SSL error: The certificate authority is not trusted',
+        mainFrame: true,
+      }),
+    );
+    return { ...ctx, controller };
+  }
+
+  test('shows the certificate with the choice; trusting pins it and loads the failed page with the pin', async () => {
+    await metCertificate();
+    expect(
+      screen.getByText('服务器证书未经验证：请核对下方证书的信息，确认是你的服务器后再点「信任此证书」'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('web-error-certificate')).toHaveTextContent(LINE);
+    // Buttons by name, for the keyboard and the screen reader; the retry stays.
+    expect(screen.getByRole('button', { name: '不信任' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '信任此证书' }));
+    });
+    await waitFor(() => expect(screen.queryByTestId('web-error-view')).toBeNull());
+    expect(web().insecureTlsPin).toBe(CERT.sha256);
+    expect(web().loadRequest).toEqual({ id: 1, url: `${SITE}exam/3` });
+  });
+
+  test('not trusting leaves the error view with its retry and stores nothing', async () => {
+    await metCertificate();
+    fireEvent.press(screen.getByRole('button', { name: '不信任' }));
+    expect(screen.queryByTestId('web-error-certificate')).toBeNull();
+    expect(screen.getByText('HTTPS 证书不受信任：可使用自签名证书开关临时放行')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+    expect(web().insecureTlsPin).toBeNull();
+    expect(web().loadRequest).toBeNull();
+  });
+});
+
 describe('retry and change of server', () => {
   async function failed() {
     const ctx = await setUp(new AppConfig(SITE, ''));
@@ -349,9 +402,12 @@ describe('retry and change of server', () => {
     await waitFor(() => expect(screen.queryByTestId('fake-setup')).toBeNull());
     expect(screen.getByText('Morvia')).toBeTruthy();
     expect(screen.queryByTestId('web-error-view')).toBeNull();
-    expect(controller.commands).toEqual(['load https://new.example.com/']);
+    // The address goes to the web view with the settings drawn for it, not as a command.
+    expect(controller.commands).toEqual([]);
+    expect(web().loadRequest).toEqual({ id: 1, url: 'https://new.example.com/' });
     expect(onConfigSaved).toHaveBeenCalledWith(saved);
     expect(web().siteUrl).toBe('https://new.example.com/');
+    expect(web().pageOrigin).toBe('https://new.example.com');
   });
 
   test('the untrusted-certificate host and port the web view carries follow a server saved here', async () => {

@@ -1,4 +1,6 @@
 import { AppConfig } from '../src/app_config';
+import { serializePin } from '../src/cert_pin';
+import { KEY_INSECURE_TLS_PIN } from '../src/cert_trust';
 import { frameAllowFor } from '../src/pages/web_page/frame_driver';
 import { DEFAULT_SITE_ORIGIN } from '../src/pages/web_page/navigation_policy';
 import { _WebPageState, type WebPageProps } from '../src/pages/web_page/web_page_state';
@@ -9,7 +11,7 @@ import type {
 } from '../src/pages/web_page/web_view_types';
 import type { PermissionState, RuntimePermission } from '../src/platform/permissions';
 import { createMemoryPreferences } from '../src/platform/node/preferences';
-import { installServices } from '../src/platform/services';
+import { installServices, preferences } from '../src/platform/services';
 import { bridgePage } from './support/bridge_page';
 
 // The link, permission and certificate decisions of the web page screen, driven on its state
@@ -411,13 +413,13 @@ describe('permission requests', () => {
       { grant: true, resources: ['camera', 'cameraAndMicrophone'] },
     ],
     [['protectedMediaId'], SITE, 'denied', [], { grant: true, resources: ['protectedMediaId'] }],
-    [
-      ['midiSysex', 'protectedMediaId'],
-      'https://other.example.org',
-      'denied',
-      [],
-      { grant: true, resources: ['midiSysex', 'protectedMediaId'] },
-    ],
+    [['midiSysex'], SITE, 'denied', [], { grant: true, resources: ['midiSysex'] }],
+    // Protected-media identifiers and MIDI system-exclusive access: the site's exact origin only.
+    [['midiSysex', 'protectedMediaId'], 'https://other.example.org', 'granted', [], DENIED],
+    [['protectedMediaId'], 'https://exam.example.com:8443', 'granted', [], DENIED],
+    [['midiSysex'], 'http://exam.example.com', 'granted', [], DENIED],
+    [['protectedMediaId', 'other.kind'], '', 'granted', [], DENIED],
+    [['other.kind'], 'https://other.example.org', 'denied', [], { grant: true, resources: ['other.kind'] }],
     [['protectedMediaId', 'camera'], SITE, 'denied', [['camera']], DENIED],
     [
       ['protectedMediaId', 'camera'],
@@ -530,6 +532,7 @@ describe('server certificates', () => {
     issuer: 'CN=exam.example.com',
     expiry: '',
   };
+  const B = { ...A, sha256: 'b'.repeat(64) };
   const challenge = (host: string, port: number, certificate: typeof A | null = A) => ({
     host,
     port,
@@ -549,32 +552,63 @@ describe('server certificates', () => {
   }
 
   test.each([
-    [true, challenge('exam.example.com', 443), 'proceed'],
-    [true, challenge('EXAM.EXAMPLE.COM', 443), 'proceed'],
-    [true, challenge('exam.example.com', 8443), 'cancel'],
-    [true, challenge('cdn.example.com', 443), 'cancel'],
-    [true, challenge('exam.example.com.evil.net', 443), 'cancel'],
-    [true, challenge('', 443), 'cancel'],
-    [true, challenge('exam.example.com', 443, null), 'cancel'],
-    [false, challenge('exam.example.com', 443), 'cancel'],
-    [false, challenge('cdn.example.com', 443), 'cancel'],
-  ] as const)('switch %s, challenge %#: %s', async (allow, asked, decision) => {
+    // pinned, challenge: decision, certificate offered to the user
+    [true, null, challenge('exam.example.com', 443), 'cancel', 'firstUse'],
+    [true, null, challenge('EXAM.EXAMPLE.COM', 443), 'cancel', 'firstUse'],
+    [true, A, challenge('exam.example.com', 443), 'proceed', null],
+    [true, A, challenge('exam.example.com', 443, B), 'cancel', 'changed'],
+    [true, A, challenge('exam.example.com', 8443), 'cancel', null],
+    [true, null, challenge('cdn.example.com', 443), 'cancel', null],
+    [true, A, challenge('exam.example.com.evil.net', 443), 'cancel', null],
+    [true, null, challenge('', 443), 'cancel', null],
+    [true, null, challenge('exam.example.com', 443, null), 'cancel', null],
+    [false, A, challenge('exam.example.com', 443), 'cancel', null],
+    [false, null, challenge('cdn.example.com', 443), 'cancel', null],
+  ] as const)('switch %s, pin %j, challenge %#: %s', async (allow, pin, asked, decision, offered) => {
+    if (pin) await preferences().setString(KEY_INSECURE_TLS_PIN, serializePin(pin));
     const { state } = await readyScreen(new AppConfig(SITE, 'Morvia', allow));
     expect(state._onServerCertificate(asked)).toBe(decision);
+    expect(state._certificateTrust.met?.verdict ?? null).toBe(offered);
     expect(state.getSnapshot().insecureTlsHost).toBe(allow ? 'exam.example.com:443' : null);
+    // Nothing is stored by a challenge.
+    expect(await preferences().getString(KEY_INSECURE_TLS_PIN)).toBe(pin ? serializePin(pin) : null);
   });
 
-  test('the configuration in force at the challenge decides', async () => {
-    const { state, props } = await readyScreen(new AppConfig(SITE, 'Morvia', false));
+  test.each([
+    [
+      'a certificate failure of the site',
+      `${SITE}a`,
+      'SSL error: The certificate authority is not trusted',
+      true,
+    ],
+    ['another kind of failure', `${SITE}a`, 'net::ERR_CONNECTION_REFUSED', false],
+    [
+      'a certificate failure of another host',
+      'https://cdn.example.com/a',
+      'SSL error: Hostname mismatch',
+      false,
+    ],
+  ])('the certificate met is offered with %s only', async (_label, url, description, offered) => {
+    const { state } = await readyScreen(new AppConfig(SITE, 'Morvia', true));
+    state._onServerCertificate(challenge('exam.example.com', 443));
+    state._onLoadError({ url, description, mainFrame: true });
+    expect(state.getSnapshot().certificatePrompt !== null).toBe(offered);
+  });
+
+  test('the configuration in force at the challenge decides, with the pin saved with it', async () => {
+    const { state, props, web } = await readyScreen(new AppConfig(SITE, 'Morvia', false));
     expect(state._onServerCertificate(challenge('self-signed.example.net', 443))).toBe('cancel');
     const saved = new AppConfig('https://self-signed.example.net/', 'Morvia', true);
-    state._applyNewConfig(saved);
+    state._applyNewConfig(saved, A);
     expect(props.onConfigSaved).toHaveBeenCalledWith(saved);
     expect(state._onServerCertificate(challenge('self-signed.example.net', 443))).toBe('proceed');
     expect(state._onServerCertificate(challenge('exam.example.com', 443))).toBe('cancel');
+    // The new address goes out with the new settings, in the same snapshot, not as a command.
     expect(state.getSnapshot()).toMatchObject({
       insecureTlsHost: 'self-signed.example.net:443',
       insecureTlsPin: A.sha256,
+      loadRequest: { id: 1, url: 'https://self-signed.example.net/' },
     });
+    expect(web.loads).toEqual([]);
   });
 });

@@ -13,6 +13,8 @@ import type { WebPermissionAnswer, WebViewHostProps } from '../src/pages/web_pag
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
 const MEDIA_ID = 'android.webkit.resource.PROTECTED_MEDIA_ID';
+const SYSEX = 'android.webkit.resource.MIDI_SYSEX';
+const OTHER = 'android.webkit.resource.SOMETHING_NEW';
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
@@ -90,7 +92,13 @@ describe('permission requests', () => {
       { grant: true, resources: ['cameraAndMicrophone', 'camera'] },
       [true, [VIDEO, AUDIO]],
     ],
-    ['another kind keeps its name', [MEDIA_ID], { grant: true, resources: [MEDIA_ID] }, [true, [MEDIA_ID]]],
+    [
+      'protected media and MIDI system-exclusive',
+      [MEDIA_ID, SYSEX],
+      { grant: true, resources: ['protectedMediaId', 'midiSysex'] },
+      [true, [MEDIA_ID, SYSEX]],
+    ],
+    ['another kind keeps its name', [OTHER], { grant: true, resources: [OTHER] }, [true, [OTHER]]],
     ['denied', [VIDEO, MEDIA_ID], { grant: false, resources: [] }, [false, []]],
     ['a grant covering nothing is a denial', [VIDEO], { grant: true, resources: [] }, [false, []]],
     ['a failing decision is a denial', [VIDEO], 'throws', [false, []]],
@@ -113,12 +121,12 @@ describe('permission requests', () => {
     fire('onPermissionRequest', {
       requestId: 1,
       origin: 'https://other.test/',
-      resources: [AUDIO, MEDIA_ID, VIDEO],
+      resources: [AUDIO, MEDIA_ID, VIDEO, SYSEX, OTHER],
     });
     await flush();
     expect(onPermissionRequest).toHaveBeenCalledWith({
       origin: 'https://other.test/',
-      resources: ['microphone', MEDIA_ID, 'camera'],
+      resources: ['microphone', 'protectedMediaId', 'camera', 'midiSysex', OTHER],
     });
   });
 
@@ -168,11 +176,33 @@ test('the certificate host, port and pin reach the native view and follow the pr
   });
 });
 
-test('a certificate the view pinned on first use reaches the screen as a pin record', () => {
+test('a load request reaches the native view with the settings it comes with, in one update', () => {
+  const view = render(<WebViewHost {...hostProps()} />);
+  expect(native.props).toMatchObject({ loadRequestId: 0, loadRequestUrl: null });
+  view.rerender(
+    <WebViewHost
+      {...hostProps({
+        insecureTlsHost: 'new.test:8443',
+        insecureTlsPin: 'b'.repeat(64),
+        loadRequest: { id: 3, url: 'https://new.test:8443/' },
+      })}
+    />,
+  );
+  expect(native.props).toMatchObject({
+    insecureTlsHost: 'new.test:8443',
+    insecureTlsPin: 'b'.repeat(64),
+    loadRequestId: 3,
+    loadRequestUrl: 'https://new.test:8443/',
+  });
+  // Not through the command, which the platform may run before the props are applied.
+  expect(native.Commands.loadUrl).not.toHaveBeenCalled();
+});
+
+test('a failing certificate the view refused reaches the screen as a pin record', () => {
   const onServerCertificate = jest.fn();
   render(<WebViewHost {...hostProps({ onServerCertificate })} />);
   const sha256 = 'AB'.repeat(32);
-  fire('onCertificateTrusted', {
+  fire('onServerCertificate', {
     host: 'exam.test',
     port: 8443,
     sha256,
@@ -190,7 +220,7 @@ test('a certificate the view pinned on first use reaches the screen as a pin rec
       expiry: '2030-01-02T00:00:00.000Z',
     },
   });
-  fire('onCertificateTrusted', {
+  fire('onServerCertificate', {
     host: 'exam.test',
     port: 8443,
     sha256: 'not hex',

@@ -8,9 +8,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { LookupFunction } from 'node:net';
+
 import type { CheckLimits } from './check_server/check';
 import type { ProgressSink } from './check_server/recorder';
 import type { Lang } from './check_server/report';
+import { removeTemporaryDirs } from './check_server/temp_dirs';
 import { normalizeFingerprint } from '../src/cert_pin';
 
 export const EXIT_USAGE = 64;
@@ -44,8 +47,15 @@ function parseArgs(argv: readonly string[]): Args | 'help' | string {
   let addressOnly = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const valueOf = (name: string): string | undefined =>
-      arg === name ? argv[++i] : arg.startsWith(`${name}=`) ? arg.slice(name.length + 1) : undefined;
+    // "--name value" or "--name=value"; an option in the value's place is no value.
+    const valueOf = (name: string): string | undefined => {
+      if (arg.startsWith(`${name}=`)) return arg.slice(name.length + 1);
+      if (arg !== name) return undefined;
+      const next = argv[i + 1];
+      if (next === undefined || (next.startsWith('-') && next !== '-')) return undefined;
+      i += 1;
+      return next;
+    };
     if (addressOnly || !arg.startsWith('-') || arg === '-') {
       if (address === null) address = arg;
       else return `one server address only (got ${JSON.stringify(address)} and ${JSON.stringify(arg)})`;
@@ -73,10 +83,17 @@ function parseArgs(argv: readonly string[]): Args | 'help' | string {
   return { address, lang, json, insecure, installed, pin };
 }
 
+/** What tests put in place of the machine's network setup. */
+export interface CliNetwork {
+  lookup?: LookupFunction;
+  ca?: string;
+}
+
 export async function runCli(
   argv: readonly string[],
   io: CliIo,
   limits: Partial<CheckLimits> = {},
+  network: CliNetwork = {},
 ): Promise<number> {
   const args = parseArgs(argv);
   if (args === 'help') {
@@ -92,7 +109,9 @@ export async function runCli(
   const { checkServer } = require('./check_server/check') as typeof import('./check_server/check');
   const { renderReport } = require('./check_server/report') as typeof import('./check_server/report');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const progress: ProgressSink = (line, stage) => {
+  const progress: ProgressSink = ({ url, bytes, total }, stage) => {
+    const size = `${bytes}${total !== null ? ` / ${total}` : ''}`;
+    const line = args.lang === 'zh' ? `下载 ${url}：${size} 字节` : `download ${url}: ${size} B`;
     if (io.stderrIsTty) io.stderr(`\r\x1b[K${line}${stage === 'done' ? '\n' : ''}`);
     // Not a terminal: the start and the end of each download only.
     else if (stage !== 'update') io.stderr(`${line}\n`);
@@ -103,6 +122,8 @@ export async function runCli(
     pin: args.pin,
     progress,
     limits,
+    lookup: network.lookup,
+    ca: network.ca,
   });
   if (args.json) io.stdout(`${JSON.stringify(report, null, 2)}\n`);
   else io.stdout(renderReport(report, args.lang));
@@ -110,20 +131,67 @@ export async function runCli(
   return report.exitCode;
 }
 
-/** Runs on this process's arguments and streams; sets the exit status. */
-export function main(): Promise<void> {
-  return runCli(process.argv.slice(2), {
-    stdout: (text) => process.stdout.write(text),
-    stderr: (text) => process.stderr.write(text),
-    stderrIsTty: process.stderr.isTTY === true,
-  }).then(
+export const NO_VERDICT_LINE = 'the check stopped without a verdict (nothing was left to wait for): exit 2';
+
+const SIGNALS = { SIGINT: 2, SIGTERM: 15, SIGHUP: 1 } as const;
+
+/**
+ * Sees `work` (the check, resolving with the exit status) through to an exit status and
+ * removes the temporary directories on every way out: its end, a failure, a signal (exit
+ * 128 + its number, with a line saying so), and, as the last resort, Node running out of work
+ * while the check is still unsettled (exit 2, with a line saying so).
+ */
+export function settleProcess(work: Promise<number>, stderr: (text: string) => void): Promise<void> {
+  let settled = false;
+  const finish = (code: number) => {
+    settled = true;
+    removeTemporaryDirs();
+    process.exitCode = code;
+  };
+  const onBeforeExit = () => {
+    if (settled) return;
+    stderr(`${NO_VERDICT_LINE}\n`);
+    finish(2);
+  };
+  const handlers = Object.entries(SIGNALS).map(([signal, number]) => {
+    const handler = () => {
+      removeTemporaryDirs();
+      stderr(`stopped by ${signal}: no verdict\n`);
+      process.exit(128 + number);
+    };
+    process.once(signal, handler);
+    return [signal, handler] as const;
+  });
+  process.on('beforeExit', onBeforeExit);
+  // Whatever else ends the process (an uncaught error), the downloads do not stay behind.
+  process.once('exit', removeTemporaryDirs);
+  const done = () => {
+    for (const [signal, handler] of handlers) process.removeListener(signal, handler);
+    process.removeListener('beforeExit', onBeforeExit);
+  };
+  return work.then(
     (code) => {
-      process.exitCode = code;
+      finish(code);
+      done();
     },
     (error: unknown) => {
-      process.stderr.write(`${String(error)}\n`);
-      process.exitCode = 2;
+      stderr(`${String(error)}\n`);
+      finish(2);
+      done();
     },
+  );
+}
+
+/** Runs on this process's arguments and streams; sets the exit status. */
+export function main(): Promise<void> {
+  const stderr = (text: string) => void process.stderr.write(text);
+  return settleProcess(
+    runCli(process.argv.slice(2), {
+      stdout: (text) => process.stdout.write(text),
+      stderr,
+      stderrIsTty: process.stderr.isTTY === true,
+    }),
+    stderr,
   );
 }
 

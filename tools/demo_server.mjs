@@ -4,6 +4,10 @@
  *
  *   node tools/demo_server.mjs [--port 8090] [--https-port 8443] [--app-dir .tmp/web]
  *
+ * As with `npm start`, DEMO_PORT and DEMO_HTTPS_PORT choose the ports; a flag beats the
+ * variable. Without --https-port or DEMO_HTTPS_PORT there is no HTTPS listener. A port that is
+ * taken ends the server at once with one line naming it.
+ *
  * Site:       /                     home; /links every kind of link the app routes, /long-form,
  *                                   /device (file input, camera), /bridge (appPay, scanQr)
  * Endpoints:  GET /api/splash-ad    {"data":{"type","url"}} with /media/ad.jpg or /media/ad.mp4
@@ -103,12 +107,34 @@ function arg(name, fallback) {
   return i !== -1 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
 
+/** A port from the flag, else the variable, else `fallback` (null: no listener), with the name
+ *  it came by; a value that is no port ends the server with one line. */
+function portOption(flag, variable, fallback) {
+  const fromFlag = arg(flag, null);
+  const source = fromFlag !== null ? `--${flag}` : variable;
+  const text = fromFlag ?? (process.env[variable] || null);
+  if (text === null) return { port: fallback, source };
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    console.error(`demo server: ${source} must be a port number from 0 to 65535, not "${text}"`);
+    process.exit(1);
+  }
+  return { port: Number(text), source };
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const httpsPort = arg('https-port', null);
+  const plain = portOption('port', 'DEMO_PORT', 8090);
+  const secure = portOption('https-port', 'DEMO_HTTPS_PORT', null);
   const site = await startDemoSite({
-    port: Number(arg('port', '8090')),
-    httpsPort: httpsPort === null ? null : Number(httpsPort),
+    port: plain.port,
+    httpsPort: secure.port,
     appDir: arg('app-dir', null),
+  }).catch((error) => {
+    if (error.syscall !== 'listen') throw error;
+    // The HTTP port is taken first; a failure on another port is the HTTPS one's.
+    const { port, source } = error.port === secure.port && error.port !== plain.port ? secure : plain;
+    const why = error.code === 'EADDRINUSE' ? 'is already in use' : `cannot be used (${error.code})`;
+    console.error(`demo server: port ${port} on ${HOST} ${why}; stop what holds it or set ${source}`);
+    process.exit(1);
   });
   console.log(`demo site on ${site.url}  (scenarios: ${site.url}admin)`);
   if (site.httpsUrl) console.log(`demo site (self-signed) on ${site.httpsUrl}`);

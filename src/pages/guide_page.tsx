@@ -43,18 +43,27 @@ export const DOT_ACTIVE_COLOR = colors.brandGreen;
 export const DOT_IDLE_COLOR = '#E2E8F0';
 export const DOT_ACTIVE_WIDTH = 22;
 export const DOT_IDLE_WIDTH = 8;
-/** Most dots the row shows; a longer guide shows a window of them around the current page. */
-export const GUIDE_MAX_DOTS = 9;
+/** Space on either side of each dot. */
+export const DOT_MARGIN = 4;
 /** Pages this far from the current one draw their content; the others are empty frames of the
  *  same width, so a guide of thousands of pages costs a handful of pictures. */
 export const GUIDE_PAGES_DRAWN_AROUND = 2;
 
-/** The pages whose dots show when `index` is current: all of them, or a window of
- *  GUIDE_MAX_DOTS that keeps the current one in the middle where it can. */
-export function visibleDots(count: number, index: number): { start: number; end: number } {
-  if (count <= GUIDE_MAX_DOTS) return { start: 0, end: count };
-  const start = Math.max(0, Math.min(count - GUIDE_MAX_DOTS, index - Math.floor(GUIDE_MAX_DOTS / 2)));
-  return { start, end: start + GUIDE_MAX_DOTS };
+/** How many dots a row `rowWidth` wide holds, the wide one among them (at least one). Each
+ *  dot takes its width and its margins; while the wide one moves, the two changing dots
+ *  together are exactly one wide dot wider than idle ones, so the row never grows. */
+export function dotsThatFit(rowWidth: number): number {
+  const slot = DOT_IDLE_WIDTH + 2 * DOT_MARGIN;
+  return Math.max(1, Math.floor((rowWidth - (DOT_ACTIVE_WIDTH - DOT_IDLE_WIDTH)) / slot));
+}
+
+/** The pages whose dots show when `index` is current: one per page while `maxDots` hold them
+ *  all; past that (very long guides) a window of `maxDots` that keeps the current one in the
+ *  middle where it can. */
+export function visibleDots(count: number, index: number, maxDots: number): { start: number; end: number } {
+  if (count <= maxDots) return { start: 0, end: count };
+  const start = Math.max(0, Math.min(count - maxDots, index - Math.floor(maxDots / 2)));
+  return { start, end: start + maxDots };
 }
 
 type DotStyle = {
@@ -154,6 +163,8 @@ export class _GuidePager {
 export interface GuidePageSnapshot {
   index: number;
   pageWidth: number;
+  /** The dot row's width, as last laid out (the screen's width until then). */
+  dotRowWidth: number;
   /** Per item: the file URI of a downloaded picture once known; null for assets. */
   fileUris: readonly (string | null)[];
 }
@@ -168,6 +179,7 @@ export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
   private lit = new Set<number>([0]);
   private dotAnimation: Animated.CompositeAnimation | null = null;
   private fileUris: (string | null)[];
+  private dotRowWidth: number;
 
   constructor(
     readonly items: readonly GuideItem[],
@@ -176,6 +188,7 @@ export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
   ) {
     super();
     this._pager = new _GuidePager(pageWidth);
+    this.dotRowWidth = pageWidth;
     this.fileUris = items.map(() => null);
   }
 
@@ -265,6 +278,12 @@ export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
     this.rebuild();
   }
 
+  _onDotRowLayout(width: number): void {
+    if (width <= 0 || width === this.dotRowWidth) return;
+    this.dotRowWidth = width;
+    this.rebuild();
+  }
+
   /** The pager reports the page now nearest to view. */
   _onPageReported(index: number): void {
     const page = Math.max(0, Math.min(this.items.length - 1, index));
@@ -288,7 +307,12 @@ export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
   };
 
   protected buildSnapshot(): GuidePageSnapshot {
-    return { index: this._index, pageWidth: this._pager.width, fileUris: this.fileUris };
+    return {
+      index: this._index,
+      pageWidth: this._pager.width,
+      dotRowWidth: this.dotRowWidth,
+      fileUris: this.fileUris,
+    };
   }
 }
 
@@ -331,8 +355,8 @@ export const TEXT_PAGER_LABEL = '新手引导';
 export const pagePositionLabel = (index: number, count: number): string =>
   `第 ${index + 1} 页，共 ${count} 页`;
 
-function dotIndices(count: number, index: number): number[] {
-  const { start, end } = visibleDots(count, index);
+function dotIndices(count: number, index: number, rowWidth: number): number[] {
+  const { start, end } = visibleDots(count, index, dotsThatFit(rowWidth));
   return Array.from({ length: end - start }, (_, k) => start + k);
 }
 
@@ -397,8 +421,9 @@ export function GuidePage({ items, onDone }: GuidePageProps) {
         accessibilityRole="image"
         accessibilityLabel={pagePositionLabel(snapshot.index, items.length)}
         testID="guide-dots"
+        onLayout={(event) => state._onDotRowLayout(event.nativeEvent.layout.width)}
       >
-        {dotIndices(items.length, snapshot.index).map((i) => (
+        {dotIndices(items.length, snapshot.index, snapshot.dotRowWidth).map((i) => (
           <GuideDot key={i} index={i} active={i === snapshot.index} style={state._dotStyle(i)} />
         ))}
       </View>
@@ -443,7 +468,7 @@ const styles = StyleSheet.create({
     color: colors.midGrey,
   },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  dot: { height: 8, borderRadius: 4, marginHorizontal: 4 },
+  dot: { height: 8, borderRadius: 4, marginHorizontal: DOT_MARGIN },
   mainButton: { marginHorizontal: 24, marginVertical: 20, borderRadius: 24 },
   mainButtonContent: { height: 48 },
   mainButtonLabel: { fontSize: 16, fontWeight: '600' },

@@ -17,7 +17,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Switch, TextInput } from 'react-native-paper';
+import { Appbar, Button, Switch, TextInput } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../app_info';
@@ -27,13 +27,16 @@ import type { CertificatePin } from '../cert_pin';
 import {
   bareHost,
   certificateLine,
-  clearCertificatePin,
   insecureTlsTargetFor,
   loadCertificatePin,
+  MSG_CERT_CHANGED,
+  saveConfigWithPin,
+  TEXT_TRUST_NEW_CERTIFICATE,
 } from '../cert_trust';
 import { testServerTrust, type ServerTestOutcome } from '../network_utils';
 import { HiddenControl } from '../hidden_control';
 import { describeError } from '../platform/http';
+import { ProgressRing } from '../progress_ring';
 import { ScreenState } from '../screen_state';
 import {
   colors,
@@ -74,8 +77,9 @@ const LOGO = require('../../assets/logo.png');
 export interface SetupPageProps {
   /** The configuration in force; read, never changed. */
   config: AppConfig;
-  /** Receives the saved copy after a successful save. */
-  onSaved: (config: AppConfig) => void;
+  /** Receives the saved copy after a successful save, with the certificate pinned for it
+   *  (null: none). */
+  onSaved: (config: AppConfig, pin: CertificatePin | null) => void;
   /** True as the root's home screen; false when pushed over the web page. */
   firstRun: boolean;
   /** Closes the pushed settings screen (back arrow and "取消"). */
@@ -88,6 +92,8 @@ export interface SetupSnapshot {
   testing: boolean;
   error: string | null;
   success: string | null;
+  /** The error is a changed certificate whose successor is shown: offer to trust it. */
+  offerTrust: boolean;
   logoFailed: boolean;
 }
 
@@ -119,6 +125,11 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
   _error: string | null = null;
   _success: string | null = null;
   _logoFailed = false;
+  /** The failing certificate the last test accepted and showed, with where and how it was
+   *  tested: a save of that host and port with the switch on pins it. */
+  private lastShown: { host: string; port: number; certificate: CertificatePin } | null = null;
+  /** The certificate a changed-certificate verdict showed, until the next test or save. */
+  private changedCertificate: CertificatePin | null = null;
 
   /** `props` is read at each use so the callbacks are always the caller's current ones; the
    *  configuration is only taken as the starting values. */
@@ -138,6 +149,7 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
       testing: this._testing,
       error: this._error,
       success: this._success,
+      offerTrust: this.changedCertificate !== null && this._error !== null,
       logoFailed: this._logoFailed,
     };
   }
@@ -159,12 +171,19 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
   };
 
   private showError(message: string): void {
+    this.changedCertificate = null;
     this._error = message;
     this._success = null;
     this.rebuild();
   }
 
-  _test = async (): Promise<void> => {
+  _test = (): Promise<void> => this.runTest(null);
+
+  /** Tests again, accepting only the new certificate the changed-certificate verdict showed:
+   *  when it passes, that certificate is shown and a save pins it. */
+  _trustNewCertificate = (): Promise<void> => this.runTest(this.changedCertificate);
+
+  private async runTest(trusting: CertificatePin | null): Promise<void> {
     if (this._testing) return;
     this.deps.dismissKeyboard();
     const check = normalizeServerUrl(this._urlController);
@@ -173,16 +192,19 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
       return;
     }
     const url = check.url;
+    const allowInsecureTls = this._allowInsecureTls;
     this._testing = true;
     this._error = null;
     this._success = null;
+    this.lastShown = null;
+    this.changedCertificate = null;
     this.rebuild();
 
     let verdict: string | null;
     let certificate: CertificatePin | null = null;
     try {
-      const pin = this._allowInsecureTls ? await this.pinFor(url) : null;
-      const outcome = await this.deps.testServer(url, this._allowInsecureTls, pin);
+      const pin = allowInsecureTls ? (trusting ?? (await this.pinFor(url))) : null;
+      const outcome = await this.deps.testServer(url, allowInsecureTls, pin);
       verdict = typeof outcome === 'object' && outcome !== null ? outcome.message : outcome;
       if (typeof outcome === 'object' && outcome !== null) certificate = outcome.certificate;
     } catch (error) {
@@ -193,14 +215,19 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
 
     this._testing = false;
     // A save may have shown its own error meanwhile; only the verdict stays. A failing
-    // certificate that was accepted is named under the success, for the user to compare.
-    this._success =
-      verdict === null
-        ? testSucceededMessage(url) + (certificate ? `\n${certificateLine(certificate)}` : '')
+    // certificate that was accepted is named under the success, for the user to compare; a
+    // changed one is named under its message, with the offer to trust it.
+    const shown = certificate ? `\n${certificateLine(certificate)}` : '';
+    this._success = verdict === null ? testSucceededMessage(url) + shown : null;
+    this._error = verdict === null ? null : verdict + (verdict === MSG_CERT_CHANGED ? shown : '');
+    this.changedCertificate = verdict === MSG_CERT_CHANGED ? certificate : null;
+    const uri = parseUri(url);
+    this.lastShown =
+      verdict === null && certificate && allowInsecureTls && uri
+        ? { host: bareHost(uri.host), port: effectivePort(uri), certificate }
         : null;
-    this._error = verdict;
     this.rebuild();
-  };
+  }
 
   /** The certificate trusted for `url`: the pin, when `url` is the configured server's host
    *  and port (the pin belongs to that server alone). */
@@ -222,18 +249,34 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
     const saved = this.props().config.clone();
     saved.serverUrl = check.url;
     saved.allowInsecureTls = this._allowInsecureTls;
+    let pin: CertificatePin | null;
     try {
-      // Whichever way the switch stands, a save forgets the pinned certificate: the next
-      // failing certificate of the saved server is pinned anew.
-      await clearCertificatePin();
-      await saved.save();
+      pin = await this.pinForSave(saved);
+      // The settings and the pin in one write: a failed or interrupted save keeps both old.
+      await saveConfigWithPin(saved, pin);
     } catch (error) {
       if (this.attached) this.showError(saveFailedMessage(describeError(error)));
       return;
     }
     if (!this.attached) return;
-    this.props().onSaved(saved);
+    this.props().onSaved(saved, pin);
   };
+
+  /**
+   * The certificate trusted for the saved server: the one the last test showed for its host
+   * and port; else the one already pinned, while the host and port stay those of the
+   * configuration in force; else none, and the web page asks the user at the first failing
+   * certificate it meets.
+   */
+  private async pinForSave(saved: AppConfig): Promise<CertificatePin | null> {
+    const target = insecureTlsTargetFor(saved, null);
+    if (!target) return null;
+    const shown = this.lastShown;
+    if (shown && shown.host === target.host && shown.port === target.port) return shown.certificate;
+    const current = insecureTlsTargetFor(this.props().config, null);
+    if (!current || current.host !== target.host || current.port !== target.port) return null;
+    return loadCertificatePin();
+  }
 
   _cancel = (): void => {
     this.props().onCancel?.();
@@ -403,6 +446,18 @@ export function SetupPage(props: SetupPageProps) {
 
               {snap.success !== null && _tip(snap.success, true)}
               {snap.error !== null && _tip(snap.error, false)}
+              {snap.offerTrust && (
+                <Button
+                  {...outlinedButtonProps}
+                  testID="setup-trust-certificate"
+                  style={[outlinedButtonProps.style, { marginTop: 12 }]}
+                  disabled={snap.testing}
+                  onPress={state._trustNewCertificate}
+                  icon="check-circle-outline"
+                >
+                  {TEXT_TRUST_NEW_CERTIFICATE}
+                </Button>
+              )}
 
               <Button
                 {...outlinedButtonProps}
@@ -412,7 +467,7 @@ export function SetupPage(props: SetupPageProps) {
                 onPress={state._test}
                 icon={({ color }) =>
                   snap.testing ? (
-                    <ActivityIndicator size={16} color={color} />
+                    <ProgressRing testID="setup-test-ring" size={16} strokeWidth={2} color={color} />
                   ) : (
                     <MaterialCommunityIcons name="access-point" size={19} color={color} />
                   )

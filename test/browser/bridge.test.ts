@@ -97,3 +97,22 @@ describe('scanQr', () => {
     await h.shot(page, 'bridge-scan-cancel');
   });
 });
+
+describe('a page whose script library gives arrays a toJSON', () => {
+  const chooser = () => page.getByTestId('demo-payment');
+
+  beforeAll(async () => {
+    await site().getByText('旧脚本库页面（数组带 toJSON）').click();
+    await site().getByText('客户端能力（旧脚本库）', { exact: true }).waitFor();
+  });
+
+  test('a call is answered, with the arguments as the page gave them', async () => {
+    await site().locator('#pay-bad').click();
+    expect(await answered('pay-bad-result')).toEqual({ code: 'fail', message: '参数错误：需要一个对象参数' });
+    await site().locator('#pay').click();
+    await chooser().getByText('{"prepayId":"demo","amount":1}').waitFor();
+    await chooser().getByRole('button', { name: '支付成功', exact: true }).click();
+    await chooser().waitFor({ state: 'detached' });
+    expect(await answered('pay-result')).toEqual({ code: 'success', errCode: 0, message: '' });
+  });
+});

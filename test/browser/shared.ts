@@ -34,9 +34,14 @@ export function startSite(options: {
 }): Promise<SiteProcess> {
   const args = ['tools/demo_server.mjs', '--port', String(options.port)];
   if (options.appDir) args.push('--app-dir', options.appDir);
+  // The demo server reads DEMO_PORT and DEMO_HTTPS_PORT; a shell's own must not send every
+  // test's server to the same HTTPS port.
+  const env = { ...process.env, ...options.env };
+  if (!options.env?.DEMO_PORT) delete env.DEMO_PORT;
+  if (!options.env?.DEMO_HTTPS_PORT) delete env.DEMO_HTTPS_PORT;
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, ...options.env },
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

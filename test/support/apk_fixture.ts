@@ -10,6 +10,7 @@ const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 // Resource ids of the framework attributes the manifest uses.
 const ATTR_VERSION_CODE = 0x0101021b;
 const ATTR_VERSION_NAME = 0x0101021c;
+const TYPE_REFERENCE = 0x01;
 const TYPE_STRING = 0x03;
 const TYPE_INT_DEC = 0x10;
 
@@ -46,8 +47,14 @@ function stringPool(strings: string[]): Buffer {
   return chunk(0x0001, 28, header, Buffer.concat([offsets, data]));
 }
 
-/** A binary AndroidManifest.xml: <manifest package=… android:versionCode=… android:versionName=…/>. */
-export function binaryManifest(packageName: string, versionCode: number, versionName: string): Buffer {
+/** A binary AndroidManifest.xml: <manifest package=… android:versionCode=… android:versionName=…/>.
+ *  A number as the versionName writes it as a reference to that resource ("@string/…"). */
+export function binaryManifest(
+  packageName: string,
+  versionCode: number,
+  versionName: string | number,
+): Buffer {
+  const literal = typeof versionName === 'string' ? versionName : '';
   // Attribute names first, in the order of the resource map.
   const strings = [
     'versionCode',
@@ -56,7 +63,7 @@ export function binaryManifest(packageName: string, versionCode: number, version
     ANDROID_NS,
     'package',
     'manifest',
-    versionName,
+    literal,
     packageName,
   ];
   const index = (text: string) => strings.indexOf(text);
@@ -89,7 +96,9 @@ export function binaryManifest(packageName: string, versionCode: number, version
   };
   const attributes = [
     attribute(index(ANDROID_NS), index('versionCode'), -1, TYPE_INT_DEC, versionCode),
-    attribute(index(ANDROID_NS), index('versionName'), index(versionName), TYPE_STRING, index(versionName)),
+    typeof versionName === 'string'
+      ? attribute(index(ANDROID_NS), index('versionName'), index(literal), TYPE_STRING, index(literal))
+      : attribute(index(ANDROID_NS), index('versionName'), -1, TYPE_REFERENCE, versionName),
     attribute(-1, index('package'), index(packageName), TYPE_STRING, index(packageName)),
   ];
   const elementExt = Buffer.alloc(20);
@@ -109,8 +118,13 @@ export function binaryManifest(packageName: string, versionCode: number, version
   return chunk(0x0003, 8, Buffer.alloc(0), body);
 }
 
-/** A zip of `files`, stored without compression, or deflated when `deflate` is set. */
-export function storedZip(files: Record<string, Buffer>, deflate = false): Buffer {
+/** A zip of `files`, stored without compression, or deflated when `deflate` is set. `sizes`
+ *  makes the zip declare another uncompressed size for a file than its data has. */
+export function storedZip(
+  files: Record<string, Buffer>,
+  deflate = false,
+  sizes: Record<string, number> = {},
+): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
@@ -125,7 +139,8 @@ export function storedZip(files: Record<string, Buffer>, deflate = false): Buffe
     local.writeUInt16LE(method, 8);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(body.length, 18);
-    local.writeUInt32LE(data.length, 22);
+    const size = sizes[name] ?? data.length;
+    local.writeUInt32LE(size, 22);
     local.writeUInt16LE(fileName.length, 26);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
@@ -134,7 +149,7 @@ export function storedZip(files: Record<string, Buffer>, deflate = false): Buffe
     central.writeUInt16LE(method, 10);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(body.length, 20);
-    central.writeUInt32LE(data.length, 24);
+    central.writeUInt32LE(size, 24);
     central.writeUInt16LE(fileName.length, 28);
     central.writeUInt32LE(offset, 42);
     locals.push(local, fileName, body);

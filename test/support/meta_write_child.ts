@@ -4,13 +4,15 @@
  * each step it prints "step {name}" and waits for a line on stdin, so the test decides exactly
  * where the process is killed.
  *
- *   node child.js ad|guide|admedia|prefs|inplace|oldorder <support dir>
+ *   node child.js ad|guide|admedia|prefs|inplace|oldorder|splitprefs <support dir>
  *
  * "admedia" runs a whole advertisement fetch against a loopback server of its own (a video
- * replacing the cached picture), "prefs" saves the settings into "preferences.json" in the
- * directory. "inplace" writes the advertisement's metadata straight onto its final name, and
- * "oldorder" replaces the picture by a video in the order once used (the picture deleted
- * first), so the test can show that its check catches a half-written file and a lost one.
+ * replacing the cached picture), "prefs" saves the settings with a certificate pin into
+ * "preferences.json" in the directory, as the setup screen's save does. "inplace" writes the
+ * advertisement's metadata straight onto its final name, "oldorder" replaces the picture by a
+ * video in the order once used (the picture deleted first), and "splitprefs" clears the pin
+ * and saves the settings in two writes, as once done, so the test can show that its check
+ * catches a half-written file, a lost one and settings left with the pin of none.
  */
 import { promises as fsp } from 'node:fs';
 import * as http from 'node:http';
@@ -18,6 +20,8 @@ import type { AddressInfo } from 'node:net';
 import * as readline from 'node:readline';
 
 import { _fetchAndDownload, _saveMeta as saveAdMeta } from '../../src/ad_sync';
+import { AppConfig } from '../../src/app_config';
+import { KEY_INSECURE_TLS_PIN, saveConfigWithPin } from '../../src/cert_trust';
 import { _RemoteGuide, _saveMeta as saveGuideMeta } from '../../src/guide_sync';
 import { createFilePreferences } from '../../src/platform/node/preferences';
 import { createNodeSupportDir } from '../../src/platform/node/support_dir';
@@ -94,9 +98,21 @@ async function main(): Promise<void> {
     await saveGuideMeta(remote, new Set([0, 1, 2, 3]));
   } else if (mode === 'admedia') {
     await _fetchAndDownload(await adServer());
-  } else if (mode === 'prefs') {
+  } else if (mode === 'prefs' || mode === 'splitprefs') {
     const settings = createFilePreferences(joinPath(dir, 'preferences.json'));
-    await settings.setAll({ 'server.url': 'http://127.0.0.1:8090/new', 'app.showToolbar': false });
+    installServices({ preferences: settings });
+    const config = new AppConfig('http://127.0.0.1:8090/new', '新站', true, false);
+    if (mode === 'prefs') {
+      await saveConfigWithPin(config, {
+        sha256: 'b'.repeat(64),
+        subject: 'CN=new',
+        issuer: 'CN=new',
+        expiry: '',
+      });
+    } else {
+      await settings.setString(KEY_INSECURE_TLS_PIN, '');
+      await config.save();
+    }
   } else if (mode === 'oldorder') {
     const base = await support.path();
     const temp = tempPathFor(joinPath(base, 'splash_ad.mp4'));

@@ -8,6 +8,7 @@
  * link, follows the site page's redirects and warns where an answer comes close to a limit.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,12 +18,12 @@ import {
   AD_SYNC_LIMITS,
   type AdSyncLimits,
 } from '../../src/ad_sync';
+import { AppConfig } from '../../src/app_config';
 import { APP_VERSION } from '../../src/app_info';
 import {
   compareVersions,
   decideUpdate,
   fetchVersionInfo,
-  getWithHeadLimit,
   latestPackageLink,
   parseServerAddress,
   UPDATE_CHECK_LIMITS,
@@ -30,8 +31,9 @@ import {
   type UpdateDecision,
   type VersionInfo,
 } from '../../src/app_update';
+import type { CertificatePin } from '../../src/cert_pin';
+import { insecureTlsTargetFor, judgeCertificate, MSG_CERT_CHANGED } from '../../src/cert_trust';
 import {
-  _loadCached as loadCachedGuide,
   builtinGuideItems,
   GUIDE_ENDPOINT,
   GUIDE_LIMITS,
@@ -41,24 +43,26 @@ import {
   type GuideItem,
   type GuideLimits,
 } from '../../src/guide_sync';
-import { isSitePage } from '../../src/pages/web_page/navigation_policy';
-import { SERVER_TEST_LIMITS, testServer, type ServerTestLimits } from '../../src/network_utils';
+import { KEY_GUIDE_SHOWN, _VelkinAppState } from '../../src/launch';
+import { navigationRoute, type NavigationRoute } from '../../src/pages/web_page/navigation_policy';
+import { SERVER_TEST_LIMITS, testServerTrust, type ServerTestLimits } from '../../src/network_utils';
 import { describeError } from '../../src/platform/http';
 import { setLogSink } from '../../src/platform/log';
 import { nodeLauncher } from '../../src/platform/node/launcher';
 import { createMemoryPreferences } from '../../src/platform/node/preferences';
 import { createNodeSupportDir } from '../../src/platform/node/support_dir';
-import { httpClient, installServices } from '../../src/platform/services';
+import { httpClient, installServices, preferences } from '../../src/platform/services';
 import type { SupportDir } from '../../src/platform/support_dir';
 import { joinPath } from '../../src/platform/support_dir';
-import { effectivePort, parseUri } from '../../src/uri';
+import { parseUri } from '../../src/uri';
 import { normalizeServerUrl } from '../../src/url_utils';
-import { MANIFEST_MAX_BYTES, readPackage, type PackageFacts } from './apk';
+import { MANIFEST_MAX_BYTES, MANIFEST_READ_MS, readPackage, type PackageFacts } from './apk';
 import { MIN_ANDROID, probePicture, probeVideo, type MediaFacts } from './media';
-import { Recorder, type ProgressSink, type RequestRecord } from './recorder';
+import { Recorder, type CertificateFacts, type ProgressSink, type RequestRecord } from './recorder';
+import { forgetTemporaryDir, registerTemporaryDir } from './temp_dirs';
 
 /** The JSON report's format; raised on any change that is not a pure addition. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export type ExitCode = 0 | 1 | 2;
 
@@ -68,6 +72,8 @@ export type CauseCode =
   | 'connection.failed'
   | 'connection.status'
   | 'connection.tls'
+  | 'connection.chainIncomplete'
+  | 'connection.certChanged'
   | 'site.failed'
   | 'site.status'
   | 'site.redirect.external'
@@ -85,6 +91,7 @@ export type CauseCode =
   | 'update.link.failed'
   | 'update.package.notApk'
   | 'update.package.stale'
+  | 'update.package.versionUnknown'
   | 'media.newerAndroid'
   | 'near.time'
   | 'near.size'
@@ -116,8 +123,11 @@ export interface SiteHop {
   status: number | null;
   /** The redirect's target, resolved. */
   location: string | null;
-  /** The link policy keeps this address in the web view (the site's host). */
+  /** The link policy keeps this address in the web view (the site, a payment or a sign-in
+   *  page). */
   onSite: boolean;
+  /** What the app's link policy does with this address (the first is the one loaded). */
+  route: NavigationRoute;
 }
 
 export interface SiteReport {
@@ -125,6 +135,8 @@ export interface SiteReport {
   status: number | null;
   finalUrl: string | null;
   leavesSite: boolean;
+  /** The redirects end on a sign-in or payment page, which the web view shows. */
+  endsOffSite: boolean;
   hops: SiteHop[];
   error: string | null;
 }
@@ -158,11 +170,11 @@ export interface GuideReport {
   elapsedMs: number;
   waitMs: number;
   listError: string | null;
-  /** What a first launch (nothing cached) shows. */
+  /** What a first launch (nothing cached) shows: the guide's only showing. */
   positions: GuidePosition[];
-  /** What a later launch shows once this launch's downloads have filled the cache, if the
-   *  server is as slow again. */
-  laterLaunch: GuidePosition[];
+  /** Whether a later launch shows the guide again, by the app's launch rules (it does not:
+   *  "guide_shown" is stored before the guide first shows). */
+  laterLaunchesShowGuide: boolean;
   pictures: (MediaFacts | null)[];
 }
 
@@ -174,7 +186,16 @@ export interface UpdateReport {
   error: string | null;
   /** The server's "version" is below its own "min". */
   belowMinimum: boolean;
-  latestLink: { url: string; status: number | null; error: string | null; ok: boolean };
+  /** The download link as the system browser opens it: no 4 s limit, only the checker's long
+   *  one (`linkHeadLimitMs`); `headMs` is the time its head took. */
+  latestLink: {
+    url: string;
+    status: number | null;
+    error: string | null;
+    ok: boolean;
+    headMs: number | null;
+    headLimitMs: number;
+  };
   /** The package the link serves; null when it was not downloaded. */
   package: (PackageFacts & { bytes: number; error: null }) | { error: string } | null;
 }
@@ -204,8 +225,11 @@ export interface CheckLimits {
   /** The package behind the download link: its byte cap and the time for its body. */
   packageMaxBytes: number;
   packageBodyMs: number;
-  /** What the package's manifest may inflate to. */
+  /** The download link's time to its response head: the browser's patience, not the app's. */
+  linkHeadMs: number;
+  /** What the package's manifest may inflate to, and the time to read it. */
   manifestMaxBytes: number;
+  manifestMs: number;
   /** ffmpeg's time to read a video's facts. */
   probeMs: number;
 }
@@ -217,7 +241,9 @@ export const CHECK_LIMITS: Readonly<CheckLimits> = Object.freeze({
   update: UPDATE_CHECK_LIMITS,
   packageMaxBytes: 300 * 1024 * 1024,
   packageBodyMs: 300_000,
+  linkHeadMs: 60_000,
   manifestMaxBytes: MANIFEST_MAX_BYTES,
+  manifestMs: MANIFEST_READ_MS,
   probeMs: 20_000,
 });
 
@@ -230,6 +256,10 @@ export interface CheckOptions {
   pin?: string | null;
   progress?: ProgressSink | null;
   limits?: Partial<CheckLimits>;
+  /** Name resolution in place of the system's (tests keep every name on loopback). */
+  lookup?: LookupFunction;
+  /** Trust anchors in place of the system's (tests against a local authority). */
+  ca?: string;
 }
 
 /** Share of a limit from which an answer counts as close to it. */
@@ -249,25 +279,48 @@ class Causes {
   }
 }
 
+/** The --pin fingerprint as the pin the app would hold for the server. */
+const pinRecord = (sha256: string | null): CertificatePin | null =>
+  sha256 === null ? null : { sha256, subject: '', issuer: '', expiry: '' };
+
 async function checkConnection(
   url: string,
   insecure: boolean,
+  pin: string | null,
   limits: CheckLimits,
   recorder: Recorder,
   causes: Causes,
 ): Promise<ConnectionReport> {
   const from = recorder.requests.length;
-  const message = await recorder.run('connection', () => testServer(url, insecure, limits.test));
-  const own = recorder.requests.slice(from).find((r) => r.phase === 'connection');
-  const status = own?.status ?? null;
+  // The app's test, with the pin the app would hold: another failing certificate is then a
+  // changed one.
+  const { message } = await recorder.run('connection', () =>
+    testServerTrust(url, insecure, pinRecord(pin), limits.test),
+  );
+  const own = recorder.requests.slice(from).filter((r) => r.phase === 'connection');
+  const last = own[own.length - 1];
+  const status = last?.status ?? null;
   if (message !== null) {
-    const tls = own?.certificates.some((c) => !c.trusted) && status === null;
-    causes.add(
-      'connection',
-      status !== null ? 'connection.status' : tls ? 'connection.tls' : 'connection.failed',
-      own?.error ?? message,
-      url,
-    );
+    const refused = last?.certificates.find((c) => !c.trusted);
+    const code: CauseCode =
+      status !== null
+        ? 'connection.status'
+        : message === MSG_CERT_CHANGED
+          ? 'connection.certChanged'
+          : refused?.chainIncomplete
+            ? 'connection.chainIncomplete'
+            : refused
+              ? 'connection.tls'
+              : 'connection.failed';
+    const detail =
+      code === 'connection.status'
+        ? `the site root answers ${status}`
+        : code === 'connection.certChanged'
+          ? `the certificate of ${refused?.host}:${refused?.port} is ${refused?.sha256}, not the one given with --pin`
+          : code === 'connection.chainIncomplete'
+            ? `${refused?.host}:${refused?.port} sends its certificate without the one of its issuer (${refused?.chain[refused.chain.length - 1]?.issuer ?? ''}); the chain as sent: ${refused?.chain.map((link) => link.subject).join(' <- ')}`
+            : (last?.error ?? 'the connection test failed');
+    causes.add('connection', code, detail, last?.url ?? url);
   }
   return { ok: message === null, message, status };
 }
@@ -275,11 +328,13 @@ async function checkConnection(
 /** Redirects the site check follows before it gives up, as a browser would. */
 const SITE_MAX_HOPS = 10;
 
-const bare = (host: string) => host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+/** The link policy's routes that keep an address inside the web view. */
+const INSIDE: readonly NavigationRoute[] = ['site', 'payment', 'signIn'];
 
 async function checkSite(
   url: string,
   insecure: boolean,
+  pin: string | null,
   limits: CheckLimits,
   recorder: Recorder,
   causes: Causes,
@@ -289,25 +344,29 @@ async function checkSite(
     status: null,
     finalUrl: null,
     leavesSite: false,
+    endsOffSite: false,
     hops: [],
     error: null,
   };
-  const site = parseUri(url);
-  const client = recorder.run('site', async () =>
+  // As the web view: with the switch on, one failing certificate of the site's own host and
+  // port, the pinned one when there is a pin; the app's own rule decides.
+  const target = insecureTlsTargetFor(new AppConfig(url, undefined, insecure), pinRecord(pin));
+  let changed = false;
+  const http = await recorder.run('site', async () =>
     httpClient({
       connectTimeoutMs: limits.test.connectTimeoutMs,
-      // As the web view: with the switch on, the site's own host and port only.
-      acceptUntrustedCertificate: insecure
-        ? (host, port) => site !== null && bare(host) === bare(site.host) && port === effectivePort(site)
-        : undefined,
+      acceptUntrustedCertificate: (host, port, certificate) => {
+        const verdict = judgeCertificate(target, host, port, certificate?.sha256 ?? null);
+        if (verdict === 'changed') changed = true;
+        return verdict === 'trusted' || verdict === 'firstUse';
+      },
     }),
   );
-  const http = await client;
   try {
-    let target = url;
+    let at = url;
     for (let hop = 0; ; hop++) {
       if (hop === SITE_MAX_HOPS) throw new Error(`more than ${SITE_MAX_HOPS} redirects`);
-      const response = await http.get(target, {
+      const response = await http.get(at, {
         openTimeoutMs: limits.test.openTimeoutMs,
         headTimeoutMs: limits.test.headTimeoutMs,
         followRedirects: false,
@@ -315,39 +374,47 @@ async function checkSite(
       await response.discard({ timeoutMs: limits.test.headTimeoutMs }).catch(() => undefined);
       const location = response.headers.location;
       const next =
-        response.status >= 300 && response.status < 400 && location ? new URL(location, target).href : null;
-      report.hops.push({
-        url: target,
-        status: response.status,
-        location: next,
-        onSite: isSitePage(target, url),
-      });
+        response.status >= 300 && response.status < 400 && location ? new URL(location, at).href : null;
+      // The address first loaded is the configured one; the policy decides the redirects.
+      const route: NavigationRoute = hop === 0 ? 'site' : navigationRoute(at, url);
+      report.hops.push({ url: at, status: response.status, location: next, onSite: true, route });
       report.status = response.status;
-      report.finalUrl = target;
+      report.finalUrl = at;
       if (next === null) break;
-      if (!isSitePage(next, url)) {
+      const nextRoute = navigationRoute(next, url);
+      if (!INSIDE.includes(nextRoute)) {
         report.leavesSite = true;
-        report.hops.push({ url: next, status: null, location: null, onSite: false });
+        report.hops.push({ url: next, status: null, location: null, onSite: false, route: nextRoute });
         causes.add(
           'site',
           'site.redirect.external',
-          `${target} redirects to ${next}, which the app opens in the browser`,
+          `${at} redirects to ${next}, which the app ${nextRoute === 'invalid' ? 'cancels' : 'hands to the system'}`,
           next,
         );
         break;
       }
-      target = next;
+      if (nextRoute !== 'site') {
+        // A sign-in or payment page: the web view shows it; the checker does not follow the
+        // site to another party.
+        report.endsOffSite = true;
+        report.hops.push({ url: next, status: null, location: null, onSite: true, route: nextRoute });
+        break;
+      }
+      at = next;
     }
   } catch (error) {
-    report.error = describeError(error);
+    report.error = changed
+      ? 'the certificate is not the pinned one: the web view refuses it as a changed certificate'
+      : describeError(error);
     causes.add('site', 'site.failed', report.error, report.finalUrl ?? url);
   } finally {
     http.close();
   }
-  if (report.error === null && !report.leavesSite && (report.status === null || report.status >= 400)) {
+  const answered = report.status !== null && (report.endsOffSite || report.status < 400);
+  if (report.error === null && !report.leavesSite && !answered) {
     causes.add('site', 'site.status', `the site page answers ${report.status ?? 'nothing'}`, report.finalUrl);
   }
-  report.ok = report.error === null && !report.leavesSite && report.status !== null && report.status < 400;
+  report.ok = report.error === null && !report.leavesSite && answered;
   return report;
 }
 
@@ -398,7 +465,7 @@ async function checkAd(
         causes.add(
           'ad',
           'media.newerAndroid',
-          `${report.media.videoCodec ?? report.media.format} plays only from Android ${report.media.androidFrom}; older phones skip the advertisement`,
+          `${report.media.videoCodec ?? report.media.format} ${ad.isVideo ? 'plays' : 'shows'} only from Android ${report.media.androidFrom}; older phones skip the advertisement`,
           report.mediaUrl,
           'warning',
         );
@@ -416,9 +483,23 @@ async function checkAd(
   return report;
 }
 
-function sourceOf(item: GuideItem, index: number, freshDir: boolean): GuidePosition['source'] {
+function sourceOf(item: GuideItem, index: number): GuidePosition['source'] {
   if (item === builtinGuideItems[index] || item.image.kind === 'asset') return 'builtin';
-  return freshDir ? 'network' : 'cache';
+  return 'network';
+}
+
+/**
+ * Whether a launch after the first shows the guide again, by the app's own launch state: the
+ * first launch stores "guide_shown" before its guide shows, and every later launch picks its
+ * home screen with what it reads back.
+ */
+async function guideShowsAgain(url: string): Promise<boolean> {
+  const config = new AppConfig(url);
+  await new _VelkinAppState({ config, guideShown: false, cachedAd: null })._markGuideShown();
+  const guideShown = (await preferences().getBool(KEY_GUIDE_SHOWN)) === true;
+  const later = new _VelkinAppState({ config, guideShown, cachedAd: null });
+  later._splashDone = true;
+  return later.getSnapshot().kind === 'guide';
 }
 
 async function checkGuide(
@@ -466,25 +547,17 @@ async function checkGuide(
     );
   };
   const positions = shown.map((item, index) => {
-    const source = sourceOf(item, index, true);
+    const source = sourceOf(item, index);
     return { position: index + 1, source, title: item.title, reason: why(index + 1, source) };
   });
-  const cached = await loadCachedGuide();
-  const later = late ? builtinGuideItems.map((builtin, i) => cached[i] ?? builtin) : shown;
-  const laterLaunch = later.map((item, index) => ({
-    position: index + 1,
-    source: late ? sourceOf(item, index, false) : sourceOf(item, index, true),
-    title: item.title,
-    reason: null,
-  }));
+  const laterLaunchesShowGuide = await guideShowsAgain(url);
 
+  // The pictures the first launch shows; a late download is never shown (the guide does not
+  // come back), so it is not judged.
   const pictures: (MediaFacts | null)[] = [];
-  const count = Math.max(shown.length, cached.length);
-  for (let n = 1; n <= count; n++) {
+  for (let n = 1; n <= shown.length; n++) {
     const file = joinPath(dir, guideImageName(n));
-    const usedFile = [...shown, ...later].some(
-      (item) => item.image.kind === 'file' && item.image.path === file,
-    );
+    const usedFile = shown.some((item) => item.image.kind === 'file' && item.image.path === file);
     pictures.push(usedFile ? await probePicture(file, limits.guide.imageMaxBytes).catch(() => null) : null);
   }
 
@@ -531,7 +604,7 @@ async function checkGuide(
     waitMs: limits.guide.serverWaitMs,
     listError,
     positions,
-    laterLaunch,
+    laterLaunchesShowGuide,
     pictures,
   };
 }
@@ -553,7 +626,14 @@ async function checkUpdate(
     decision: null,
     error: null,
     belowMinimum: false,
-    latestLink: { url: link, status: null, error: null, ok: false },
+    latestLink: {
+      url: link,
+      status: null,
+      error: null,
+      ok: false,
+      headMs: null,
+      headLimitMs: limits.linkHeadMs,
+    },
     package: null,
   };
   if (server === null) {
@@ -571,12 +651,18 @@ async function checkUpdate(
       report.error = describeError(error);
     }
   });
-  // The link opens in the system browser, which validates certificates as usual and
-  // downloads the package a user installs.
+  // The link opens in the system browser, which validates certificates as usual, has none of
+  // the version request's limits and downloads the package a user installs.
   const latest = recorder.run('update', async () => {
-    const client = httpClient({ connectTimeoutMs: limits.update.connectMs });
+    const client = httpClient({ connectTimeoutMs: limits.linkHeadMs });
+    const started = Date.now();
     try {
-      const response = await getWithHeadLimit(client, link, limits.update.headMs);
+      const response = await client.get(link, {
+        openTimeoutMs: limits.linkHeadMs,
+        headTimeoutMs: limits.linkHeadMs,
+        followRedirects: true,
+      });
+      report.latestLink.headMs = Date.now() - started;
       report.latestLink.status = response.status;
       report.latestLink.ok = response.status === 200;
       if (response.status !== 200) return;
@@ -586,11 +672,16 @@ async function checkUpdate(
           timeoutMs: limits.packageBodyMs,
           maxBytes: limits.packageMaxBytes,
         });
-        report.package = { ...(await readPackage(file, limits.manifestMaxBytes)), bytes, error: null };
+        report.package = {
+          ...(await readPackage(file, limits.manifestMaxBytes, limits.manifestMs)),
+          bytes,
+          error: null,
+        };
       } catch (error) {
         report.package = { error: describeError(error) };
       }
     } catch (error) {
+      report.latestLink.headMs ??= Date.now() - started;
       report.latestLink.error = describeError(error);
     } finally {
       client.close();
@@ -627,6 +718,19 @@ async function checkUpdate(
     );
   } else if (report.package !== null && 'error' in report.package && report.package.error !== null) {
     causes.add('update', 'update.package.notApk', report.package.error, link, severity);
+  } else if (
+    report.package !== null &&
+    'versionNameReference' in report.package &&
+    report.package.versionNameReference !== null
+  ) {
+    // The name lives in the package's resources, which only the phone resolves.
+    causes.add(
+      'update',
+      'update.package.versionUnknown',
+      `the package's versionName is a resource reference (${report.package.versionNameReference}); whether it equals "version" cannot be told here`,
+      link,
+      'warning',
+    );
   } else if (
     report.package !== null &&
     report.info !== null &&
@@ -675,25 +779,33 @@ export function _nearLimits(
       );
     if (r.maxBytes !== null && r.bytes !== null && r.bytes >= NEAR * r.maxBytes)
       causes.add('requests', 'near.size', `${r.bytes} bytes (cap ${r.maxBytes})`, r.url, 'warning');
-    for (const c of r.certificates) {
-      const days = (new Date(c.validTo).getTime() - Date.now()) / 86_400_000;
-      if (Number.isFinite(days) && days < CERT_WARN_DAYS)
-        causes.add(
-          'requests',
-          'cert.expiresSoon',
-          `certificate of ${c.host}:${c.port} expires ${c.validTo}`,
-          r.url,
-          'warning',
-        );
-      if (c.chainIncomplete)
-        causes.add(
-          'requests',
-          'cert.chainIncomplete',
-          `${c.host}:${c.port} sends no certificate for ${c.chain[c.chain.length - 1]?.issuer ?? ''}`,
-          r.url,
-          'warning',
-        );
+  }
+  // Each certificate once, however many requests met it, failed ones included (a refused
+  // certificate is the one most worth a word).
+  const certificates = new Map<string, { certificate: CertificateFacts; url: string }>();
+  for (const r of report.requests)
+    for (const certificate of r.certificates) {
+      const key = `${certificate.host}:${certificate.port}:${certificate.sha256}`;
+      if (!certificates.has(key)) certificates.set(key, { certificate, url: r.url });
     }
+  for (const { certificate: c, url } of certificates.values()) {
+    const days = (new Date(c.validTo).getTime() - Date.now()) / 86_400_000;
+    if (Number.isFinite(days) && days < CERT_WARN_DAYS)
+      causes.add(
+        'requests',
+        'cert.expiresSoon',
+        `certificate of ${c.host}:${c.port} expires ${c.validTo}`,
+        url,
+        'warning',
+      );
+    if (c.chainIncomplete)
+      causes.add(
+        'requests',
+        'cert.chainIncomplete',
+        `${c.host}:${c.port} sends no certificate for ${c.chain[c.chain.length - 1]?.issuer ?? ''}`,
+        url,
+        'warning',
+      );
   }
   if (report.guide && report.guide.ok && report.guide.elapsedMs >= NEAR * guide.serverWaitMs)
     causes.add(
@@ -708,12 +820,17 @@ export function _nearLimits(
     for (const c of r.certificates) {
       if (c.pinMatches === false && (r.phase === 'connection' || r.phase === 'site') && !seen.has(c.sha256)) {
         seen.add(c.sha256);
-        causes.add(
-          'connection',
-          'cert.pinMismatch',
-          `the certificate of ${c.host}:${c.port} is ${c.sha256}, not the pinned one`,
-          r.url,
-        );
+        // The app consults its pin only for a certificate that fails validation: a valid one
+        // passes whatever the pin says, and a refused one is the changed-certificate failure
+        // the connection test reports.
+        if (c.trusted)
+          causes.add(
+            'connection',
+            'cert.pinMismatch',
+            `the certificate of ${c.host}:${c.port} is ${c.sha256}, not the one given with --pin; it is valid, so the app accepts it without consulting a pin`,
+            r.url,
+            'warning',
+          );
       }
     }
   }
@@ -771,14 +888,15 @@ export async function checkServer(address: string, options: CheckOptions): Promi
   report.url = url;
 
   const dir = await mkdtemp(join(tmpdir(), 'morvia-check-'));
+  // Removed below, or by the command line's exit and signal handlers if the process ends first.
+  registerTemporaryDir(dir);
   const supportPath = join(dir, 'support');
   const lines: string[] = [];
-  const recorder = new Recorder(
-    url,
-    options.progress ?? null,
-    { update: limits.update.headMs },
-    options.pin ?? null,
-  );
+  const pin = options.pin ?? null;
+  const recorder = new Recorder(url, options.progress ?? null, { update: limits.update.headMs }, pin, {
+    lookup: options.lookup,
+    ca: options.ca,
+  });
   report.requests = recorder.requests;
   const restore = [
     installServices({
@@ -794,8 +912,8 @@ export async function checkServer(address: string, options: CheckOptions): Promi
     // Every check is independent of the others: the app does not wait for the connection
     // test before it asks the endpoints at launch.
     const [connection, site, ad, guide, update] = await Promise.all([
-      checkConnection(url, options.insecure, limits, recorder, causes),
-      checkSite(url, options.insecure, limits, recorder, causes),
+      checkConnection(url, options.insecure, pin, limits, recorder, causes),
+      checkSite(url, options.insecure, pin, limits, recorder, causes),
       checkAd(url, limits, recorder, causes),
       checkGuide(url, limits, recorder, lines, causes, supportPath),
       checkUpdate(url, installed, limits, recorder, causes, dir),
@@ -808,6 +926,7 @@ export async function checkServer(address: string, options: CheckOptions): Promi
     await recorder.settled();
     for (const undo of restore.reverse()) undo();
     await rm(dir, { recursive: true, force: true });
+    forgetTemporaryDir(dir);
   }
   report.exitCode = exitCodeOf(report);
   return report;

@@ -5,9 +5,10 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { open, stat } from 'node:fs/promises';
+import type { LookupFunction } from 'node:net';
 import type { DetailedPeerCertificate, PeerCertificate } from 'node:tls';
 
-import { fingerprintOfDer, formatFingerprint } from '../../src/cert_pin';
+import { fingerprintOfDer, formatFingerprint, normalizeFingerprint } from '../../src/cert_pin';
 
 import { describeError, type HttpClientFactory, type HttpResponse } from '../../src/platform/http';
 import { CLIENT_CLOSED_MESSAGE } from '../../src/platform/http_tasks';
@@ -93,8 +94,15 @@ async function firstBytesOf(path: string): Promise<string | null> {
   }
 }
 
-/** One download's progress: its first line, updates while it runs, and its last line. */
-export type ProgressSink = (line: string, stage: 'start' | 'update' | 'done') => void;
+/** Where a download stands: its address, the bytes so far and the length the server gave. */
+export interface DownloadProgress {
+  url: string;
+  bytes: number;
+  total: number | null;
+}
+
+/** One download's progress: its start, updates while it runs, and its end. */
+export type ProgressSink = (progress: DownloadProgress, stage: 'start' | 'update' | 'done') => void;
 
 const PROGRESS_EVERY_MS = 250;
 
@@ -157,6 +165,8 @@ export class Recorder {
     private readonly headLimits: Partial<Record<Phase, number>> = {},
     /** The fingerprint given with --pin (64 lowercase hex digits), or null. */
     private readonly pin: string | null = null,
+    /** Name resolution and trust anchors in place of the system's (tests). */
+    private readonly network: { lookup?: LookupFunction; ca?: string } = {},
   ) {
     const uri = parseUri(serverUrl);
     this.serverHost = (uri?.host ?? '').replace(/^\[(.*)\]$/, '$1');
@@ -198,13 +208,18 @@ export class Recorder {
       issuer: names(certificate.issuer),
       validTo: isoDate(certificate.valid_to),
       sha256,
-      pinMatches: this.pin === null ? null : sha256.replace(/:/g, '').toLowerCase() === this.pin,
+      pinMatches: this.pin === null ? null : normalizeFingerprint(sha256) === this.pin,
       chain,
       chainIncomplete: incomplete && !seen.trusted,
       trusted: seen.trusted,
       reason: seen.reason,
       acceptedWithoutSwitch: seen.trusted,
-      acceptedWithSwitch: seen.trusted || ((phase === 'connection' || phase === 'site') && ownServer),
+      // With a pin, only the pinned certificate of the server's own host and port.
+      acceptedWithSwitch:
+        seen.trusted ||
+        ((phase === 'connection' || phase === 'site') &&
+          ownServer &&
+          (this.pin === null || normalizeFingerprint(sha256) === this.pin)),
     };
   }
 
@@ -213,6 +228,8 @@ export class Recorder {
     let current: RequestRecord | null = null;
     const client = createNodeHttpClient({
       ...options,
+      ...(this.network.lookup ? { lookup: this.network.lookup } : {}),
+      ...(this.network.ca ? { ca: this.network.ca } : {}),
       onPeerCertificate: (seen) => current?.certificates.push(this.facts(phase, seen)),
     });
     return {
@@ -334,8 +351,7 @@ export class Recorder {
     const sink = this.progress;
     if (!sink) return async () => undefined;
     const total = record.contentLength;
-    const line = (bytes: number) =>
-      `download ${record.url}: ${bytes}${total !== null ? ` / ${total}` : ''} B`;
+    const line = (bytes: number): DownloadProgress => ({ url: record.url, bytes, total });
     let last = 0;
     const poll = async () => {
       try {

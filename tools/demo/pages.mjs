@@ -162,14 +162,23 @@ document.getElementById('camera-mic-button').onclick=function(){ask({video:true,
   );
 }
 
-/** The bridge: each button calls window.morvia.callHandler and shows the result object. */
-export function bridgePage() {
+/** Gives arrays a toJSON that returns a text, as old script libraries do (Prototype 1.6). */
+const LEGACY_TO_JSON = `<script>
+Array.prototype.toJSON = function () { return '[' + this.length + ' items]'; };
+</script>`;
+
+/**
+ * The bridge: each button calls window.morvia.callHandler and shows the result object. With
+ * `legacy`, the page first loads a script library that gives arrays a toJSON (/bridge-legacy).
+ */
+export function bridgePage({ legacy = false } = {}) {
   // The handler's arguments hold quotes of both kinds: the attribute is escaped as a whole.
   const call = (id, text, args) =>
     `<button id="${id}" onclick="${escapeHtml(`call(${JSON.stringify(id)}, ${args})`)}">${escapeHtml(text)}</button>`;
   return page(
     '客户端能力',
-    `${header('客户端能力')}<main>
+    `${legacy ? LEGACY_TO_JSON : ''}${header(legacy ? '客户端能力（旧脚本库）' : '客户端能力')}<main>
+${legacy ? '' : '<div class="card"><a href="/bridge-legacy">旧脚本库页面（数组带 toJSON）</a></div>'}
 <div class="card">页面脚本开始时：<span id="early-bridge"></span></div>
 <script>
 document.getElementById('early-bridge').textContent = window.morvia ? '已有 window.morvia' : '尚无 window.morvia（等待 morviaready）';

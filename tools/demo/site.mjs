@@ -194,6 +194,8 @@ export function createDemoHandler(options = {}) {
         return (res) => sendHtml(res, devicePage());
       case '/bridge':
         return (res) => sendHtml(res, bridgePage());
+      case '/bridge-legacy':
+        return (res) => sendHtml(res, bridgePage({ legacy: true }));
       case '/files/notes.pdf':
         return (res) =>
           send(res, 200, 'application/pdf', NOTES_PDF, {

@@ -142,6 +142,21 @@ export function parseCall(data: unknown, token: string): BridgeCall | null {
   return { morvia: 'call', token, id, name, args };
 }
 
+/** The id of a message that carries the token and a well-formed id, whatever else it holds;
+ *  null otherwise. Such a call is answered, if only with an error, so its promise settles. */
+export function callIdOf(data: unknown, token: string): string | null {
+  if (typeof data !== 'string' || data.length > BRIDGE_LIMITS.maxMessageChars) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (!isPlainObject(parsed) || parsed.morvia !== 'call' || parsed.token !== token) return null;
+  const { id } = parsed;
+  return typeof id === 'string' && BRIDGE_LIMITS.idPattern.test(id) ? id : null;
+}
+
 export interface BridgeOptions {
   /** Where the replies go: the web view's main frame. */
   controller: WebController;
@@ -163,14 +178,20 @@ export class JavaScriptBridge {
     this.handlers.set(name, handler);
   }
 
-  /** A message the page posted. Never throws; whatever is not a proper call is dropped. */
+  /** A message the page posted. Never throws; a message with the token and an id is answered
+   *  (with an error when it is not a proper call), anything else is dropped. */
   handleMessage = (message: WebPageMessage): void => {
     try {
       if (!this.options.attached() || typeof message?.url !== 'string') return;
       if (!isSiteOrigin(message.url, this.options.siteUrl())) return;
       const call = parseCall(message.data, this.options.token);
+      if (!call) {
+        const id = callIdOf(message.data, this.options.token);
+        if (id !== null && !this.inFlight.has(id)) this.reply(id, false, BRIDGE_ERRORS.badCall);
+        return;
+      }
       // A repeated id while the first is still open would give the page two answers for one.
-      if (!call || this.inFlight.has(call.id)) return;
+      if (this.inFlight.has(call.id)) return;
       const handler = this.handlers.get(call.name);
       if (!handler) {
         this.reply(call.id, false, BRIDGE_ERRORS.unknownHandler(call.name));

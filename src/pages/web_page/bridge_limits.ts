@@ -30,6 +30,9 @@ export const BRIDGE_ERRORS = {
   tooDeep: `arguments nested more than ${BRIDGE_LIMITS.maxDepth - 1} levels deep`,
   pageLeft: 'the page was left before the app answered',
   tooManyInFlight: `more than ${BRIDGE_LIMITS.maxInFlight} calls waiting for the app`,
+  /** The app received the call with its token and id, but not a name and an argument list
+   *  it could read. */
+  badCall: 'the app could not read the call',
   unknownHandler: (name: string): string => `unknown handler: ${name}`,
 } as const;
 

@@ -58,19 +58,81 @@ export function pageScript({ token, origin }: { token: string; origin: string })
   var seq = 0;
   var pending = Object.create(null);
   var hasOwn = Object.prototype.hasOwnProperty;
+  // The built-ins a call is written with, taken before the page's own scripts run: a page that
+  // gives arrays or objects a toJSON (old libraries do) or replaces JSON must not change what
+  // the app receives.
+  var quote = JSON.stringify;
+  var parse = JSON.parse;
+  var isArray = Array.isArray;
+  var keysOf = Object.keys;
+  var DateType = Date;
+  var bind = Function.prototype.bind;
+  var dateTime = bind.call(Function.prototype.call, Date.prototype.getTime);
+  var dateText = bind.call(Function.prototype.call, Date.prototype.toISOString);
+  var ownKey = bind.call(Function.prototype.call, hasOwn);
+  var finite = isFinite;
+  function joined(parts) {
+    var text = '';
+    for (var p = 0; p < parts.length; p++) text += (p > 0 ? ',' : '') + parts[p];
+    return text;
+  }
+  // JSON as JSON.stringify writes it with no toJSON but Date's; undefined for what it leaves out.
+  function encode(value, seen) {
+    switch (typeof value) {
+      case 'string':
+        return quote(value);
+      case 'number':
+        return finite(value) ? String(value) : 'null';
+      case 'boolean':
+        return value ? 'true' : 'false';
+      case 'object':
+        break;
+      case 'bigint':
+        throw new TypeError('BigInt value can not be serialized in JSON');
+      default:
+        return undefined;
+    }
+    if (value === null) return 'null';
+    if (value instanceof DateType) {
+      return finite(dateTime(value)) ? quote(dateText(value)) : 'null';
+    }
+    for (var s = 0; s < seen.length; s++) {
+      if (seen[s] === value) throw new TypeError('cyclic object value');
+    }
+    seen.push(value);
+    var parts = [];
+    var i;
+    if (isArray(value)) {
+      for (i = 0; i < value.length; i++) {
+        var item = encode(value[i], seen);
+        parts[parts.length] = item === undefined ? 'null' : item;
+      }
+      seen.pop();
+      return '[' + joined(parts) + ']';
+    }
+    var keys = keysOf(value);
+    for (i = 0; i < keys.length; i++) {
+      var field = encode(value[keys[i]], seen);
+      if (field !== undefined) parts[parts.length] = quote(keys[i]) + ':' + field;
+    }
+    seen.pop();
+    return '{' + joined(parts) + '}';
+  }
   function deeperThan(value, limit) {
     var stack = [[value, 1]];
     while (stack.length > 0) {
-      var entry = stack.pop();
+      var entry = stack[stack.length - 1];
+      stack.length -= 1;
       var item = entry[0];
       if (typeof item !== 'object' || item === null) continue;
       if (entry[1] > limit) return true;
-      for (var key in item) if (hasOwn.call(item, key)) stack.push([item[key], entry[1] + 1]);
+      for (var key in item) if (ownKey(item, key)) stack[stack.length] = [item[key], entry[1] + 1];
     }
     return false;
   }
   function callHandler(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
+    var args = [];
+    for (var a = 1; a < arguments.length; a++) args[a - 1] = arguments[a];
     return new Promise(function (resolve, reject) {
       var transport = window.ReactNativeWebView;
       if (!transport || typeof transport.postMessage !== 'function') {
@@ -89,7 +151,7 @@ export function pageScript({ token, origin }: { token: string; origin: string })
       var id = prefix + '-' + (++seq);
       var text;
       try {
-        text = JSON.stringify({ morvia: 'call', token: TOKEN, id: id, name: name, args: args });
+        text = encode({ morvia: 'call', token: TOKEN, id: id, name: name, args: args }, []);
       } catch (error) {
         reject(new Error(ERRORS.notJson + ': ' + (error && error.message)));
         return;
@@ -99,7 +161,7 @@ export function pageScript({ token, origin }: { token: string; origin: string })
         return;
       }
       // What the app will read: the arguments as JSON gives them back.
-      if (deeperThan(JSON.parse(text).args, LIMITS.maxDepth)) {
+      if (deeperThan(parse(text).args, LIMITS.maxDepth)) {
         reject(new Error(ERRORS.tooDeep));
         return;
       }

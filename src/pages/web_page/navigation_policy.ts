@@ -5,7 +5,7 @@
  * (web_page_state.ts) applies them rule by rule and does the hand-overs.
  */
 import { DEFAULT_SERVER_URL } from '../../build_settings';
-import { hostMatchesAny } from '../../network_utils';
+import { hostMatchesAny, isAuthHost } from '../../network_utils';
 import { effectivePort, originOf, parseUri, type Uri } from '../../uri';
 
 /** The WeChat Pay domain, the WeChat web domain and the Alipay domain. */
@@ -46,6 +46,29 @@ export function isSiteHost(host: string, serverUrl: string): boolean {
 export function isSitePage(url: string, serverUrl: string): boolean {
   const page = parseTarget(url);
   return page !== null && isSiteHost(page.host, serverUrl);
+}
+
+/**
+ * Where the link policy sends a page-initiated navigation to `url`, rule by rule, the first
+ * that applies: a target that does not parse is cancelled ("invalid"); a scheme other than
+ * http(s) goes to the system ("scheme"); payment pages ("payment"), the site's own host
+ * ("site") and sign-in pages ("signIn") stay in the web view; anything else goes to the
+ * browser ("external").
+ */
+export type NavigationRoute = 'invalid' | 'scheme' | 'payment' | 'site' | 'signIn' | 'external';
+
+export function navigationRoute(
+  url: string,
+  serverUrl: string,
+  paymentHost: (host: string) => boolean = isPaymentHost,
+): NavigationRoute {
+  const target = parseTarget(url);
+  if (target === null) return 'invalid';
+  if (!isWebScheme(target.scheme)) return 'scheme';
+  if (paymentHost(target.host)) return 'payment';
+  if (isSiteHost(target.host, serverUrl)) return 'site';
+  if (isAuthHost(target.host)) return 'signIn';
+  return 'external';
 }
 
 /**

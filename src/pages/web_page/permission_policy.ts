@@ -21,5 +21,23 @@ export function systemPermissionsFor(kinds: readonly WebResourceKind[]): Runtime
   return [...needed];
 }
 
+/**
+ * Kinds that only pages of the configured site's exact origin get: the camera and microphone,
+ * and two that need no system permission but identify the device or reach its hardware
+ * (protected-media identifiers; MIDI with system-exclusive messages). Other pages are denied
+ * them without a prompt.
+ */
+const SITE_ONLY_KINDS: ReadonlySet<string> = new Set([
+  'camera',
+  'microphone',
+  'cameraAndMicrophone',
+  'protectedMediaId',
+  'midiSysex',
+]);
+
+export function needsSiteOrigin(kinds: readonly WebResourceKind[]): boolean {
+  return kinds.some((kind) => SITE_ONLY_KINDS.has(kind));
+}
+
 /** A denial covers no kinds. */
 export const denied = (): WebPermissionAnswer => ({ grant: false, resources: [] });

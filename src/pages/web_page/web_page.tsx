@@ -107,6 +107,7 @@ export function WebPage(props: WebPageProps) {
               onMessage={state._onMessage}
               pageScript={state._bridgeScript}
               pageOrigin={state._bridgeOrigin}
+              loadRequest={snap.loadRequest}
             />
           </HiddenWhile>
         )}
@@ -116,6 +117,9 @@ export function WebPage(props: WebPageProps) {
             serverUrl: snap.serverUrl,
             onRetry: () => void state._reload(),
             onChangeServer: () => void state._openSetup(),
+            certificatePrompt: snap.certificatePrompt,
+            onTrustCertificate: () => void state._trustCertificate(),
+            onDistrustCertificate: state._distrustCertificate,
           })}
         {progress && (
           <View style={styles.progressTrack} pointerEvents="none">

@@ -9,14 +9,25 @@ import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import type { AppConfig } from '../../app_config';
 import { APP_NAME } from '../../app_info';
-import { targetText, WebViewCertificateTrust, type ServerCertificateChallenge } from '../../cert_trust';
-import { describeWebViewError, isAuthHost } from '../../network_utils';
+import type { CertificatePin } from '../../cert_pin';
+import {
+  certificateLine,
+  MSG_CERT_CHANGED,
+  MSG_CERT_UNTRUSTED,
+  targetText,
+  TEXT_TRUST_CERTIFICATE,
+  TEXT_TRUST_NEW_CERTIFICATE,
+  WebViewCertificateTrust,
+  type ServerCertificateChallenge,
+} from '../../cert_trust';
+import { describeWebViewError } from '../../network_utils';
+import { describeError } from '../../platform/http';
 import { openScreenCount, pushNamedScreen } from '../../overlay';
 import { exitApp, launcher, payment, permissions } from '../../platform/services';
 import { ScreenState } from '../../screen_state';
 import { parseUri } from '../../uri';
 import { ScanPage, TITLE_SCAN } from '../scan_page';
-import { SetupPage, TITLE_SETTINGS } from '../setup_page';
+import { saveFailedMessage, SetupPage, TITLE_SETTINGS } from '../setup_page';
 import { appPay, JavaScriptBridge, scanQr, type PayResult, type ScanResult } from './bridge';
 import { newBridgeToken, pageScript } from './bridge_script';
 import { _MenuAction } from './menu_actions';
@@ -26,13 +37,14 @@ import {
   isSiteHost,
   isSiteOrigin,
   isWebScheme,
+  navigationRoute,
   pageOriginOf,
   parseTarget,
   readIntentUri,
   siteOrigin,
 } from './navigation_policy';
-import { denied, systemPermissionsFor } from './permission_policy';
-import { toEngineErrorText } from './web_view_errors';
+import { denied, needsSiteOrigin, systemPermissionsFor } from './permission_policy';
+import { isCertificateError, toEngineErrorText } from './web_view_errors';
 import type {
   WebController,
   WebLoadError,
@@ -63,6 +75,21 @@ export interface WebPageProps {
 
 export type WebPageDialog = 'about' | 'exit';
 
+/** A failing certificate of the configured server shown in the error view, for the user to
+ *  trust or not. */
+export interface CertificatePrompt {
+  /** Fingerprint (short form), subject and expiry, on one line. */
+  certificate: string;
+  /** The label of the trust button: a first certificate, or one replacing the pin. */
+  trustLabel: string;
+}
+
+/** A load the web view performs once the settings drawn with it are in force. */
+export interface LoadRequest {
+  id: number;
+  url: string;
+}
+
 export interface WebPageSnapshot {
   showToolbar: boolean;
   title: string;
@@ -81,6 +108,10 @@ export interface WebPageSnapshot {
   insecureTlsPin: string | null;
   /** False while the pinned certificate is being read: the web view waits for it. */
   webViewReady: boolean;
+  /** Shown in the error view under its message; null: none. */
+  certificatePrompt: CertificatePrompt | null;
+  /** The latest load that must wait for the settings above; null: none yet. */
+  loadRequest: LoadRequest | null;
 }
 
 /** True when the toolbar shows the page's own title: no title configured, or the app's name. */
@@ -119,6 +150,11 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   private bridge: JavaScriptBridge | null = null;
   private readonly bridgeToken = newBridgeToken();
   private bridgeScript: { origin: string; script: string } | null = null;
+  private loadRequest: LoadRequest | null = null;
+  /** The address of the main-frame load that failed last; "" when none has. */
+  private failedUrl = '';
+  /** Set while a trusted certificate is being stored. */
+  private trusting = false;
   /** Which failing certificate of the configured server passes (pinned on first use). */
   readonly _certificateTrust = new WebViewCertificateTrust(
     () => this._config,
@@ -143,11 +179,16 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   protected buildSnapshot(): WebPageSnapshot {
     const barShown = this._loading && this._progress < 1 && this._errorMessage === null;
+    const met = this._errorMessage !== null ? this._certificateTrust.met : null;
     return {
       showToolbar: this._config.showToolbar,
       title: this._displayTitle,
       serverUrl: this._config.serverUrl,
-      errorMessage: this._errorMessage,
+      errorMessage: met
+        ? met.verdict === 'changed'
+          ? MSG_CERT_CHANGED
+          : MSG_CERT_UNTRUSTED
+        : this._errorMessage,
       progressBar: barShown ? { indeterminate: this._progress <= 0, progress: this._progress } : null,
       menuOpen: this.menuOpen,
       sheetOpen: this.sheetChoice !== null,
@@ -156,6 +197,13 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
       insecureTlsHost: targetText(this._certificateTrust.target),
       insecureTlsPin: this._certificateTrust.target?.pin ?? null,
       webViewReady: !this._config.allowInsecureTls || !this._certificateTrust.loading,
+      certificatePrompt: met
+        ? {
+            certificate: certificateLine(met.certificate),
+            trustLabel: met.verdict === 'changed' ? TEXT_TRUST_NEW_CERTIFICATE : TEXT_TRUST_CERTIFICATE,
+          }
+        : null,
+      loadRequest: this.loadRequest,
     };
   }
 
@@ -233,6 +281,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   _onLoadStop = (_url: string): void => {
     this._loading = false;
     this._errorMessage = null;
+    this._certificateTrust.dismissMet();
     this.rebuild();
   };
 
@@ -253,6 +302,13 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   _onLoadError = (error: WebLoadError): void => {
     if (error?.mainFrame === false) return;
     const description = typeof error?.description === 'string' ? error.description : '';
+    this.failedUrl = typeof error?.url === 'string' ? error.url : '';
+    // The certificate met is offered only with the failure it caused: a certificate failure of
+    // the site's own host.
+    const failed = parseTarget(this.failedUrl);
+    if (!isCertificateError(description) || !failed || !isSiteHost(failed.host, this._config.serverUrl)) {
+      this._certificateTrust.dismissMet();
+    }
     this._loading = false;
     this._errorMessage = describeWebViewError(toEngineErrorText(description));
     this.rebuild();
@@ -268,17 +324,21 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
    */
   _onNavigation = (url: string): boolean => {
     if (typeof url !== 'string' || url === '') return true;
-    const target = parseTarget(url);
-    if (target === null) return false;
-    if (!isWebScheme(target.scheme)) {
-      this.afterDecision(() => this._openScheme(url));
-      return false;
+    switch (navigationRoute(url, this._config.serverUrl, (host) => this._isPaymentHost(host))) {
+      case 'invalid':
+        return false;
+      case 'scheme':
+        this.afterDecision(() => this._openScheme(url));
+        return false;
+      case 'payment':
+        return this._handlePaymentNavigation(url, parseTarget(url)?.host ?? '');
+      case 'site':
+      case 'signIn':
+        return true;
+      case 'external':
+        this.afterDecision(() => this._openExternal(url));
+        return false;
     }
-    if (this._isPaymentHost(target.host)) return this._handlePaymentNavigation(url, target.host);
-    if (isSiteHost(target.host, this._config.serverUrl)) return true;
-    if (isAuthHost(target.host)) return true;
-    this.afterDecision(() => this._openExternal(url));
-    return false;
   };
 
   _isPaymentHost(host: string): boolean {
@@ -379,18 +439,20 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   // Permission and certificate policy
 
   /**
-   * A page asks for device resources. Camera and microphone go only to pages of the
-   * configured site's exact origin (scheme, host and port), and only when the system grants every permission they need, asked for
-   * in one request; other pages are denied without a prompt. Other kinds need no system
-   * permission and are granted as asked. The answer covers all kinds or none.
+   * A page asks for device resources. Camera, microphone, protected-media identifiers and
+   * MIDI system-exclusive access go only to pages of the configured site's exact origin
+   * (scheme, host and port); other pages are denied without a prompt. Camera and microphone
+   * also need the system to grant every permission they need, asked for in one request. Other
+   * kinds need no system permission and are granted as asked. The answer covers all kinds or
+   * none.
    */
   _onPermissionRequest = async (request: WebPermissionRequest): Promise<WebPermissionAnswer> => {
     const kinds = Array.isArray(request?.resources)
       ? request.resources.filter((kind) => typeof kind === 'string')
       : [];
+    if (needsSiteOrigin(kinds) && !isSiteOrigin(request.origin, this._config.serverUrl)) return denied();
     const needed = systemPermissionsFor(kinds);
     if (needed.length === 0) return { grant: true, resources: kinds };
-    if (!isSiteOrigin(request.origin, this._config.serverUrl)) return denied();
     try {
       const states = await permissions().request(needed);
       const all = needed.every((permission) => states[permission] === 'granted');
@@ -403,11 +465,45 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   /**
    * A server certificate failed verification. It passes only from the configured server's
    * host and port while the configuration in force allows it, and only when it is the pinned
-   * certificate; with none pinned yet, this one is pinned (trust on first use). A different
-   * certificate is refused; the web view then reports the load as failed.
+   * certificate. Any other is refused and the web view reports the load as failed; one from
+   * the configured server's host and port is then shown in the error view, to be trusted or
+   * not (nothing is stored before the user trusts it).
    */
   _onServerCertificate = (challenge: ServerCertificateChallenge): CertificateDecision =>
     this._certificateTrust.decide(challenge);
+
+  /** The user trusts the certificate the error view shows: it is pinned and the failed page
+   *  loads again, once the web view holds the new pin. */
+  _trustCertificate = async (): Promise<void> => {
+    if (this.trusting || !this._certificateTrust.met) return;
+    this.trusting = true;
+    let pin: CertificatePin | null = null;
+    try {
+      pin = await this._certificateTrust.trustMet();
+    } catch (error) {
+      if (this.attached) this._toast(saveFailedMessage(describeError(error)));
+      return;
+    } finally {
+      this.trusting = false;
+    }
+    if (!pin || !this.attached) return;
+    const failed = parseTarget(this.failedUrl);
+    const url =
+      failed && isSiteHost(failed.host, this._config.serverUrl) ? this.failedUrl : this._config.serverUrl;
+    this.enterLoading();
+    this.requestLoad(url);
+  };
+
+  /** The user does not trust it: the error view stays, with its retry. */
+  _distrustCertificate = (): void => {
+    this._certificateTrust.dismissMet();
+  };
+
+  /** Has the web view load `url` once the settings of the same snapshot are in force. */
+  private requestLoad(url: string): void {
+    this.loadRequest = { id: (this.loadRequest?.id ?? 0) + 1, url };
+    this.rebuild();
+  }
 
   /** Once, after the first frame has been drawn. */
   _afterFirstFrame = (): void => {
@@ -422,6 +518,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   /** Loading, with the error view gone and the progress bar back from its start (the failed
    *  load may have reached its end); the web view handle, if it exists yet. */
   private enterLoading(): WebController | null {
+    this._certificateTrust.dismissMet();
     this._errorMessage = null;
     this._loading = true;
     this._progress = 0;
@@ -452,26 +549,27 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
       createElement(SetupPage, {
         config: this._config,
         firstRun: false,
-        onSaved: (saved: AppConfig) => {
+        onSaved: (saved: AppConfig, pin: CertificatePin | null) => {
           close();
-          this._applyNewConfig(saved);
+          this._applyNewConfig(saved, pin);
         },
         onCancel: () => close(),
       }),
     );
   }
 
-  _applyNewConfig(config: AppConfig): void {
+  /** Puts a saved configuration in force with the pin saved with it, and loads its address
+   *  once the web view holds the new host, port, pin and page script. */
+  _applyNewConfig(config: AppConfig, pin: CertificatePin | null = null): void {
     if (!this.attached) return;
     this._config = config;
-    // Saving cleared the stored pin: the next failing certificate is pinned anew.
-    this._certificateTrust.forget();
+    this._certificateTrust.adopt(pin);
     this._errorMessage = null;
     this._loading = true;
+    this._progress = 0;
     this._pageTitle = '';
-    this.rebuild();
     this.props().onConfigSaved(config);
-    this._webController?.loadUrl(config.serverUrl).catch(() => undefined);
+    this.requestLoad(config.serverUrl);
   }
 
   /** Replaces whatever message is showing with this one. */

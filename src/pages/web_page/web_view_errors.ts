@@ -13,6 +13,13 @@ const SSL_ERROR_PREFIX = 'ssl error:';
 export const CERTIFICATE_CHANGED_SENTENCE = 'the certificate has changed since it was trusted';
 export const CERTIFICATE_CHANGED_CODE = 'net::ERR_SSL_PINNED_KEY_NOT_IN_CERT_CHAIN';
 
+/** Whether a load failed on a server certificate (react-native-webview's "SSL error: …", or
+ *  an engine certificate code, as the preview may report it). */
+export function isCertificateError(description: string): boolean {
+  const lower = typeof description === 'string' ? description.trim().toLowerCase() : '';
+  return lower.startsWith(SSL_ERROR_PREFIX) || lower.includes('net::err_cert_');
+}
+
 /** react-native-webview's sentence (after the prefix, lower case) → the engine's code. */
 const SSL_ERROR_CODES: readonly (readonly [sentence: string, code: string])[] = [
   // SslError.SSL_UNTRUSTED

@@ -10,10 +10,14 @@
  * Our patch of the component (patches/react-native-webview+*.patch) adds what the page needs
  * and the stock component lacks; the host speaks to it on the native view directly:
  * - `insecureTlsHost` ("host:port") and `insecureTlsPin`: the one host and port whose failing
- *   certificate the view accepts, and the one certificate accepted there; with no pin the
- *   first one met is accepted, pinned by the view, and reported through `onCertificateTrusted`;
- *   another certificate there ends the load as a changed certificate; every other failure is
- *   cancelled and reported through the error events, as before;
+ *   certificate the view accepts, and the one certificate accepted there; any other failing
+ *   certificate there is refused and reported through `onServerCertificate` (for the screen to
+ *   show and the user to trust, which sets the pin), its load ending as a changed certificate
+ *   when a pin was set; every other failure is cancelled and reported through the error
+ *   events, as before;
+ * - `loadRequestId` and `loadRequestUrl`: a load the view performs at the end of the props
+ *   update that brings it, after the other props of that update (pin, page script) are in
+ *   force; a command could run before them;
  * - `onDownloadStart`: download starts are reported, never downloaded by the view;
  * - `onPermissionRequest` with the "answerPermissionRequest" command: the screen answers a
  *   page's request as a whole;
@@ -66,7 +70,7 @@ interface NativeEvent<T> {
 type DownloadStartEvent = NativeEvent<{ url: string }>;
 type PermissionRequestEvent = NativeEvent<{ requestId: number; origin: string; resources: string[] }>;
 type LateNavigationDecisionEvent = NativeEvent<{ url: string; lockIdentifier: number; isTopFrame: boolean }>;
-type CertificateTrustedEvent = NativeEvent<{
+type ServerCertificateEvent = NativeEvent<{
   host: string;
   port: number;
   sha256: string;
@@ -98,14 +102,18 @@ const nativeComponent =
  *   new-window request is reported through `onOpenWindow` and decided by the screen;
  * - file access is off, and pages from file URLs may read neither other file URLs nor other
  *   origins: the app never loads file URLs, and with any of these on a page could read the
- *   app's private files (and, from a file URL, any site).
+ *   app's private files (and, from a file URL, any site);
+ * - content-provider access stays off, as the component sets it: with it on, a page could
+ *   load content:// addresses from the phone's content providers, the app's own among them.
+ *
+ * Not offered by the component, set by our patch where the view is made: web database (on;
+ * Android's default is off) and the serif font family ("sans-serif").
  *
  * Not offered by the component, left at the platform's value (which is what the page needs
  * unless noted): zoom support (on); default and fixed font size (16, 16); minimum logical
- * font size (8); font families (standard and sans-serif "sans-serif", fixed "monospace",
- * cursive "cursive", fantasy "fantasy"; serif stays "serif"); default text encoding
- * ("UTF-8"); web database (deprecated, on); content-provider access (the component turns it
- * off); safe browsing (on); automatic image loading (on), network images and loads not
+ * font size (8); the other font families (standard and sans-serif "sans-serif", fixed
+ * "monospace", cursive "cursive", fantasy "fantasy"); default text encoding ("UTF-8"); safe
+ * browsing (on); automatic image loading (on), network images and loads not
  * blocked; the engine's own error page (shown); algorithmic darkening (off for current
  * targets); long-press menu and scrolling (enabled); initial scale (the platform's choice);
  * pre-rendering off screen (off). Each resource load is not reported (the component has no
@@ -149,11 +157,15 @@ const renderNothing = () => <View />;
 const ANDROID_RESOURCE_KINDS: ReadonlyMap<string, WebResourceKind> = new Map([
   ['android.webkit.resource.VIDEO_CAPTURE', 'camera'],
   ['android.webkit.resource.AUDIO_CAPTURE', 'microphone'],
+  ['android.webkit.resource.PROTECTED_MEDIA_ID', 'protectedMediaId'],
+  ['android.webkit.resource.MIDI_SYSEX', 'midiSysex'],
 ]);
 const ANDROID_RESOURCES_OF_KIND: ReadonlyMap<WebResourceKind, readonly string[]> = new Map([
   ['camera', ['android.webkit.resource.VIDEO_CAPTURE']],
   ['microphone', ['android.webkit.resource.AUDIO_CAPTURE']],
   ['cameraAndMicrophone', ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']],
+  ['protectedMediaId', ['android.webkit.resource.PROTECTED_MEDIA_ID']],
+  ['midiSysex', ['android.webkit.resource.MIDI_SYSEX']],
 ]);
 
 /** Android resource names as our kinds, in order; other resources keep their own names. */
@@ -373,9 +385,9 @@ export function WebViewHost(props: WebViewHostProps) {
         () => answer(false, []),
       );
   }, []);
-  // The view accepted a failing certificate with nothing pinned and pinned it itself; the
-  // screen keeps the pin (the props then carry it back).
-  const onCertificateTrusted = useCallback(({ nativeEvent }: CertificateTrustedEvent) => {
+  // A failing certificate of the target host and port that is not the pinned one: refused by
+  // the view, shown by the screen for the user to decide.
+  const onServerCertificate = useCallback(({ nativeEvent }: ServerCertificateEvent) => {
     const { host, port, sha256, subject, issuer, expiry } = nativeEvent;
     if (typeof host !== 'string' || typeof port !== 'number') return;
     const when = typeof expiry === 'number' && Number.isFinite(expiry) ? new Date(expiry).toISOString() : '';
@@ -408,7 +420,9 @@ export function WebViewHost(props: WebViewHostProps) {
           insecureTlsHost: props.insecureTlsHost ?? null,
           documentStartOrigin: props.pageScript && props.pageOrigin ? props.pageOrigin : null,
           insecureTlsPin: props.insecureTlsPin ?? null,
-          onCertificateTrusted,
+          loadRequestId: props.loadRequest?.id ?? 0,
+          loadRequestUrl: props.loadRequest?.url ?? null,
+          onServerCertificate,
           onDownloadStart,
           onPermissionRequest,
           onLateNavigationDecision,

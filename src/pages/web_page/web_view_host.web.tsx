@@ -51,6 +51,15 @@ export function WebViewHost(props: WebViewHostProps) {
 
   const onLoad = useCallback(() => driverRef.current?.handleLoad(), []);
 
+  // A load that comes with new settings; the frame has no settings of its own to wait for.
+  const requested = props.loadRequest ?? null;
+  const loadedRequest = useRef(0);
+  useLayoutEffect(() => {
+    if (!requested || requested.id === loadedRequest.current) return;
+    loadedRequest.current = requested.id;
+    driverRef.current?.loadUrl(requested.url).catch(() => {});
+  }, [requested]);
+
   return (
     <View style={styles.fill}>
       <View style={styles.noticeLine}>

@@ -23,10 +23,11 @@ export interface WebController {
 }
 
 /**
- * A resource a page asks for. The hosts map their platform's names onto the first three; any
- * other kind is passed through under the platform's own name.
+ * A resource a page asks for. The hosts map their platform's names onto these; any other kind
+ * is passed through under the platform's own name.
  */
-export type WebResourceKind = 'camera' | 'microphone' | 'cameraAndMicrophone' | (string & {});
+export type WebResourceKind =
+  'camera' | 'microphone' | 'cameraAndMicrophone' | 'protectedMediaId' | 'midiSysex' | (string & {});
 
 /** A page's request for device resources, kinds in the order the web view gives them. */
 export interface WebPermissionRequest {
@@ -87,13 +88,18 @@ export interface WebViewHostProps {
    */
   insecureTlsHost?: string | null;
   /**
-   * The SHA-256 (64 lower-case hex digits) of the one certificate accepted there; another one
-   * ends the load as a changed certificate. Null: the first one met is accepted and reported
-   * through `onServerCertificate`, and from then on only that one.
+   * The SHA-256 (64 lower-case hex digits) of the one certificate accepted there; any other
+   * one ends its load and is reported through `onServerCertificate`. Null: none is accepted.
    */
   insecureTlsPin?: string | null;
-  /** A failing certificate from `insecureTlsHost`; the screen pins it on first use. */
+  /** A failing certificate from `insecureTlsHost` that is not the pinned one, refused. */
   onServerCertificate?(challenge: ServerCertificateChallenge): void;
+  /**
+   * A main-frame load, performed once per `id` after the other props given with it are in
+   * force (host, port and pin above, the page script): the way to load an address that comes
+   * with new settings.
+   */
+  loadRequest?: { id: number; url: string } | null;
   /** The page posted a message to the app (the bridge's calls arrive this way). */
   onMessage?(message: WebPageMessage): void;
   /**

@@ -31,6 +31,12 @@ public abstract class WebSettings {
 
   public abstract boolean getDomStorageEnabled();
 
+  @Deprecated
+  public abstract void setDatabaseEnabled(boolean flag);
+
+  @Deprecated
+  public abstract boolean getDatabaseEnabled();
+
   public abstract void setAllowFileAccess(boolean value);
 
   public abstract boolean getAllowFileAccess();
@@ -82,6 +88,10 @@ public abstract class WebSettings {
   public abstract void setMinimumFontSize(int value);
 
   public abstract int getMinimumFontSize();
+
+  public abstract void setSerifFontFamily(String font);
+
+  public abstract String getSerifFontFamily();
 
   public abstract void setLoadWithOverviewMode(boolean value);
 
