@@ -25,7 +25,6 @@ import type { AppConfig } from '../app_config';
 import { EXAMPLE_SERVER_URL } from '../build_settings';
 import type { CertificatePin } from '../cert_pin';
 import {
-  bareHost,
   certificateLine,
   insecureTlsTargetFor,
   loadCertificatePin,
@@ -48,9 +47,9 @@ import {
   topBarLiftStyle,
   topBarTitleStyle,
 } from '../theme';
-import { effectivePort, parseUri } from '../uri';
 import { normalizeServerUrl, SERVER_URL_MAX_LENGTH } from '../url_utils';
 import { useScreenState } from '../use_screen_state';
+import { bareHostOf, webOrigin } from '../web_origin';
 
 export const TITLE_SETTINGS = '服务器设置';
 export const TEXT_WELCOME_TITLE = `配置${APP_NAME}`;
@@ -221,10 +220,10 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
     this._success = verdict === null ? testSucceededMessage(url) + shown : null;
     this._error = verdict === null ? null : verdict + (verdict === MSG_CERT_CHANGED ? shown : '');
     this.changedCertificate = verdict === MSG_CERT_CHANGED ? certificate : null;
-    const uri = parseUri(url);
+    const origin = webOrigin(url);
     this.lastShown =
-      verdict === null && certificate && allowInsecureTls && uri
-        ? { host: bareHost(uri.host), port: effectivePort(uri), certificate }
+      verdict === null && certificate && allowInsecureTls && origin
+        ? { host: bareHostOf(origin), port: origin.port, certificate }
         : null;
     this.rebuild();
   }
@@ -232,11 +231,11 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
   /** The certificate trusted for `url`: the pin, when `url` is the configured server's host
    *  and port (the pin belongs to that server alone). */
   private async pinFor(url: string): Promise<CertificatePin | null> {
-    const uri = parseUri(url);
-    if (!uri) return null;
+    const origin = webOrigin(url);
+    if (!origin) return null;
     const pin = await loadCertificatePin().catch(() => null);
     const target = insecureTlsTargetFor(this.props().config, pin);
-    return target && target.host === bareHost(uri.host) && target.port === effectivePort(uri) ? pin : null;
+    return target && target.host === bareHostOf(origin) && target.port === origin.port ? pin : null;
   }
 
   _save = async (): Promise<void> => {

@@ -266,6 +266,17 @@ export interface CheckOptions {
 const NEAR = 0.8;
 const CERT_WARN_DAYS = 30;
 
+/** The order of the report's sections; causes are listed in it, whichever check ends first. */
+const SECTION_ORDER: readonly Cause['section'][] = [
+  'address',
+  'connection',
+  'site',
+  'ad',
+  'guide',
+  'update',
+  'requests',
+];
+
 class Causes {
   readonly list: Cause[] = [];
   add(
@@ -275,7 +286,11 @@ class Causes {
     url: string | null = null,
     severity: Cause['severity'] = 'fallback',
   ): void {
-    this.list.push({ code, severity, section, url, detail });
+    // The checks run side by side: a cause goes after every cause of its own and earlier
+    // sections, so the report reads the same however the checks interleave.
+    const rank = SECTION_ORDER.indexOf(section);
+    const at = this.list.findIndex((c) => SECTION_ORDER.indexOf(c.section) > rank);
+    this.list.splice(at === -1 ? this.list.length : at, 0, { code, severity, section, url, detail });
   }
 }
 
@@ -299,7 +314,9 @@ async function checkConnection(
   );
   const own = recorder.requests.slice(from).filter((r) => r.phase === 'connection');
   const last = own[own.length - 1];
-  const status = last?.status ?? null;
+  // A changed certificate is refused before any answer; the app's look at the new certificate
+  // that follows is no answer of the site's.
+  const status = message === MSG_CERT_CHANGED ? null : (last?.status ?? null);
   if (message !== null) {
     const refused = last?.certificates.find((c) => !c.trusted);
     const code: CauseCode =
@@ -840,6 +857,9 @@ function exitCodeOf(report: CheckReport): ExitCode {
   if (report.url === null) return 2;
   // Unreachable: no request got as far as a response head.
   if (!report.requests.some((request) => request.status !== null)) return 2;
+  // The app refuses a changed certificate before any answer; the look at the new certificate
+  // that follows is no answer it would use.
+  if (report.causes.some((cause) => cause.code === 'connection.certChanged')) return 2;
   return report.causes.some((cause) => cause.severity === 'fallback') ? 1 : 0;
 }
 

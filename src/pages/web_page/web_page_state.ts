@@ -26,6 +26,7 @@ import { openScreenCount, pushNamedScreen } from '../../overlay';
 import { exitApp, launcher, payment, permissions } from '../../platform/services';
 import { ScreenState } from '../../screen_state';
 import { parseUri } from '../../uri';
+import { canonicalHost } from '../../web_origin';
 import { ScanPage, TITLE_SCAN } from '../scan_page';
 import { saveFailedMessage, SetupPage, TITLE_SETTINGS } from '../setup_page';
 import { appPay, JavaScriptBridge, scanQr, type PayResult, type ScanResult } from './bridge';
@@ -351,7 +352,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
    * with the Referer; any later navigation to exactly that address passes.
    */
   _handlePaymentNavigation(url: string, host: string): boolean {
-    if (host.toLowerCase() !== CASHIER_HOST) return true;
+    if (canonicalHost(host) !== CASHIER_HOST) return true;
     if (this._reloadedPayUrls.has(url)) return true;
     const controller = this._webController;
     // Without a web view to load it in, cancelling would lose the page.
