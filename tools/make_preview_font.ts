@@ -20,9 +20,13 @@ const root = path.resolve(__dirname, '..');
 const PACKAGE = path.dirname(require.resolve('@fontsource-variable/noto-sans-sc/index.css'));
 export const FONT_DIR = path.join(root, 'assets', 'fonts', 'preview');
 export const FACES_FILE = path.join(root, 'src', 'preview_font_faces.ts');
-/** Where the texts the preview shows are written. */
-const TEXT_DIRS = [path.join(root, 'src'), path.join(root, 'tools', 'demo')];
-const TEXT_FILE = /\.(ts|tsx|mjs|js)$/;
+/** Where the texts the preview shows are written: the app's TypeScript (its .js files are data
+ *  tables, the IDNA mapping among them, which hold characters no screen shows) and the demo
+ *  site's modules. */
+const TEXT_DIRS: [string, RegExp][] = [
+  [path.join(root, 'src'), /\.tsx?$/],
+  [path.join(root, 'tools', 'demo'), /\.mjs$/],
+];
 
 type Range = [number, number];
 
@@ -44,11 +48,11 @@ export function fontSlices(): { name: string; ranges: Range[] }[] {
     }));
 }
 
-function sourceFiles(dir: string, out: string[] = []): string[] {
+function sourceFiles(dir: string, kind: RegExp, out: string[] = []): string[] {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) sourceFiles(full, out);
-    else if (TEXT_FILE.test(entry.name) && full !== FACES_FILE) out.push(full);
+    if (entry.isDirectory()) sourceFiles(full, kind, out);
+    else if (kind.test(entry.name) && !entry.name.endsWith('.d.ts') && full !== FACES_FILE) out.push(full);
   }
   return out.sort();
 }
@@ -60,8 +64,8 @@ export function previewCharacters(): Set<number> {
     for (const [from, to] of slice.ranges) for (let point = from; point <= to; point++) covered.add(point);
   }
   const points = new Set<number>();
-  for (const dir of TEXT_DIRS) {
-    for (const file of sourceFiles(dir)) {
+  for (const [dir, kind] of TEXT_DIRS) {
+    for (const file of sourceFiles(dir, kind)) {
       for (const char of fs.readFileSync(file, 'utf8')) {
         const point = char.codePointAt(0)!;
         if (point > 0x7f && covered.has(point)) points.add(point);
