@@ -3,6 +3,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const PREVIEW_FONT_FACES: { unicodeRange: string; source: number }[] = [
   {
+    unicodeRange: 'U+6e32',
+    source: require('../assets/fonts/preview/noto-sans-sc-101.woff2'),
+  },
+  {
     unicodeRange: 'U+4f63,U+6760',
     source: require('../assets/fonts/preview/noto-sans-sc-104.woff2'),
   },
@@ -31,7 +35,7 @@ export const PREVIEW_FONT_FACES: { unicodeRange: string; source: number }[] = [
     source: require('../assets/fonts/preview/noto-sans-sc-111.woff2'),
   },
   {
-    unicodeRange: 'U+50a8,U+5899,U+6162,U+62fc,U+7a0d,U+7eb9,U+8d25,U+9010,U+9080',
+    unicodeRange: 'U+50a8,U+5899,U+6162,U+62fc,U+67d3,U+7a0d,U+7eb9,U+8d25,U+9010,U+9080',
     source: require('../assets/fonts/preview/noto-sans-sc-112.woff2'),
   },
   {
@@ -43,7 +47,7 @@ export const PREVIEW_FONT_FACES: { unicodeRange: string; source: number }[] = [
     source: require('../assets/fonts/preview/noto-sans-sc-114.woff2'),
   },
   {
-    unicodeRange: 'U+4e49,U+4e60,U+4ec5,U+4f8b,U+514b,U+516d,U+5199,U+542c,U+54cd,U+54ea,U+5747,U+5931,U+5b83,U+5c1a,U+5e95,U+5f85,U+626b,U+62cd,U+6309,U+65ad,U+667a,U+6790,U+6821,U+6838,U+6bb5,U+6d4b,U+6f14,U+7b54,U+7b56,U+7edd,U+7eed,U+80cc,U+8ba2,U+8bbf,U+8c61,U+8f7b,U+8fd4,U+9519,U+95ed,U+9632,U+968f,U+9884,U+9988,U+ff1b',
+    unicodeRange: 'U+4e49,U+4e60,U+4ec5,U+4f8b,U+514b,U+516d,U+5199,U+542c,U+54cd,U+54ea,U+5747,U+5931,U+5b83,U+5c1a,U+5e95,U+5f85,U+626b,U+62cd,U+6309,U+65ad,U+667a,U+6790,U+6821,U+6838,U+6b62,U+6bb5,U+6d4b,U+6f14,U+7b54,U+7b56,U+7edd,U+7eed,U+80cc,U+8ba2,U+8bbf,U+8c61,U+8f7b,U+8fd4,U+9519,U+95ed,U+9632,U+968f,U+9884,U+9988,U+ff1b',
     source: require('../assets/fonts/preview/noto-sans-sc-115.woff2'),
   },
   {
@@ -51,7 +55,7 @@ export const PREVIEW_FONT_FACES: { unicodeRange: string; source: number }[] = [
     source: require('../assets/fonts/preview/noto-sans-sc-116.woff2'),
   },
   {
-    unicodeRange: 'U+201c-201d,U+4e24,U+4e3e,U+4e8c,U+4ea4,U+4eab,U+4ece,U+4ed6,U+4ee3,U+4ef6,U+4efb,U+4f20,U+4f55,U+4f7f,U+4fdd,U+5149,U+514d,U+5171,U+522b,U+5355,U+5373,U+539f,U+53cd,U+53d6,U+53e3,U+53f0,U+56db,U+5934,U+5b57,U+5b8c,U+5bb9,U+5bfc,U+5c31,U+5df2,U+5e03,U+5e76,U+5e94,U+5efa,U+5f97,U+6216,U+6253,U+6301,U+652f,U+653e,U+671f,U+67e5,U+6807,U+683c,U+6b64,U+6c42,U+6ca1,U+6d88,U+6e05,U+6e90,U+76ee,U+76f4,U+771f,U+7801,U+793a,U+79cd,U+7a7a,U+7acb,U+7b2c,U+7cbe,U+7ea7,U+7ed3,U+7ed9,U+7edf,U+7f6e,U+8282,U+88ab,U+88c5,U+89e3,U+8a00,U+8ba4,U+8bae,U+8bbe,U+8bc1,U+8bc4,U+8bfb,U+8d39,U+8d85,U+8def,U+8eab,U+8f6c,U+8f7d,U+9009,U+90ae,U+91cc-91cd,U+9650,U+9891,U+98ce,U+ff1f',
+    unicodeRange: 'U+201c-201d,U+4e24,U+4e3e,U+4e8c,U+4ea4,U+4eab,U+4ece,U+4ed6,U+4ee3,U+4ef6,U+4efb,U+4f20,U+4f55,U+4f7f,U+4fdd,U+5149,U+514d,U+5171,U+522b,U+5355,U+5373,U+539f,U+53cd,U+53d6,U+53e3,U+53f0,U+56db,U+5934,U+5b57,U+5b8c,U+5bb9,U+5bfc,U+5c31,U+5df2,U+5e03,U+5e76,U+5e94,U+5efa,U+5f97,U+6216,U+6253,U+6301,U+652f,U+653e,U+671f,U+67e5,U+6807,U+683c,U+6b64,U+6c42,U+6ca1,U+6d88,U+6e05,U+6e90,U+76ee,U+76f4,U+771f,U+7801,U+793a,U+79cd,U+7a0b,U+7a7a,U+7acb,U+7b2c,U+7cbe,U+7ea7,U+7ed3,U+7ed9,U+7edf,U+7f6e,U+8282,U+88ab,U+88c5,U+89e3,U+8a00,U+8ba4,U+8bae,U+8bbe,U+8bc1,U+8bc4,U+8bfb,U+8d39,U+8d85,U+8def,U+8eab,U+8f6c,U+8f7d,U+8fd0,U+9009,U+90ae,U+91cc-91cd,U+9650,U+9891,U+98ce,U+ff1f',
     source: require('../assets/fonts/preview/noto-sans-sc-117.woff2'),
   },
   {

@@ -6,19 +6,9 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import {
-  Image,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Switch, TextInput } from 'react-native-paper';
-import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../app_info';
 import type { AppConfig } from '../app_config';
@@ -34,6 +24,7 @@ import {
 } from '../cert_trust';
 import { testServerTrust, type ServerTestOutcome } from '../network_utils';
 import { HiddenControl } from '../hidden_control';
+import { useKeyboardInset } from '../keyboard_inset';
 import { describeError } from '../platform/http';
 import { ProgressRing } from '../progress_ring';
 import { ScreenState } from '../screen_state';
@@ -330,9 +321,15 @@ export function SetupPage(props: SetupPageProps) {
   const [focused, setFocused] = React.useState(false);
   // The top bar lifts while the form is scrolled under it.
   const [scrolled, setScrolled] = React.useState(false);
+  // The form ends above the keyboard. Its padding is worked out in window coordinates: under
+  // the top bar the form's own layout starts at 0 in its parent, not at the bar's bottom.
+  const insets = useSafeAreaInsets();
+  const root = React.useRef<View>(null);
+  const body = React.useRef<View>(null);
+  const keyboard = useKeyboardInset(body, root, insets.bottom);
 
   return (
-    <View style={styles.screen}>
+    <View ref={root} onLayout={keyboard.onLayout} style={styles.screen} testID="setup-screen">
       {!firstRun && (
         <View style={topBarLiftStyle(scrolled)} testID="setup-top-bar">
           <Appbar.Header {...topBarProps}>
@@ -346,7 +343,12 @@ export function SetupPage(props: SetupPageProps) {
         </View>
       )}
       <SafeAreaView style={styles.fill} edges={firstRun ? FIRST_RUN_EDGES : SETTINGS_EDGES}>
-        <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <View
+          ref={body}
+          onLayout={keyboard.onLayout}
+          style={[styles.fill, { paddingBottom: keyboard.inset }]}
+          testID="setup-body"
+        >
           <ScrollView
             style={styles.fill}
             contentContainerStyle={styles.scrollContent}
@@ -491,7 +493,7 @@ export function SetupPage(props: SetupPageProps) {
               )}
             </View>
           </ScrollView>
-        </KeyboardAvoidingView>
+        </View>
       </SafeAreaView>
     </View>
   );
