@@ -22,11 +22,11 @@ import {
 } from '../../cert_trust';
 import { describeWebViewError } from '../../network_utils';
 import { describeError } from '../../platform/http';
-import { pushScreen } from '../../overlay';
+import { pushNamedScreen } from '../../overlay';
 import { payment, permissions } from '../../platform/services';
 import { ScreenState } from '../../screen_state';
-import { ScanPage } from '../scan_page';
-import { saveFailedMessage, SetupPage } from '../setup_page';
+import { ScanPage, TITLE_SCAN } from '../scan_page';
+import { saveFailedMessage, SetupPage, TITLE_SETTINGS } from '../setup_page';
 import { appPay, JavaScriptBridge, scanQr, type PayResult, type ScanResult } from './bridge';
 import { newBridgeToken, pageScript } from './bridge_script';
 import { LinkHandler } from './link_handler';
@@ -258,7 +258,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   /** Opens the scan screen over this one; each call waits for its own screen. */
   _handleScanQr(): Promise<ScanResult> {
-    return scanQr(() => pushScreen<string>((close) => createElement(ScanPage, { close })));
+    return scanQr(() => pushNamedScreen<string>(TITLE_SCAN, (close) => createElement(ScanPage, { close })));
   }
 
   _onLoadStart = (_url: string): void => {
@@ -482,7 +482,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   /** Opens the server settings over this screen; finishes when they close. */
   async _openSetup(): Promise<void> {
-    await pushScreen<never>((close) =>
+    await pushNamedScreen<never>(TITLE_SETTINGS, (close) =>
       createElement(SetupPage, {
         config: this._config,
         firstRun: false,
