@@ -1,91 +1,395 @@
 /**
  * Writes src/idna_tables.js: tr46's own data (its UTS 46 mapping table and its regular
  * expressions), written compactly. As tr46 ships them, Hermes compiles the table's 9,000
- * array literals and the expressions' character classes into some 390 KB of bytecode;
- * written here as text that is read back into the very same values when tr46 loads, they
- * cost a fraction of that (src/idna_mapping_table.js and src/idna_regexes.js read them). metro.config.js hands tr46 these in place of its two files. Run
- * `npx tsx tools/make_idna_tables.ts` after updating tr46; test/idna_tables.test.ts fails
- * while the values differ from the library's.
+ * array literals and the expressions' character classes into some 390 KB of bytecode; written
+ * here as two strings of printable ASCII (one byte a character in the bytecode's string table)
+ * that are read back into the very same values when tr46 loads, they cost about 23 KB
+ * (src/idna_mapping_table.js and src/idna_regexes.js read them). metro.config.js hands tr46
+ * these in place of its two files. Run `npx tsx tools/make_idna_tables.ts` after updating
+ * tr46: it refuses to write a copy that does not read back to the library's values, and
+ * test/idna_tables.test.ts fails while the copy differs from the installed tr46.
+ *
+ * Both strings are sequences of numbers, each written in a variable number of digits drawn
+ * from the printable ASCII characters other than the quotes and the backslash: the last digit
+ * of a number is one of the first TERMINAL digits, the digits before it (most significant
+ * first) are the others.
+ *
+ * The table: for each entry in code point order (each starts where the last ended), its range
+ * length less one times 7 plus its status less one; then, for the statuses that carry a
+ * mapping (mapped, disallowed_STD3_mapped, deviation), the mapping's length in code points and
+ * its code points: the first as its distance (zigzag) from where the last mapping's offset
+ * would put it (runs of letters mapped to their lower case cost a digit each), the others as
+ * the distance from the code point before.
+ *
+ * The expressions: each expression's source with its character classes left empty, and each
+ * class as the set of code points it matches, which the reader writes out again as tr46's
+ * generator did (single code points, pairs and ranges; \0, \xHH, \uHHHH, \u{H...} and plain
+ * ASCII). A set is a sorted list of boundaries (the first code point in, the first out, ...);
+ * it is written as the symmetric difference from earlier sets (the bidi classes are unions of
+ * the same few Unicode classes) or their complements: the number of earlier sets, each as its
+ * index times 2 plus 1 for its complement, the number of boundaries that differ and their gaps.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import * as vm from 'node:vm';
 
 export const TR46_ROOT = path.dirname(require.resolve('tr46/package.json'));
 export const TABLES_FILE = path.resolve(__dirname, '../src/idna_tables.js');
 
 type Entry = [number | [number, number], number, string?];
 
-/** Each entry as its status (a letter, "A" for 1) and, for a range, its length less one in
- *  base 36; the mappings in order, each followed by "\0". */
-export function encodeTable(table: Entry[]): { entries: string; mappings: string } {
-  let entries = '';
-  let mappings = '';
-  for (const [points, status, mapping] of table) {
-    entries += String.fromCharCode(64 + status);
-    if (Array.isArray(points)) entries += (points[1] - points[0]).toString(36);
-    entries += mapping === undefined ? '' : '+';
-    if (mapping !== undefined) mappings += `${mapping}\0`;
+/** The digits, in order: printable ASCII without the two quotes and the backslash. */
+const DIGITS = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i))
+  .filter((c) => c !== '"' && c !== "'" && c !== '\\')
+  .join('');
+const TERMINAL = 60;
+const END = 0x110000;
+
+export function writeNumber(value: number): string {
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`cannot write ${value}`);
+  let out = DIGITS[value % TERMINAL];
+  const continuation = DIGITS.length - TERMINAL;
+  for (let rest = Math.floor(value / TERMINAL); rest > 0; rest = Math.floor(rest / continuation)) {
+    out = DIGITS[TERMINAL + (rest % continuation)] + out;
   }
-  return { entries, mappings };
+  return out;
 }
+
+const zigzag = (n: number): number => (n >= 0 ? 2 * n : -2 * n - 1);
+/** The kinds of entry: the statuses without a mapping, then each status with a mapping by its
+ *  mapping's length (0 to MAX_LENGTH, the last for that length or more), then the repeats. */
+const PLAIN_STATUSES = [2, 3, 4, 7];
+const MAPPED_STATUSES = [1, 5, 6];
+const MAX_LENGTH = 5;
+const REPEAT = PLAIN_STATUSES.length + MAPPED_STATUSES.length * (MAX_LENGTH + 1);
+const KINDS = REPEAT + 2;
+
+export function encodeTable(table: Entry[]): string {
+  // Each entry as the numbers that write it.
+  const entries: number[][] = [];
+  let next = 0;
+  let offset = 0;
+  for (const [points, status, mapping] of table) {
+    const [first, last] = Array.isArray(points) ? points : [points, points];
+    if (first !== next) throw new Error(`the table skips from ${next} to ${first}`);
+    next = last + 1;
+    const mapped = MAPPED_STATUSES.indexOf(status);
+    if (mapped >= 0 !== (mapping !== undefined) || (mapped < 0 && !PLAIN_STATUSES.includes(status))) {
+      throw new Error(`entry ${first}: status ${status} with mapping ${JSON.stringify(mapping)}`);
+    }
+    if (mapping === undefined) {
+      entries.push([(last - first) * KINDS + PLAIN_STATUSES.indexOf(status)]);
+      continue;
+    }
+    const codePoints = Array.from(mapping, (c) => c.codePointAt(0) as number);
+    const length = Math.min(codePoints.length, MAX_LENGTH);
+    const numbers = [(last - first) * KINDS + PLAIN_STATUSES.length + mapped * (MAX_LENGTH + 1) + length];
+    if (length === MAX_LENGTH) numbers.push(codePoints.length - MAX_LENGTH);
+    codePoints.forEach((codePoint, i) => {
+      if (i === 0) {
+        numbers.push(zigzag(codePoint - first - offset));
+        offset = codePoint - first;
+      } else {
+        numbers.push(zigzag(codePoint - codePoints[i - 1]));
+      }
+    });
+    entries.push(numbers);
+  }
+  if (next !== END) throw new Error(`the table ends at ${next}`);
+  // Runs of entries written as the one or two before them are written as a repeat.
+  const keys = entries.map((numbers) => numbers.join());
+  const cost = (from: number, to: number) =>
+    entries.slice(from, to).reduce((sum, numbers) => sum + numbers.map(writeNumber).join('').length, 0);
+  let out = '';
+  for (let i = 0; i < entries.length;) {
+    let best: { code: string; length: number } | null = null;
+    for (const period of [1, 2]) {
+      let j = i;
+      while (j < entries.length && j >= period && keys[j] === keys[j - period]) j += 1;
+      if (j === i) continue;
+      const code = writeNumber((j - i - 1) * KINDS + REPEAT + period - 1);
+      if (
+        code.length < cost(i, j) &&
+        (best === null || j - i - code.length > best.length - best.code.length)
+      ) {
+        best = { code, length: j - i };
+      }
+    }
+    if (best !== null) {
+      out += best.code;
+      i += best.length;
+    } else {
+      out += entries[i].map(writeNumber).join('');
+      i += 1;
+    }
+  }
+  return out;
+}
+
+/** The code points a character class of tr46's expressions names, as boundaries. */
+export function parseClass(body: string): number[] {
+  const token = /\\u\{([0-9A-F]+)\}|\\u([0-9A-F]{4})|\\x([0-9A-F]{2})|\\0|\\([^0-9a-zA-Z])|([^\\-])/gy;
+  const point = (): number => {
+    const m = token.exec(body);
+    if (m === null) throw new Error(`unexpected class text at ${token.lastIndex}: ${body.slice(0, 40)}`);
+    const hex = m[1] ?? m[2] ?? m[3];
+    if (hex !== undefined) return parseInt(hex, 16);
+    return m[0] === '\\0' ? 0 : (m[4] ?? m[5]).codePointAt(0)!;
+  };
+  const bounds: number[] = [];
+  while (token.lastIndex < body.length) {
+    const first = point();
+    let last = first;
+    if (body[token.lastIndex] === '-') {
+      token.lastIndex += 1;
+      last = point();
+    }
+    const end = bounds.length > 0 ? bounds[bounds.length - 1] : -1;
+    if (first < end) throw new Error('unsorted class');
+    // A pair is written as two single code points.
+    if (first === end) bounds[bounds.length - 1] = last + 1;
+    else bounds.push(first, last + 1);
+  }
+  return bounds;
+}
+
+const xor = (a: number[], b: number[]): number[] => {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && a[i] < b[j])) out.push(a[i++]);
+    else if (i >= a.length || b[j] < a[i]) out.push(b[j++]);
+    else {
+      i += 1;
+      j += 1;
+    }
+  }
+  return out;
+};
+
+const writeBounds = (bounds: number[]): string =>
+  writeNumber(bounds.length) +
+  bounds.map((b, i) => writeNumber(i === 0 ? b : b - bounds[i - 1] - 1)).join('');
+
+/** Each set as the symmetric difference from the earlier sets (or complements) that shorten it
+ *  most, chosen greedily. */
+export function encodeSets(sets: number[][]): string {
+  let out = '';
+  sets.forEach((set, index) => {
+    const refs: number[] = [];
+    let diff = set;
+    for (;;) {
+      let best: { ref: number; diff: number[]; size: number } | null = null;
+      for (let ref = 0; ref < 2 * index; ref += 1) {
+        if (refs.includes(ref)) continue;
+        const other = ref % 2 ? xor(sets[ref >> 1], [0, END]) : sets[ref >> 1];
+        const candidate = xor(diff, other);
+        const size = writeBounds(candidate).length + writeNumber(ref).length;
+        if (size < (best?.size ?? writeBounds(diff).length)) best = { ref, diff: candidate, size };
+      }
+      if (best === null) break;
+      refs.push(best.ref);
+      diff = best.diff;
+    }
+    out += writeNumber(refs.length) + refs.map(writeNumber).join('') + writeBounds(diff);
+  });
+  return out;
+}
+
+/** The reader, as it stands in the written file (plain JavaScript: it is not compiled). */
+const READER = String.raw`
+const DIGITS = ${JSON.stringify(DIGITS)};
+const TERMINAL = ${TERMINAL};
+const END = 0x110000;
+const KINDS = ${KINDS};
+const PLAIN = ${JSON.stringify(PLAIN_STATUSES)};
+const MAPPED = ${JSON.stringify(MAPPED_STATUSES)};
+const MAX_LENGTH = ${MAX_LENGTH};
+
+function reader(text) {
+  const value = new Uint8Array(128);
+  for (let d = 0; d < DIGITS.length; d += 1) value[DIGITS.charCodeAt(d)] = d;
+  let i = 0;
+  return () => {
+    let n = 0;
+    for (;;) {
+      const d = value[text.charCodeAt(i)];
+      i += 1;
+      if (d < TERMINAL) return n * TERMINAL + d;
+      n = n * (DIGITS.length - TERMINAL) + d - TERMINAL;
+    }
+  };
+}
+
+/** The table as tr46's lib/mappingTable.json holds it. */
+function mappingTable() {
+  const read = reader(TABLE);
+  const table = [];
+  let next = 0;
+  let offset = 0;
+  let before = null;
+  let last = null;
+  // One entry from the numbers that write it, each asked of take().
+  const entry = (take) => {
+    const head = take();
+    const kind = head % KINDS;
+    const first = next;
+    next = first + (head - kind) / KINDS + 1;
+    const points = next - 1 === first ? first : [first, next - 1];
+    if (kind < PLAIN.length) {
+      table.push([points, PLAIN[kind]]);
+      return;
+    }
+    const status = MAPPED[Math.floor((kind - PLAIN.length) / (MAX_LENGTH + 1))];
+    let length = (kind - PLAIN.length) % (MAX_LENGTH + 1);
+    if (length === MAX_LENGTH) length += take();
+    let mapping = '';
+    let codePoint = 0;
+    for (let k = 0; k < length; k += 1) {
+      const n = take();
+      const step = n & 1 ? -(n + 1) / 2 : n / 2;
+      if (k === 0) {
+        codePoint = first + offset + step;
+        offset = codePoint - first;
+      } else {
+        codePoint += step;
+      }
+      mapping += String.fromCodePoint(codePoint);
+    }
+    table.push([points, status, mapping]);
+  };
+  const shift = (numbers) => {
+    before = last;
+    last = numbers;
+  };
+  while (next < END) {
+    const head = read();
+    const kind = head % KINDS;
+    if (kind >= KINDS - 2) {
+      // A run: the entry before (or the two before, in turn) again, as many times as the head says.
+      const pattern = kind === KINDS - 2 ? [last] : [before, last];
+      for (let n = (head - kind) / KINDS + 1, k = 0; k < n; k += 1) {
+        const numbers = pattern[k % pattern.length];
+        let at = 0;
+        entry(() => numbers[at++]);
+        shift(numbers);
+      }
+      continue;
+    }
+    const numbers = [head];
+    let at = 0;
+    entry(() => (at < numbers.length ? numbers[at++] : (numbers[at++] = read())));
+    shift(numbers);
+  }
+  return table;
+}
+
+const SPECIAL = '$()*+-./?[\\]^{|}';
+function writePoint(c) {
+  if (c === 0) return '\\0';
+  if (c < 0x20 || (c > 0x7e && c < 0x100)) return '\\x' + c.toString(16).toUpperCase().padStart(2, '0');
+  if (c < 0x7f) return (SPECIAL.includes(String.fromCharCode(c)) ? '\\' : '') + String.fromCharCode(c);
+  if (c < 0x10000) return '\\u' + c.toString(16).toUpperCase().padStart(4, '0');
+  return '\\u{' + c.toString(16).toUpperCase() + '}';
+}
+
+/** The expressions as tr46's lib/regexes.js exports them. */
+function regexes() {
+  const read = reader(SETS);
+  const sets = [];
+  const xor = (a, b) => {
+    const out = [];
+    let i = 0;
+    let j = 0;
+    while (i < a.length || j < b.length) {
+      if (j >= b.length || (i < a.length && a[i] < b[j])) out.push(a[i++]);
+      else if (i >= a.length || b[j] < a[i]) out.push(b[j++]);
+      else {
+        i += 1;
+        j += 1;
+      }
+    }
+    return out;
+  };
+  const classText = () => {
+    const refs = [];
+    for (let n = read(); n > 0; n -= 1) refs.push(read());
+    let set = [];
+    for (let n = read(), b = -1; n > 0; n -= 1) {
+      b += read() + 1;
+      set.push(b);
+    }
+    for (const ref of refs) set = xor(set, ref & 1 ? xor(sets[ref >> 1], [0, END]) : sets[ref >> 1]);
+    sets.push(set);
+    let text = '';
+    for (let k = 0; k < set.length; k += 2) {
+      const first = set[k];
+      const last = set[k + 1] - 1;
+      text += writePoint(first) + (last === first ? '' : (last === first + 1 ? '' : '-') + writePoint(last));
+    }
+    return '[' + text + ']';
+  };
+  const out = {};
+  for (const name of Object.keys(PATTERNS)) {
+    out[name] = new RegExp(PATTERNS[name][0].replace(/\[\]/g, classText), PATTERNS[name][1]);
+  }
+  return out;
+}
+
+module.exports = { mappingTable, regexes };
+`;
 
 export function tablesSource(): string {
   const table = JSON.parse(fs.readFileSync(path.join(TR46_ROOT, 'lib', 'mappingTable.json'), 'utf8'));
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const regexes = require(path.join(TR46_ROOT, 'lib', 'regexes.js')) as Record<string, RegExp>;
   const { version } = JSON.parse(fs.readFileSync(path.join(TR46_ROOT, 'package.json'), 'utf8'));
-  const { entries, mappings } = encodeTable(table);
-  const patterns = Object.entries(regexes)
-    .map(([name, re]) => `  ${name}: [${JSON.stringify(re.source)}, ${JSON.stringify(re.flags)}],`)
-    .join('\n');
-  return `// Written by tools/make_idna_tables.ts from tr46 ${version}: its mapping table and its
-// regular expressions, the same values written compactly. Do not edit.
+  const sets: number[][] = [];
+  const patterns = Object.entries(regexes).map(([name, re]) => {
+    const template = re.source.replace(/\[([^\]]*)\]/g, (_, body: string) => {
+      sets.push(parseClass(body));
+      return '[]';
+    });
+    return `  ${name}: [${JSON.stringify(template)}, ${JSON.stringify(re.flags)}],`;
+  });
+  const source = `// Written by tools/make_idna_tables.ts from tr46 ${version}: its mapping table and its
+// regular expressions, the same values written compactly (the tool says how). Do not edit.
 'use strict';
 
-const ENTRIES = ${JSON.stringify(entries)};
-const MAPPINGS = ${JSON.stringify(mappings)};
+const TABLE = ${JSON.stringify(encodeTable(table))};
+const SETS = ${JSON.stringify(encodeSets(sets))};
 const PATTERNS = {
-${patterns}
+${patterns.join('\n')}
 };
-
-/** The table as tr46's lib/mappingTable.json holds it. */
-function mappingTable() {
-  const table = [];
-  const mappings = MAPPINGS.split('\\0');
-  let next = 0;
-  let mapping = 0;
-  let i = 0;
-  while (i < ENTRIES.length) {
-    const status = ENTRIES.charCodeAt(i) - 64;
-    i += 1;
-    let j = i;
-    while (j < ENTRIES.length && /[0-9a-z]/.test(ENTRIES[j])) j += 1;
-    const points = j > i ? [next, next + parseInt(ENTRIES.slice(i, j), 36)] : next;
-    i = j;
-    const entry = [points, status];
-    if (ENTRIES[i] === '+') {
-      entry.push(mappings[mapping]);
-      mapping += 1;
-      i += 1;
-    }
-    table.push(entry);
-    next = (Array.isArray(points) ? points[1] : points) + 1;
+${READER}`;
+  // Refuse to write a copy that reads back to anything but the library's values.
+  const module = { exports: {} as { mappingTable: () => unknown; regexes: () => Record<string, RegExp> } };
+  vm.runInNewContext(source, { module, String, Uint8Array, RegExp, Object });
+  if (JSON.stringify(module.exports.mappingTable()) !== JSON.stringify(table)) {
+    throw new Error('the table does not read back');
   }
-  return table;
-}
-
-/** The expressions as tr46's lib/regexes.js exports them. */
-function regexes() {
-  const out = {};
-  for (const name of Object.keys(PATTERNS)) out[name] = new RegExp(PATTERNS[name][0], PATTERNS[name][1]);
-  return out;
-}
-
-module.exports = { mappingTable, regexes };
-`;
+  const copy = module.exports.regexes();
+  for (const [name, re] of Object.entries(regexes)) {
+    if (copy[name].source !== re.source || copy[name].flags !== re.flags) {
+      throw new Error(`${name} does not read back`);
+    }
+  }
+  return source;
 }
 
 if (require.main === module) {
-  fs.writeFileSync(TABLES_FILE, tablesSource());
-  console.log(`wrote ${path.relative(process.cwd(), TABLES_FILE)}`);
+  (async () => {
+    // Written as the project's formatter would write it.
+    const prettier = await import('prettier');
+    const options = await prettier.resolveConfig(TABLES_FILE);
+    fs.writeFileSync(
+      TABLES_FILE,
+      await prettier.format(tablesSource(), { ...options, filepath: TABLES_FILE }),
+    );
+    console.log(`wrote ${path.relative(process.cwd(), TABLES_FILE)}`);
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }
