@@ -207,47 +207,53 @@ const PLAIN = ${JSON.stringify(PLAIN_STATUSES)};
 const MAPPED = ${JSON.stringify(MAPPED_STATUSES)};
 const MAX_LENGTH = ${MAX_LENGTH};
 
-function reader(text) {
+/** The numbers a string writes. */
+function numbers(text) {
   const value = new Uint8Array(128);
   for (let d = 0; d < DIGITS.length; d += 1) value[DIGITS.charCodeAt(d)] = d;
-  let i = 0;
-  return () => {
-    let n = 0;
-    for (;;) {
-      const d = value[text.charCodeAt(i)];
-      i += 1;
-      if (d < TERMINAL) return n * TERMINAL + d;
+  const out = [];
+  let n = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const d = value[text.charCodeAt(i)];
+    if (d < TERMINAL) {
+      out.push(n * TERMINAL + d);
+      n = 0;
+    } else {
       n = n * (DIGITS.length - TERMINAL) + d - TERMINAL;
     }
-  };
+  }
+  return out;
 }
 
 /** The table as tr46's lib/mappingTable.json holds it. */
 function mappingTable() {
-  const read = reader(TABLE);
+  const read = numbers(TABLE);
   const table = [];
+  let at = 0;
   let next = 0;
   let offset = 0;
-  let before = null;
-  let last = null;
-  // One entry from the numbers that write it, each asked of take().
-  const entry = (take) => {
-    const head = take();
+  // Where the last two entries were written (a run writes them again).
+  let before = 0;
+  let last = 0;
+  // One entry, from the numbers from read[at] on; returns where they start.
+  const entry = () => {
+    const start = at;
+    const head = read[at++];
     const kind = head % KINDS;
     const first = next;
     next = first + (head - kind) / KINDS + 1;
     const points = next - 1 === first ? first : [first, next - 1];
     if (kind < PLAIN.length) {
       table.push([points, PLAIN[kind]]);
-      return;
+      return start;
     }
     const status = MAPPED[Math.floor((kind - PLAIN.length) / (MAX_LENGTH + 1))];
     let length = (kind - PLAIN.length) % (MAX_LENGTH + 1);
-    if (length === MAX_LENGTH) length += take();
+    if (length === MAX_LENGTH) length += read[at++];
     let mapping = '';
     let codePoint = 0;
     for (let k = 0; k < length; k += 1) {
-      const n = take();
+      const n = read[at++];
       const step = n & 1 ? -(n + 1) / 2 : n / 2;
       if (k === 0) {
         codePoint = first + offset + step;
@@ -258,45 +264,50 @@ function mappingTable() {
       mapping += String.fromCodePoint(codePoint);
     }
     table.push([points, status, mapping]);
-  };
-  const shift = (numbers) => {
-    before = last;
-    last = numbers;
+    return start;
   };
   while (next < END) {
-    const head = read();
+    const head = read[at];
     const kind = head % KINDS;
-    if (kind >= KINDS - 2) {
-      // A run: the entry before (or the two before, in turn) again, as many times as the head says.
-      const pattern = kind === KINDS - 2 ? [last] : [before, last];
-      for (let n = (head - kind) / KINDS + 1, k = 0; k < n; k += 1) {
-        const numbers = pattern[k % pattern.length];
-        let at = 0;
-        entry(() => numbers[at++]);
-        shift(numbers);
-      }
+    if (kind < KINDS - 2) {
+      before = last;
+      last = entry();
       continue;
     }
-    const numbers = [head];
-    let at = 0;
-    entry(() => (at < numbers.length ? numbers[at++] : (numbers[at++] = read())));
-    shift(numbers);
+    // A run: the entry before (or the two before, in turn) again, as many times as the head says.
+    const resume = at + 1;
+    const pattern = kind === KINDS - 2 ? [last] : [before, last];
+    for (let n = (head - kind) / KINDS + 1, k = 0; k < n; k += 1) {
+      at = pattern[k % pattern.length];
+      before = last;
+      last = entry();
+    }
+    at = resume;
   }
   return table;
 }
 
 const SPECIAL = '$()*+-./?[\\]^{|}';
-function writePoint(c) {
-  if (c === 0) return '\\0';
-  if (c < 0x20 || (c > 0x7e && c < 0x100)) return '\\x' + c.toString(16).toUpperCase().padStart(2, '0');
-  if (c < 0x7f) return (SPECIAL.includes(String.fromCharCode(c)) ? '\\' : '') + String.fromCharCode(c);
-  if (c < 0x10000) return '\\u' + c.toString(16).toUpperCase().padStart(4, '0');
-  return '\\u{' + c.toString(16).toUpperCase() + '}';
+const hex = (d) => (d < 10 ? 48 + d : 55 + d);
+/** Appends the character codes that write code point c in a class as tr46's expressions do. */
+function writePoint(c, out) {
+  if (c === 0) out.push(92, 48);
+  else if (c < 0x20 || (c > 0x7e && c < 0x100)) out.push(92, 120, hex(c >> 4), hex(c & 15));
+  else if (c < 0x7f) {
+    if (SPECIAL.includes(String.fromCharCode(c))) out.push(92);
+    out.push(c);
+  } else if (c < 0x10000) out.push(92, 117, hex(c >> 12), hex((c >> 8) & 15), hex((c >> 4) & 15), hex(c & 15));
+  else {
+    out.push(92, 117, 123);
+    if (c >= 0x100000) out.push(hex(c >> 20));
+    out.push(hex((c >> 16) & 15), hex((c >> 12) & 15), hex((c >> 8) & 15), hex((c >> 4) & 15), hex(c & 15), 125);
+  }
 }
 
 /** The expressions as tr46's lib/regexes.js exports them. */
 function regexes() {
-  const read = reader(SETS);
+  const read = numbers(SETS);
+  let at = 0;
   const sets = [];
   const xor = (a, b) => {
     const out = [];
@@ -314,21 +325,26 @@ function regexes() {
   };
   const classText = () => {
     const refs = [];
-    for (let n = read(); n > 0; n -= 1) refs.push(read());
+    for (let n = read[at++]; n > 0; n -= 1) refs.push(read[at++]);
     let set = [];
-    for (let n = read(), b = -1; n > 0; n -= 1) {
-      b += read() + 1;
+    for (let n = read[at++], b = -1; n > 0; n -= 1) {
+      b += read[at++] + 1;
       set.push(b);
     }
     for (const ref of refs) set = xor(set, ref & 1 ? xor(sets[ref >> 1], [0, END]) : sets[ref >> 1]);
     sets.push(set);
-    let text = '';
+    const codes = [91];
     for (let k = 0; k < set.length; k += 2) {
       const first = set[k];
       const last = set[k + 1] - 1;
-      text += writePoint(first) + (last === first ? '' : (last === first + 1 ? '' : '-') + writePoint(last));
+      writePoint(first, codes);
+      if (last > first + 1) codes.push(45);
+      if (last > first) writePoint(last, codes);
     }
-    return '[' + text + ']';
+    codes.push(93);
+    let text = '';
+    for (let k = 0; k < codes.length; k += 4096) text += String.fromCharCode.apply(null, codes.slice(k, k + 4096));
+    return text;
   };
   const out = {};
   for (const name of Object.keys(PATTERNS)) {
