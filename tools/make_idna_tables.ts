@@ -1,25 +1,29 @@
 /**
  * Writes src/idna_tables.js: tr46's own data (its UTS 46 mapping table and its regular
  * expressions), written compactly. As tr46 ships them, Hermes compiles the table's 9,000
- * array literals and the expressions' character classes into some 390 KB of bytecode; written
+ * array literals and the expressions' character classes into some 380 KB of bytecode; written
  * here as two strings of printable ASCII (one byte a character in the bytecode's string table)
- * that are read back into the very same values when tr46 loads, they cost about 23 KB
- * (src/idna_mapping_table.js and src/idna_regexes.js read them). metro.config.js hands tr46
- * these in place of its two files. Run `npx tsx tools/make_idna_tables.ts` after updating
- * tr46: it refuses to write a copy that does not read back to the library's values, and
- * test/idna_tables.test.ts fails while the copy differs from the installed tr46.
+ * that are read back into the very same values when tr46 loads, they cost about 26 KB with
+ * their reader (`npm run bench -- idna_tables`; src/idna_mapping_table.js and
+ * src/idna_regexes.js read them). metro.config.js hands tr46 these in place of its two files.
+ * Run `npx tsx tools/make_idna_tables.ts` after updating tr46: it refuses to write a copy that
+ * does not read back to the library's values, and test/idna_tables.test.ts fails while the
+ * copy differs from the installed tr46.
  *
  * Both strings are sequences of numbers, each written in a variable number of digits drawn
  * from the printable ASCII characters other than the quotes and the backslash: the last digit
  * of a number is one of the first TERMINAL digits, the digits before it (most significant
  * first) are the others.
  *
- * The table: for each entry in code point order (each starts where the last ended), its range
- * length less one times 7 plus its status less one; then, for the statuses that carry a
- * mapping (mapped, disallowed_STD3_mapped, deviation), the mapping's length in code points and
- * its code points: the first as its distance (zigzag) from where the last mapping's offset
- * would put it (runs of letters mapped to their lower case cost a digit each), the others as
- * the distance from the code point before.
+ * The table, entry by entry in code point order (each starts where the last ended): a head,
+ * the range's length less one times KINDS plus the entry's kind (its status, and for the
+ * statuses that carry a mapping the mapping's length in code points, up to MAX_LENGTH; a
+ * longer one is followed by the rest of its length); then the mapping's code points, the
+ * first as its distance (zigzag) from where the last mapping's offset would put it (a run of
+ * letters mapped to their lower case costs a digit each), the others as the distance from the
+ * code point before. A run of entries written exactly as the one before them (or as the two
+ * before, in turn) is written as one head of a repeat kind, the run's length less one in
+ * place of the range's.
  *
  * The expressions: each expression's source with its character classes left empty, and each
  * class as the set of code points it matches, which the reader writes out again as tr46's
