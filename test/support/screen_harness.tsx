@@ -1,6 +1,6 @@
 /** The providers a screen test renders in, as the app's root gives them: the window's safe
  *  area, the app theme, the stack of pushed screens and, above them all, the update prompts. */
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
@@ -49,4 +49,14 @@ export function renderScreen(home: React.ReactElement = <></>, window: TestWindo
     return <ScreenHarness window={window}>{children}</ScreenHarness>;
   }
   return render(home, { wrapper: Wrapper });
+}
+
+/**
+ * `renderScreen`, then lets the work the first frame started end (a stored value read, a file
+ * looked up), so no update of the screen lands outside the test's own steps.
+ */
+export async function renderSettledScreen(home: React.ReactElement, window: TestWindow = {}) {
+  const view = renderScreen(home, window);
+  await act(async () => undefined);
+  return view;
 }
