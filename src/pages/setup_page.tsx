@@ -29,7 +29,6 @@ import {
   certificateLine,
   insecureTlsTargetFor,
   loadCertificatePin,
-  MSG_CERT_CHANGED,
   saveConfigWithPin,
   TEXT_TRUST_NEW_CERTIFICATE,
 } from '../cert_trust';
@@ -216,11 +215,12 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
     this._testing = false;
     // A save may have shown its own error meanwhile; only the verdict stays. A failing
     // certificate that was accepted is named under the success, for the user to compare; a
-    // changed one is named under its message, with the offer to trust it.
+    // changed one (the only certificate a failed test names) is named under its message, with
+    // the offer to trust it.
     const shown = certificate ? `\n${certificateLine(certificate)}` : '';
     this._success = verdict === null ? testSucceededMessage(url) + shown : null;
-    this._error = verdict === null ? null : verdict + (verdict === MSG_CERT_CHANGED ? shown : '');
-    this.changedCertificate = verdict === MSG_CERT_CHANGED ? certificate : null;
+    this._error = verdict === null ? null : verdict + shown;
+    this.changedCertificate = verdict === null ? null : certificate;
     const uri = parseUri(url);
     this.lastShown =
       verdict === null && certificate && allowInsecureTls && uri
