@@ -58,6 +58,26 @@ const withOptionalFeatures: ConfigPlugin<string[]> = (config, features) =>
     return mod;
   });
 
+/** A file field with `capture` opens the camera app only when `resolveActivity` finds one, and
+ *  from Android 11 an app sees another app's activities only for the intents it declares
+ *  (package visibility): the web view's capture intents for a picture and a video. */
+export const ANDROID_INTENT_QUERIES = [
+  'android.media.action.IMAGE_CAPTURE',
+  'android.media.action.VIDEO_CAPTURE',
+];
+
+const withIntentQueries: ConfigPlugin<string[]> = (config, actions) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const queries = manifest.queries?.[0] ?? {};
+    const intents = (queries.intent ?? []).filter(
+      (intent) => !intent.action?.some((action) => actions.includes(action.$['android:name'])),
+    );
+    queries.intent = [...intents, ...actions.map((name) => ({ action: [{ $: { 'android:name': name } }] }))];
+    manifest.queries = [queries, ...(manifest.queries ?? []).slice(1)];
+    return mod;
+  });
+
 /**
  * The Android versionCode of a "major.minor.patch" version: major * 10000 + minor * 100 +
  * patch ("1.2.11" gives 10211), so every release counts upwards while minor and patch stay
@@ -119,4 +139,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
 });
 
 export default ({ config }: ConfigContext): ExpoConfig =>
-  withOptionalFeatures(appConfig(config), ANDROID_OPTIONAL_FEATURES);
+  withIntentQueries(
+    withOptionalFeatures(appConfig(config), ANDROID_OPTIONAL_FEATURES),
+    ANDROID_INTENT_QUERIES,
+  );

@@ -6,7 +6,8 @@
 // written by tools/make_paper_palette.ts) instead of the whole 257-colour module; and they
 // get the colour calls they make (src/paper_color.ts) instead of the "color" library with
 // all its colour models; paper's flat text input, which the app never draws, gives way to a
-// stand-in (src/paper_text_input_flat.tsx); and in the web preview, react-native-web's and
+// stand-in (src/paper_text_input_flat.tsx); tr46's mapping table and regular expressions are
+// read from their compact copy (src/idna_tables.js, written by tools/make_idna_tables.ts); and in the web preview, react-native-web's and
 // paper's back handlers, which ignore every listener, give way to one that works
 // (src/platform/web/back_handler.ts).
 const path = require('node:path');
@@ -28,6 +29,13 @@ const PAPER_TEXT_INPUT_FLAT = path.join(__dirname, 'src', 'paper_text_input_flat
 const paperTextInput =
   /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/;
 const paperIndex = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]index\.js$/;
+// The app's own tr46 only: not a copy nested inside another package, whose data differ.
+const tr46Index =
+  /^(?!.*[\\/]node_modules[\\/].*[\\/]node_modules[\\/]).*[\\/]node_modules[\\/]tr46[\\/]index\.js$/;
+const TR46_DATA = {
+  './lib/mappingTable.json': path.join(__dirname, 'src', 'idna_mapping_table.js'),
+  './lib/regexes.js': path.join(__dirname, 'src', 'idna_regexes.js'),
+};
 const paperPalette =
   /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
 
@@ -37,6 +45,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: platform === 'web' ? APP_ICONS_WEB : APP_ICONS };
   }
   const origin = context.originModulePath;
+  if (tr46Index.test(origin) && Object.hasOwn(TR46_DATA, moduleName)) {
+    return { type: 'sourceFile', filePath: TR46_DATA[moduleName] };
+  }
   if (moduleName === 'color' && paperModule.test(origin)) {
     return { type: 'sourceFile', filePath: PAPER_COLOR };
   }

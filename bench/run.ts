@@ -10,6 +10,7 @@ const suites: [string, string][] = [
   ['a long guide list', './guide_list'],
   ['android bundle size', './bundle'],
   ['server checker start-up', './checker_start'],
+  ['saved addresses against a WHATWG parser', './address_fuzz'],
 ];
 
 async function main(): Promise<void> {

@@ -14,7 +14,7 @@ import type { AppConfig } from './app_config';
 import { parsePin, serializePin, shortFingerprint, type CertificatePin } from './cert_pin';
 import { PreferenceTypeError } from './platform/preferences';
 import { preferences } from './platform/services';
-import { effectivePort, parseUri } from './uri';
+import { bareHostOf, canonicalHost, webOrigin } from './web_origin';
 
 export const KEY_INSECURE_TLS_PIN = 'app.insecureTlsPin';
 
@@ -57,14 +57,9 @@ export async function saveConfigWithPin(config: AppConfig, pin: CertificatePin |
   });
 }
 
-/** Hosts compare without IPv6 brackets and case. */
-export function bareHost(host: string): string {
-  return host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-}
-
 /** Where a failing certificate may be trusted, and which one; null: nowhere. */
 export interface InsecureTlsTarget {
-  /** The configured server's host, lower case, IPv6 without brackets. */
+  /** The configured server's host as the web view reads it, IPv6 without brackets. */
   host: string;
   port: number;
   /** The pinned fingerprint; null until the first certificate has been met. */
@@ -78,9 +73,9 @@ export function insecureTlsTargetFor(
   pin: CertificatePin | null,
 ): InsecureTlsTarget | null {
   if (!config.allowInsecureTls) return null;
-  const uri = parseUri(config.serverUrl);
-  if (!uri || !uri.host || (uri.scheme !== 'https' && uri.scheme !== 'http')) return null;
-  return { host: bareHost(uri.host), port: effectivePort(uri), pin: pin?.sha256 ?? null };
+  const origin = webOrigin(config.serverUrl);
+  if (!origin) return null;
+  return { host: bareHostOf(origin), port: origin.port, pin: pin?.sha256 ?? null };
 }
 
 /** The target as the web view's patch carries it: "host:port" (IPv6 without brackets). */
@@ -102,8 +97,9 @@ export function judgeCertificate(
   port: number,
   sha256: string | null,
 ): CertificateVerdict {
-  if (!target || typeof host !== 'string' || bareHost(host) !== target.host || port !== target.port)
-    return 'refused';
+  if (!target || port !== target.port) return 'refused';
+  const challenged = canonicalHost(host);
+  if (challenged === null || challenged !== canonicalHost(target.host)) return 'refused';
   if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return 'refused';
   if (target.pin === null) return 'firstUse';
   return sha256 === target.pin ? 'trusted' : 'changed';

@@ -9,9 +9,14 @@
  * less the system bars, so the keyboard's top in the window is the window's bottom less that
  * height and the bottom bar. The window's bottom is the bottom of a view that fills it (the
  * screen's root). Both views are measured again on every layout while the keyboard is up, so a
- * window that is still shrinking, a toolbar that comes or goes or a rotation is followed; where
- * a window does shrink above the keyboard, the IME inset it reports drops with it and nothing
- * is added twice.
+ * toolbar that comes or goes or a rotation is followed.
+ *
+ * The IME inset is the window's (React Native reads the root window insets), so it stays the
+ * keyboard's height when the content above it is resized for the keyboard (adjustResize where
+ * the app does not draw edge to edge). The root's bottom while the keyboard is up then lies
+ * above the window's; the window's bottom is taken from the root as last measured with the
+ * keyboard down, as long as it has the same width (a rotation changes the width), so nothing is
+ * added twice.
  */
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard, type KeyboardEvent } from 'react-native';
@@ -25,6 +30,13 @@ export function keyboardOverlap(viewBottom: number, windowBottom: number, imeIns
 
 interface Measurable {
   measureInWindow(callback: (x: number, y: number, width: number, height: number) => void): void;
+}
+
+function measureInWindow(
+  ref: RefObject<Measurable | null>,
+  callback: (x: number, y: number, width: number, height: number) => void,
+): void {
+  ref.current?.measureInWindow(callback);
 }
 
 export interface KeyboardInset {
@@ -49,22 +61,30 @@ export function useKeyboardInset(
   const bar = useRef(bottomBar);
   // Counts measurements, so a late answer to an older one is dropped.
   const generation = useRef(0);
+  // The root as last measured with the keyboard down: its width and bottom, in the window.
+  const rootDown = useRef<{ width: number; bottom: number } | null>(null);
 
   const measure = useCallback(() => {
     const mine = ++generation.current;
     const height = keyboard.current;
     if (height === null) {
       setInset(0);
+      measureInWindow(root, (_x, y, width, windowHeight) => {
+        if (mine === generation.current) rootDown.current = { width, bottom: y + windowHeight };
+      });
       return;
     }
     const target = view.current;
     const frame = root.current;
     if (!target || !frame) return;
-    frame.measureInWindow((_wx, windowY, _ww, windowHeight) => {
+    frame.measureInWindow((_wx, windowY, windowWidth, windowHeight) => {
       if (mine !== generation.current) return;
+      const down = rootDown.current;
+      const sameWindow = down !== null && down.width === windowWidth;
+      const windowBottom = Math.max(windowY + windowHeight, sameWindow ? down.bottom : -Infinity);
       target.measureInWindow((_x, y, _width, viewHeight) => {
         if (mine !== generation.current) return;
-        setInset(keyboardOverlap(y + viewHeight, windowY + windowHeight, height + bar.current));
+        setInset(keyboardOverlap(y + viewHeight, windowBottom, height + bar.current));
       });
     });
   }, [view, root]);
@@ -95,8 +115,7 @@ export function useKeyboardInset(
     if (keyboard.current !== null) measure();
   }, [bottomBar, measure]);
 
-  const onLayout = useCallback(() => {
-    if (keyboard.current !== null) measure();
-  }, [measure]);
+  // With the keyboard down a layout measures the root only (the window's bottom, for later).
+  const onLayout = useCallback(() => measure(), [measure]);
   return { inset, onLayout };
 }

@@ -15,6 +15,7 @@ import {
 import { bodyTooLargeError } from './platform/http_tasks';
 import { httpClient } from './platform/services';
 import { effectivePort, parseUri, type Uri } from './uri';
+import { canonicalHost } from './web_origin';
 
 // ---------------------------------------------------------------------------------------------
 // Connection test
@@ -60,10 +61,11 @@ export const MSG_TEST_TIMEOUT = '连接超时：服务器在预期时间内没�
 export const serverStatusMessage = (status: number): string => `服务器返回 ${status}，请确认后端服务已启动`;
 export const connectFailedMessage = (detail: string): string => `连接失败：${detail}`;
 
-/** Hosts as the adapters may report them: IPv6 literals with or without brackets, any case. */
+/** Hosts as the adapters may report them (IPv6 literals with or without brackets, any case),
+ *  both read as the web view reads them. */
 function sameHost(a: string, b: string): boolean {
-  const bare = (host: string) => host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-  return bare(a) === bare(b);
+  const host = canonicalHost(a);
+  return host !== null && host === canonicalHost(b);
 }
 
 /**
@@ -395,8 +397,8 @@ export const AUTH_HOSTS: readonly string[] = [
  * not match; neither does one with a trailing dot.
  */
 export function hostMatchesAny(host: string, entries: readonly string[]): boolean {
-  const lower = host.toLowerCase();
-  return entries.some((entry) => lower === entry || lower.endsWith(`.${entry}`));
+  const name = canonicalHost(host);
+  return name !== null && entries.some((entry) => name === entry || name.endsWith(`.${entry}`));
 }
 
 /** True when the host is a sign-in host or lies below one. */

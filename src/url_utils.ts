@@ -1,5 +1,7 @@
 import { EXAMPLE_SERVER_URL } from './build_settings';
-import { authorityOf, parseUri } from './uri';
+import { effectivePort, parseUri } from './uri';
+import { readWebHost, type HostFault } from './web_host';
+import { webOrigin, type WebOrigin } from './web_origin';
 
 /** The outcome of normalising a typed server address: exactly one of `url` and `error`. */
 export class UrlCheck {
@@ -28,10 +30,32 @@ export const MSG_SCHEME = '只支持 http:// 或 https:// 开头的地址';
 export const ipv4FormMessage = (dotted: string): string =>
   `地址中的主机会被浏览器当作 IP 地址 ${dotted}：请直接填写 ${dotted}`;
 
+/** What a browser does with a backslash before "@": it ends the host there, so the typed text
+ *  and the saved address would reach different hosts. */
+export const MSG_USERINFO_BACKSLASH =
+  '地址中 @ 之前有反斜杠“\\”，浏览器会从反斜杠处读出另一台主机：请删除反斜杠';
+export const MSG_HOST_IPV4 =
+  '地址中的主机以数字结尾，浏览器会把它当作 IP 地址，但它不是有效的 IP 地址：请填写四段 0 到 255 之间的数字（例如 192.168.1.10），或以字母结尾的域名';
+export const MSG_HOST_IPV6 = '方括号中的 IPv6 地址不正确：请填写完整的 IPv6 地址，例如 [2001:db8::1]';
+export const MSG_HOST_NAME =
+  '主机名中有浏览器不接受的字符或转义：请只用字母、数字、连字符和点，或填写正确的中文域名';
+export const MSG_HOST_TOO_LONG = '主机名过长：整个主机名最多 253 个字符，每段最多 63 个字符';
+export const MSG_HOST_SHARP_S = '主机名中的“ẞ”在新旧浏览器中读法不同：请改写为 ss 或 ß';
+
 const EMPTY = UrlCheck.fail(MSG_EMPTY);
 const INCOMPLETE = UrlCheck.fail(MSG_INCOMPLETE);
 const MALFORMED = UrlCheck.fail(MSG_MALFORMED);
 const BAD_SCHEME = UrlCheck.fail(MSG_SCHEME);
+const USERINFO_BACKSLASH = UrlCheck.fail(MSG_USERINFO_BACKSLASH);
+const HOST_TOO_LONG = UrlCheck.fail(MSG_HOST_TOO_LONG);
+const HOST_FAULTS: Record<HostFault, UrlCheck> = {
+  empty: MALFORMED,
+  tooLong: HOST_TOO_LONG,
+  ipv4: UrlCheck.fail(MSG_HOST_IPV4),
+  ipv6: UrlCheck.fail(MSG_HOST_IPV6),
+  name: UrlCheck.fail(MSG_HOST_NAME),
+  sharpS: UrlCheck.fail(MSG_HOST_SHARP_S),
+};
 
 let _schemePattern: RegExp | null = null;
 let _localHostPattern: RegExp | null = null;
@@ -76,14 +100,22 @@ export function normalizeServerUrl(input: string): UrlCheck {
 
   if (!schemePattern().test(candidate)) candidate = inferredPrefix(candidate) + candidate;
 
-  const uri = parseUri(candidate);
+  const encoded = encodeNonAscii(candidate);
+  const uri = encoded === null ? null : parseUri(encoded);
   if (uri === null || uri.host === '') return MALFORMED;
   if (uri.scheme !== 'http' && uri.scheme !== 'https') return BAD_SCHEME;
+  // "\" or "%5C" before the "@": a browser ends the host at a backslash ("legit.com\@evil.com"
+  // is legit.com to it and evil.com to this parser), and the link policy refuses such targets.
+  if (uri.userInfo !== null && uri.userInfo.includes('%5C')) return USERINFO_BACKSLASH;
 
-  // The web view parses addresses the WHATWG way, where "1.2.3" is 1.2.0.3 and "0x7f.1" is
-  // 127.0.0.1. Saved as typed, such a host would not be the one the site's pages come from.
-  const ipv4 = webIpv4Address(uri.host);
-  if (ipv4 !== null && ipv4 !== uri.host) return UrlCheck.fail(ipv4FormMessage(ipv4));
+  // The host as the web view reads it, which is the form saved: escapes decoded, a name as
+  // its A-label, an IPv6 address compressed.
+  const host = readWebHost(uri.host);
+  if (host.fault) return HOST_FAULTS[host.fault];
+  // An IPv4 address written another way ("1.2.3" is 1.2.0.3, "0x7f.1" is 127.0.0.1) is not
+  // saved as the address it is: the user is shown the dotted form to type.
+  if (host.kind === 'ipv4' && host.host !== uri.host) return UrlCheck.fail(ipv4FormMessage(host.host));
+  if (host.kind === 'name' && !fitsTheNameSystem(host.host)) return HOST_TOO_LONG;
 
   let path = uri.path;
   while (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
@@ -92,92 +124,46 @@ export function normalizeServerUrl(input: string): UrlCheck {
   // survive it in front of a fragment ("?x=/#top"), and a result must normalise to itself.
   const query = uri.query !== null ? `?${trimTrailing(uri.query, '/')}` : '';
 
-  return UrlCheck.ok(`${uri.scheme}://${authorityOf(uri)}${path}${query}`);
+  const user = uri.userInfo !== null ? `${uri.userInfo}@` : '';
+  const port = uri.port !== null ? `:${uri.port}` : '';
+  const url = `${uri.scheme}://${user}${host.host}${port}${path}${query}`;
+
+  // What the web view makes of the typed text and of the saved address must both be what the
+  // app reads: the same scheme, host and port.
+  const app: WebOrigin = { scheme: uri.scheme, host: host.host, port: effectivePort(uri) };
+  if (!sameOrigin(webOrigin(candidate), app) || !sameOrigin(webOrigin(url), app)) return MALFORMED;
+  return UrlCheck.ok(url);
 }
 
-// ---------------------------------------------------------------------------------------------
-// IPv4 hosts as a WHATWG URL parser (every browser engine) reads them. Written out here, since
-// the phone's JavaScript engine has no URL class with a full host parser.
+function sameOrigin(a: WebOrigin | null, b: WebOrigin): boolean {
+  return a !== null && a.scheme === b.scheme && a.host === b.host && a.port === b.port;
+}
 
-/** One dotted part as a number: "0x"/"0X" and hex digits, "0" and octal digits, or decimal
- *  digits; "0x" alone is 0. Null when the part is none of these. */
-function ipv4Number(part: string): number | null {
-  if (part === '') return null;
-  let digits = part;
-  let radix = 10;
-  if (digits.length >= 2 && (digits.startsWith('0x') || digits.startsWith('0X'))) {
-    digits = digits.slice(2);
-    radix = 16;
-  } else if (digits.length >= 2 && digits.startsWith('0')) {
-    digits = digits.slice(1);
-    radix = 8;
+/** Every character outside ASCII percent-encoded as UTF-8, as an IRI becomes a URI; null for
+ *  a lone surrogate, which is no character at all. */
+function encodeNonAscii(text: string): string | null {
+  if (!/[^\x00-\x7f]/.test(text)) return text;
+  try {
+    return text.replace(/[^\x00-\x7f]+/g, (run) => encodeURIComponent(run));
+  } catch {
+    return null;
   }
-  if (digits === '') return 0;
-  const valid = radix === 16 ? /^[0-9a-fA-F]+$/ : radix === 8 ? /^[0-7]+$/ : /^[0-9]+$/;
-  if (!valid.test(digits)) return null;
-  // A long part loses precision here, but stays far above every bound it is checked against.
-  return parseInt(digits, radix);
 }
 
-/** Whether the host's last part (a trailing dot aside) is a number, which makes the parser
- *  read the whole host as an IPv4 address or reject it. */
-function endsInANumber(host: string): boolean {
-  const parts = host.split('.');
-  if (parts[parts.length - 1] === '') {
-    if (parts.length === 1) return false;
-    parts.pop();
-  }
-  const last = parts[parts.length - 1];
-  return /^[0-9]+$/.test(last) || ipv4Number(last) !== null;
-}
-
-/** The address in dotted decimal, or null when the host is not a valid IPv4 host. */
-function parseIpv4(host: string): string | null {
-  const parts = host.split('.');
-  if (parts.length > 1 && parts[parts.length - 1] === '') parts.pop();
-  if (parts.length > 4) return null;
-  const numbers: number[] = [];
-  for (const part of parts) {
-    const value = ipv4Number(part);
-    if (value === null) return null;
-    numbers.push(value);
-  }
-  const last = numbers.pop()!;
-  if (numbers.some((value) => value > 255)) return null;
-  if (last >= 256 ** (4 - numbers.length)) return null;
-  let address = last;
-  numbers.forEach((value, i) => (address += value * 256 ** (3 - i)));
-  return [24, 16, 8, 0].map((shift) => Math.floor(address / 2 ** shift) % 256).join('.');
-}
-
-/** What a WHATWG host parser maps to ASCII before the IPv4 test: full-width digits, letters
- *  and full stops, and the ideographic full stop. */
-function foldToAscii(text: string): string {
-  const folded =
-    typeof text.normalize === 'function'
-      ? text.normalize('NFKC')
-      : text.replace(/[\uff01-\uff5e]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) - 0xfee0));
-  return folded.toLowerCase().replace(/[\u3002\uff0e\uff61]/g, '.');
+/** At most 253 characters (a trailing dot aside) in labels of at most 63: longer names cannot
+ *  be looked up, though a browser takes them. */
+function fitsTheNameSystem(name: string): boolean {
+  const text = name.endsWith('.') ? name.slice(0, -1) : name;
+  return text.length <= 253 && text.split('.').every((label) => label.length <= 63);
 }
 
 /**
  * The IPv4 address, in dotted decimal, that a WHATWG URL parser makes of `host` (as our URI
  * parser gives it: lower case, escapes of reserved and non-ASCII characters kept), or null
- * when it reads the host as a name, or rejects it. "1.2.3" gives "1.2.0.3", "0x7f.1"
+ * when it reads the host as a name, or refuses it. "1.2.3" gives "1.2.0.3", "0x7f.1"
  * "127.0.0.1", "192.168.001.010" "192.168.1.8", "999.1.1.1" null.
  */
 export function webIpv4Address(host: string): string | null {
-  if (host === '' || host.startsWith('[')) return null;
-  let text = host;
-  if (text.includes('%')) {
-    try {
-      text = decodeURIComponent(text);
-    } catch {
-      return null; // not UTF-8: the parser rejects the host
-    }
-  }
-  if (/[\u0080-\uffff]/.test(text)) text = foldToAscii(text);
-  else text = text.toLowerCase();
-  if (!endsInANumber(text)) return null;
-  return parseIpv4(text);
+  const reading = readWebHost(host);
+  return reading.kind === 'ipv4' ? reading.host : null;
 }

@@ -176,6 +176,17 @@ describe('generated Android project', () => {
     });
   });
 
+  test('the camera apps are visible to the app for a capture upload (Android 11 and later)', () => {
+    const queried = (manifest.manifest.queries ?? []).flatMap((query) =>
+      (query.intent ?? []).flatMap((intent) =>
+        (intent.action ?? []).map((action) => action.$['android:name']),
+      ),
+    );
+    expect(queried).toEqual(
+      expect.arrayContaining(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']),
+    );
+  });
+
   test('application and activity settings', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
     expect(application['android:label']).toBe('@string/app_name');

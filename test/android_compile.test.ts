@@ -19,9 +19,11 @@ import {
   installedSources,
   missingJdkHint,
   pristineCopy,
+  readmePaymentModule,
   type CompileResult,
   type LibrarySources,
 } from '../tools/android_compile';
+import { readApiLevels, unguardedUses } from '../tools/android_api_guards';
 
 const compileLimit = 5 * 60_000;
 
@@ -74,6 +76,9 @@ const mutations: {
   from: string;
   to: string;
   failing: string;
+  /** The text on the line the error names, in the file compiled (the README's example is
+   *  compiled as a file of its own); absent: the line is not pinned. */
+  line?: string;
 }[] = [
   {
     name: 'the insecureTlsHost setter taking a boolean',
@@ -97,6 +102,49 @@ const mutations: {
     failing: 'RNCWebViewManagerImpl.kt',
   },
   {
+    name: "a Kotlin feature newer than the app's Kotlin (multi-dollar interpolation, stable in 2.2)",
+    file: `${webviewAndroid}/main/java/com/reactnativecommunity/webview/events/TopDownloadStartEvent.kt`,
+    from: 'const val EVENT_NAME = "topDownloadStart"',
+    to: 'const val EVENT_NAME = $$"topDownloadStart"',
+    failing: 'TopDownloadStartEvent.kt',
+    line: '$$"topDownloadStart"',
+  },
+  {
+    name: 'null passed from Kotlin where AndroidX takes a @NonNull parameter',
+    file: `${webviewAndroid}/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt`,
+    from: 'WebSettingsCompat.setForceDark(view.settings, forceDarkMode)',
+    to: 'WebSettingsCompat.setForceDark(null, forceDarkMode)',
+    failing: 'RNCWebViewManagerImpl.kt',
+    line: 'WebSettingsCompat.setForceDark(null, forceDarkMode)',
+  },
+  {
+    name: "ReactContext.getNativeModule's @Nullable result used from Kotlin without a null check",
+    file: 'README.md',
+    from: 'override fun getName() = "MorviaAppPay"',
+    to: 'override fun getName() = reactApplicationContext.getNativeModule(MorviaAppPayModule::class.java).name',
+    failing: 'MorviaAppPay.kt',
+    line: 'getNativeModule(MorviaAppPayModule::class.java).name',
+  },
+  {
+    name: 'a class extending ThemedReactContext, which is final',
+    file: 'README.md',
+    from: 'class MorviaAppPayPackage : ReactPackage {',
+    to:
+      'class MorviaContext(context: ReactApplicationContext) :\n' +
+      '  com.facebook.react.uimanager.ThemedReactContext(context, context, null, -1)\n\n' +
+      'class MorviaAppPayPackage : ReactPackage {',
+    failing: 'MorviaAppPay.kt',
+    line: 'ThemedReactContext(context, context, null, -1)',
+  },
+  {
+    name: 'an API 29 call (SslCertificate.getX509Certificate) without its version check',
+    file: `${webviewAndroid}/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java`,
+    from: 'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {',
+    to: 'if (certificate != null) {',
+    failing: 'RNCWebViewClient.java',
+    line: 'certificate.getX509Certificate()',
+  },
+  {
     name: "the README's payment module calling a map method that does not exist",
     file: 'README.md',
     from: 'putInt("errCode", errCode)',
@@ -105,8 +153,14 @@ const mutations: {
   },
 ];
 
-/** A copy of the installed sources with one text replaced, exactly once. */
-function mutatedCopy(index: number, mutation: (typeof mutations)[number]): LibrarySources {
+/**
+ * A copy of the installed sources with one text replaced, exactly once, and the text of the
+ * file that is compiled from the one changed.
+ */
+function mutatedCopy(
+  index: number,
+  mutation: (typeof mutations)[number],
+): { sources: LibrarySources; compiled: string } {
   const dir = path.join(work, `mutation-${index}`);
   const sources: LibrarySources = { ...installedSources };
   let target: string;
@@ -122,8 +176,17 @@ function mutatedCopy(index: number, mutation: (typeof mutations)[number]): Libra
   }
   const text = fs.readFileSync(target, 'utf8');
   expect(text.split(mutation.from)).toHaveLength(2);
-  fs.writeFileSync(target, text.replace(mutation.from, mutation.to));
-  return sources;
+  const mutated = text.replace(mutation.from, () => mutation.to);
+  fs.writeFileSync(target, mutated);
+  return { sources, compiled: mutation.file === 'README.md' ? readmePaymentModule(target) : mutated };
+}
+
+/** The 1-based line of the one line holding `text`. */
+function lineOf(compiled: string, text: string): number {
+  const lines = compiled.split('\n');
+  const found = lines.flatMap((line, i) => (line.includes(text) ? [i + 1] : []));
+  expect(found).toHaveLength(1);
+  return found[0];
 }
 
 test(
@@ -132,13 +195,19 @@ test(
     // Two compiles at a time: shorter than one by one, and the rest of the suite keeps its share
     // of the machine.
     const results: CompileResult[] = [];
+    const lines: (number | null)[] = [];
     for (let i = 0; i < mutations.length; i += 2) {
-      const pair = mutations.slice(i, i + 2).map((mutation, j) => compile(mutatedCopy(i + j, mutation)));
+      const pair = mutations.slice(i, i + 2).map((mutation, j) => {
+        const { sources, compiled } = mutatedCopy(i + j, mutation);
+        lines.push(mutation.line === undefined ? null : lineOf(compiled, mutation.line));
+        return compile(sources);
+      });
       results.push(...(await Promise.all(pair)));
     }
-    // An error at another file (or none) shows the compilers' output in the diff.
+    // An error at another file or line (or none) shows the compilers' output in the diff.
     const outcomes = mutations.map((mutation, i) => {
-      const at = new RegExp(`${mutation.failing.replace('.', '\\.')}:\\d+(:\\d+)?: error: `);
+      const line = lines[i] === null ? '\\d+' : String(lines[i]);
+      const at = new RegExp(`${mutation.failing.replace('.', '\\.')}:${line}(:\\d+)?: error: `);
       return {
         name: mutation.name,
         ok: results[i].ok,
@@ -151,6 +220,69 @@ test(
   },
   2 * compileLimit,
 );
+
+describe('a newer API behind a version check', () => {
+  const member = { name: 'android.net.http.SslCertificate#getX509Certificate()', level: 29 };
+  const members = () => readApiLevels().filter((m) => m.name === member.name && m.level === member.level);
+  const uses = (body: string) => {
+    const file = path.join(work, 'Guard.java');
+    fs.writeFileSync(file, `class Guard {\n${body}\n}\n`);
+    return unguardedUses([file], members(), 24).length;
+  };
+  test.each([
+    [
+      'an if on SDK_INT >= Q',
+      'void f(SslCertificate c) { if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) { c.getX509Certificate(); } }',
+      0,
+    ],
+    [
+      'an if on SDK_INT > P',
+      'void f(SslCertificate c) { if (Build.VERSION.SDK_INT > Build.VERSION_CODES.P && c != null) { c.getX509Certificate(); } }',
+      0,
+    ],
+    [
+      'the same statement, after &&',
+      'boolean f(SslCertificate c) { return Build.VERSION.SDK_INT >= 29 && c.getX509Certificate() != null; }',
+      0,
+    ],
+    [
+      'an early exit below Q',
+      'void f(SslCertificate c) { if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) { return; } c.getX509Certificate(); }',
+      0,
+    ],
+    [
+      '@RequiresApi on the method',
+      '@RequiresApi(api = Build.VERSION_CODES.Q)\nvoid f(SslCertificate c) { c.getX509Certificate(); }',
+      0,
+    ],
+    ['no check', 'void f(SslCertificate c) { c.getX509Certificate(); }', 1],
+    [
+      'a check for an older level',
+      'void f(SslCertificate c) { if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) { c.getX509Certificate(); } }',
+      1,
+    ],
+    [
+      'a check joined with ||',
+      'void f(SslCertificate c) { if (Build.VERSION.SDK_INT >= 29 || debug) { c.getX509Certificate(); } }',
+      1,
+    ],
+    [
+      'the else of a check',
+      'void f(SslCertificate c) { if (Build.VERSION.SDK_INT >= 29) { } else { c.getX509Certificate(); } }',
+      1,
+    ],
+    [
+      'after the checked block',
+      'void f(SslCertificate c) { if (Build.VERSION.SDK_INT >= 29) { } c.getX509Certificate(); }',
+      1,
+    ],
+    ['a Kotlin property read', 'fun f(c: SslCertificate) = c.x509Certificate', 1],
+    ['only in a comment', 'void f() { /* c.getX509Certificate() */ }', 0],
+  ])('%s', (_name, body, count) => {
+    expect(members()).toHaveLength(1);
+    expect(uses(body)).toBe(count);
+  });
+});
 
 test('without a JDK the check fails and says what to install', () => {
   const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'morvia-no-jdk-'));

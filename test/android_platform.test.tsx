@@ -7,17 +7,20 @@ import { androidPayment } from '../src/platform/android/payment';
 import { androidPermissions } from '../src/platform/android/permissions';
 import { PaymentNotImplementedError, PaymentPlatformError } from '../src/platform/payment';
 
-// The native random module stands in with bytes the test knows; getRandomBytes (which falls back
-// to Math.random in development) must not be what the app uses.
-jest.mock('expo-crypto', () => ({
-  getRandomValues: jest.fn((array: Uint8Array) => {
-    array.forEach((_, i) => (array[i] = 0xf0 + i));
-    return array;
-  }),
-  getRandomBytes: () => {
-    throw new Error('getRandomBytes may fall back to Math.random');
+// The native random module stands in with bytes the test knows (it fills the array in place,
+// as the native module does); getRandomBytes (which falls back to Math.random in development)
+// must not be what the app uses, and nor may the package's entry, which the bundle leaves out.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    getRandomValues: jest.fn((array: Uint8Array) => {
+      array.forEach((_, i) => (array[i] = 0xf0 + i));
+    }),
   },
 }));
+jest.mock('expo-crypto', () => {
+  throw new Error('the app takes random bytes from the native module itself');
+});
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -94,6 +97,6 @@ test("the bridge's token comes from the native random module, never from Math.ra
     throw new Error('Math.random used for the token');
   });
   expect(newBridgeToken()).toBe('f0f1f2f3f4f5f6f7f8f9fafbfcfdfeff');
-  expect(jest.requireMock('expo-crypto').getRandomValues).toHaveBeenCalledTimes(1);
+  expect(jest.requireMock('expo-crypto/build/ExpoCrypto').default.getRandomValues).toHaveBeenCalledTimes(1);
   expect(random).not.toHaveBeenCalled();
 });

@@ -8,10 +8,10 @@ test.each([
   // view bottom, window bottom, IME inset, padding
   [800, 800, 300, 300], // the keyboard covers the lower 300 of a full-height view
   [752, 800, 348, 300], // a view that ends above the bottom bar
-  [500, 500, 0, 0], // the window already shrank above the keyboard: no IME inset left
+  [500, 800, 300, 0], // content resized to end at the keyboard's top: nothing to add
   [480, 800, 300, 0], // the view ends above the keyboard
   [800.4, 800, 300, 300],
-  [800, 800, -24, 0], // a shrunk window's inset less the bars
+  [800, 800, -24, 0], // an IME inset below the bars' (no keyboard over the page)
   [Number.NaN, 800, 300, 0],
 ])('view bottom %d, window bottom %d, IME inset %d: pad %d', (bottom, windowBottom, ime, pad) => {
   expect(keyboardOverlap(bottom, windowBottom, ime)).toBe(pad);

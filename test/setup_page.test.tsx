@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -495,4 +495,56 @@ describe('top bar', () => {
     scrollTo(0);
     expect(elevation()).toBe(0);
   });
+});
+
+describe('keyboard', () => {
+  // The test window: 400 × 800, a 24-high status bar, no navigation bar.
+  type Frame = [number, number, number, number];
+  const frames: Record<string, Frame> = {};
+  /** The view of `testID` measures as `frame` in window coordinates from now on. */
+  function place(testID: string, frame: Frame) {
+    frames[testID] = frame;
+    let node = screen.getByTestId(testID) as { parent: unknown; instance?: unknown } | null;
+    while (node && !(node.instance as { measureInWindow?: unknown } | undefined)?.measureInWindow) {
+      node = node.parent as typeof node;
+    }
+    const host = node!.instance as { measureInWindow: (cb: (...n: number[]) => void) => void };
+    host.measureInWindow = (cb) => cb(...frames[testID]);
+  }
+  /** A layout event as Android sends it: the frame relative to the view's parent. */
+  function layout(testID: string, relative: Frame) {
+    const [x, y, width, height] = relative;
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x, y, width, height } } });
+  }
+  function keyboardShown(height: number) {
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 800 - height, width: 400, height },
+      });
+    });
+  }
+  const padding = () => StyleSheet.flatten(screen.getByTestId('setup-body').props.style).paddingBottom;
+
+  test.each([
+    // The form under the status bar and the 64-high top bar starts at 88 in the window, but at
+    // 0 in its parent: padding by its own layout would leave 88 of it under the keyboard.
+    ['settings, under the top bar', false, [0, 88, 400, 712] as Frame, [0, 0, 400, 712] as Frame],
+    ['first run, under the status bar', true, [0, 24, 400, 776] as Frame, [0, 24, 400, 776] as Frame],
+  ])(
+    '%s: the form is padded by the part the keyboard covers',
+    async (_name, firstRun, inWindow, inParent) => {
+      await show({ config: new AppConfig('https://exam.example.com/'), firstRun });
+      place('setup-screen', [0, 0, 400, 800]);
+      place('setup-body', inWindow);
+      layout('setup-screen', [0, 0, 400, 800]);
+      layout('setup-body', inParent);
+      expect(padding()).toBe(0);
+      keyboardShown(300);
+      expect(padding()).toBe(300);
+      act(() => {
+        DeviceEventEmitter.emit('keyboardDidHide', null);
+      });
+      expect(padding()).toBe(0);
+    },
+  );
 });

@@ -2,9 +2,15 @@ import { EXAMPLE_SERVER_URL } from '../src/build_settings';
 import {
   ipv4FormMessage,
   MSG_EMPTY,
+  MSG_HOST_IPV4,
+  MSG_HOST_IPV6,
+  MSG_HOST_NAME,
+  MSG_HOST_SHARP_S,
+  MSG_HOST_TOO_LONG,
   MSG_INCOMPLETE,
   MSG_MALFORMED,
   MSG_SCHEME,
+  MSG_USERINFO_BACKSLASH,
   normalizeServerUrl,
   webIpv4Address,
 } from '../src/url_utils';
@@ -34,7 +40,6 @@ describe('normalizeServerUrl', () => {
     ['192.168.1.10:abc', MSG_MALFORMED],
     ['https://exam.example.com:99999', MSG_MALFORMED],
     ['https://bad%zzhost', MSG_MALFORMED],
-    ['https://主机.cn', MSG_MALFORMED],
   ])('%j fails with %j', (input, error) => {
     const check = normalizeServerUrl(input);
     expect(check.error).toBe(error);
@@ -46,7 +51,6 @@ describe('normalizeServerUrl', () => {
     ['localhost:3000', 'http://localhost:3000'],
     ['127.0.0.1', 'http://127.0.0.1'],
     ['10.0.0.5/。', 'http://10.0.0.5'],
-    ['999.1.1.1', 'http://999.1.1.1'],
     ['nas.local/exam', 'http://nas.local/exam'],
     ['router.lan:8080', 'http://router.lan:8080'],
     ['exam.example.com/cet', 'https://exam.example.com/cet'],
@@ -65,6 +69,7 @@ describe('normalizeServerUrl', () => {
     ['https://H%41ST.example.com', 'https://hast.example.com'],
     ['[::1]:8080', 'https://[::1]:8080'],
     ['https://exam.example.com/题库', 'https://exam.example.com/%E9%A2%98%E5%BA%93'],
+    ['https://主机.cn', 'https://xn--tiq422d.cn'],
   ])('%j becomes %j', (input, url) => {
     const check = normalizeServerUrl(input);
     expect(check).toMatchObject({ url, error: null });
@@ -92,7 +97,17 @@ describe('normalizeServerUrl', () => {
     for (const input of inputs) {
       const check = normalizeServerUrl(input);
       expect((check.url === null) !== (check.error === null)).toBe(true);
-      if (check.error) expect([MSG_EMPTY, MSG_INCOMPLETE, MSG_MALFORMED, MSG_SCHEME]).toContain(check.error);
+      if (check.error) {
+        expect([
+          MSG_EMPTY,
+          MSG_INCOMPLETE,
+          MSG_MALFORMED,
+          MSG_SCHEME,
+          MSG_HOST_NAME,
+          MSG_HOST_IPV6,
+          MSG_HOST_TOO_LONG,
+        ]).toContain(check.error);
+      }
     }
   });
 });
@@ -121,11 +136,70 @@ describe('hosts a browser engine reads as another IPv4 address', () => {
   test.each([
     ['http://1.2.0.3', 'http://1.2.0.3'],
     ['127.0.0.1:3000', 'http://127.0.0.1:3000'],
-    ['999.1.1.1', 'http://999.1.1.1'],
-    ['https://1.2.3.4.5', 'https://1.2.3.4.5'],
     ['https://1.2.3.example.com', 'https://1.2.3.example.com'],
   ])('%j, dotted already or no address at all, is kept', (input, url) => {
     expect(normalizeServerUrl(input)).toMatchObject({ url, error: null });
+  });
+});
+
+describe('the saved address is the one the web view reads', () => {
+  test.each([
+    // the browser refuses the host
+    ['http://a.1', MSG_HOST_IPV4],
+    ['http://999.1.1.1', MSG_HOST_IPV4],
+    ['999.1.1.1', MSG_HOST_IPV4],
+    ['https://1.2.3.4.5', MSG_HOST_IPV4],
+    ['http://[1:2]', MSG_HOST_IPV6],
+    ['http://[1::2::3]', MSG_HOST_IPV6],
+    ['http://[v1.x]', MSG_HOST_IPV6],
+    ['https://a%20b.com', MSG_HOST_NAME],
+    ['https://a%2Fb.com', MSG_HOST_NAME],
+    ['https://%C2%AD', MSG_HOST_NAME],
+    ['https://xn--abc-.com', MSG_HOST_NAME],
+    ['https://a\u200db.com', MSG_HOST_NAME],
+    [`https://${'a'.repeat(64)}.com`, MSG_HOST_TOO_LONG],
+    [`https://${'abc.'.repeat(64)}com`, MSG_HOST_TOO_LONG],
+    // read one way by web views before Unicode 16, another by later ones
+    ['https://ẞ.de', MSG_HOST_SHARP_S],
+    // an IPv4 address that only IDNA reveals (the soft hyphen survives NFKC)
+    ['http://0x7f.1%C2%AD', ipv4FormMessage('127.0.0.1')],
+    ['http://１２７.０.０.１', ipv4FormMessage('127.0.0.1')],
+    // the typed text goes elsewhere than the saved address would
+    ['legit.com\\@evil.com', MSG_USERINFO_BACKSLASH],
+    ['https://legit.com\\@evil.com/x', MSG_USERINFO_BACKSLASH],
+    ['https://legit.com%5C@evil.com', MSG_USERINFO_BACKSLASH],
+    ['https://legit.com%5c@evil.com', MSG_USERINFO_BACKSLASH],
+    ['https://user:pw\\x@evil.com', MSG_USERINFO_BACKSLASH],
+    ['https://legit.com\\evil.com', MSG_MALFORMED],
+  ])('%j is refused: %s', (input, error) => {
+    expect(normalizeServerUrl(input)).toMatchObject({ url: null, error });
+  });
+
+  test.each([
+    // the same IPv6 address written another way
+    ['[0:0::1]', 'https://[::1]'],
+    ['http://[0:0:0:0:0:0:0:1]:8080/', 'http://[::1]:8080'],
+    ['http://[::ffff:127.0.0.1]', 'http://[::ffff:7f00:1]'],
+    ['https://[2001:DB8:0:0:1:0:0:1]', 'https://[2001:db8::1:0:0:1]'],
+    // an escaped or non-ASCII name: its A-label
+    ['https://ex%C3%A4mple.com', 'https://xn--exmple-cua.com'],
+    ['https://EX%C3%84MPLE.com', 'https://xn--exmple-cua.com'],
+    ['例子.测试/题库', 'https://xn--fsqu00a.xn--0zwm56d/%E9%A2%98%E5%BA%93'],
+    ['faß.de', 'https://xn--fa-hia.de'],
+    ['https://ＥＸＡＭ．example.com', 'https://exam.example.com'],
+    ['https://exa\u00admple.com', 'https://example.com'],
+    ['https://xn--fsqu00a.xn--0zwm56d', 'https://xn--fsqu00a.xn--0zwm56d'],
+    ['https://%31.2.3.4', 'https://1.2.3.4'],
+    // the user information stays
+    ['https://user:p%40ss@exam.example.com', 'https://user:p%40ss@exam.example.com'],
+    ['https://a@b@exam.example.com', 'https://a%40b@exam.example.com'],
+  ])('%j is saved as %j', (input, url) => {
+    expect(normalizeServerUrl(input)).toMatchObject({ url, error: null });
+    expect(normalizeServerUrl(url).url).toBe(url);
+    // Node's URL class, a WHATWG parser, reads the saved text with that same host and port.
+    const saved = parseUri(url)!;
+    const node = new URL(url);
+    expect(node.host).toBe(saved.host + (saved.port !== null ? `:${saved.port}` : ''));
   });
 });
 
@@ -263,7 +337,7 @@ describe('normalizeServerUrl on long and repeated input', () => {
 
   test.each([
     ['slashes before the end', `${'/'.repeat(80_000)}x`, MSG_MALFORMED],
-    ['full stops before the end', `${'。'.repeat(80_000)}x`, MSG_MALFORMED],
+    ['full stops before the end', `${'。'.repeat(80_000)}x`, MSG_HOST_TOO_LONG],
     ['a query of slashes before a fragment', `https://a.com?${'/'.repeat(80_000)}#`, 'https://a.com?'],
     ['trailing slashes', `https://a.com/x${'/'.repeat(80_000)}`, 'https://a.com/x'],
   ])('80,000 characters of %s', (_name, input, expected) => {

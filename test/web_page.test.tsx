@@ -45,6 +45,7 @@ jest.mock('../src/pages/setup_page', () => {
 
 const hostDouble = jest.requireMock('../src/pages/web_page/web_view_host').host as {
   props: WebViewHostProps;
+  created: number;
 };
 const setupDouble = jest.requireMock('../src/pages/setup_page').setup as {
   props: { config: AppConfig; firstRun: boolean };
@@ -438,6 +439,54 @@ describe('retry and change of server', () => {
     expect(controller.commands).toEqual([]);
   });
 
+  describe('the renderer gone', () => {
+    function gone() {
+      const ctx = setUp(new AppConfig(SITE, ''));
+      const controller = created();
+      fire((p) => p.onLoadStop(`${SITE}exam/3`));
+      const before = hostDouble.created;
+      fire((p) => p.onRenderProcessGone?.());
+      return { ...ctx, controller, before };
+    }
+
+    test('the dead web view goes; "重试" makes a new one, which opens the site and is driven', async () => {
+      const { controller, before } = gone();
+      expect(screen.getByText('网页已停止运行')).toBeTruthy();
+      expect(screen.getByText('页面的渲染进程已退出：请点「重试」重新打开页面')).toBeTruthy();
+      expect(screen.queryByTestId('fake-web-view')).toBeNull();
+
+      fireEvent.press(screen.getByText('重试'));
+      expect(hostDouble.created).toBe(before + 1);
+      expect(web().initialUrl).toBe(SITE);
+      expect(screen.queryByTestId('web-error-view')).toBeNull();
+      expect(progressBar()).toBeTruthy();
+
+      const renewed = created();
+      fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_CONNECTION_RESET', mainFrame: true }));
+      fireEvent.press(screen.getByText('重试'));
+      await waitFor(() => expect(renewed.commands).toEqual(['reload']));
+      expect(hostDouble.created).toBe(before + 1);
+      expect(controller.commands).toEqual([]);
+    });
+
+    test('a server saved from its error view opens in a new web view', async () => {
+      const { controller, before, onConfigSaved } = gone();
+      fireEvent.press(screen.getByText('修改服务器地址'));
+      await screen.findByTestId('fake-setup');
+      const saved = new AppConfig('https://new.example.com/', '');
+      setupDouble.toSave = saved;
+      fireEvent.press(screen.getByText('fake-save'));
+      await waitFor(() => expect(screen.queryByTestId('fake-setup')).toBeNull());
+      expect(hostDouble.created).toBe(before + 1);
+      expect(web().initialUrl).toBe('https://new.example.com/');
+      // It opens the address as its first load; no earlier request is replayed in it.
+      expect(web().loadRequest ?? null).toBeNull();
+      expect(screen.queryByTestId('web-error-view')).toBeNull();
+      expect(onConfigSaved).toHaveBeenCalledWith(saved);
+      expect(controller.commands).toEqual([]);
+    });
+  });
+
   test('commands before the web view exists drive nothing and fail nothing', async () => {
     setUp();
     fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_TIMED_OUT', mainFrame: true }));
@@ -672,6 +721,7 @@ describe('keyboard', () => {
     setUp();
     place('web-screen', [0, 0, 360, 640]);
     place('web-body', [0, 72, 360, 552]); // under the toolbar, down to the navigation bar
+    layout('web-screen'); // laid out before the keyboard comes up
   });
 
   test.each([
@@ -699,16 +749,28 @@ describe('keyboard', () => {
     expect(padding()).toBe(0);
   });
 
-  test('a window that is still shrinking above the keyboard ends with no padding', () => {
-    keyboardShown(280, 0); // reported before the window has shrunk
+  test('content the system resizes to end at the keyboard gets no padding on top', () => {
+    keyboardShown(280, 0); // reported before the content has been resized
     expect(padding()).toBe(280);
-    // The window shrinks to end at the keyboard; its IME inset drops and is reported again.
+    // The content is resized to end at the keyboard's top (adjustResize where the window is not
+    // drawn edge to edge). The window's IME inset, which the event's height comes from, stays
+    // the keyboard's: no second event comes.
     place('web-screen', [0, 0, 360, 344]);
     place('web-body', [0, 72, 360, 256]); // the screen still pads for the navigation bar
     layout('web-screen');
-    keyboardShown(0, 0);
     expect(padding()).toBe(0);
     layout('web-body');
     expect(padding()).toBe(0);
+  });
+
+  test('a rotation with the keyboard up is measured in the new window', () => {
+    keyboardShown(280, 0);
+    expect(padding()).toBe(280);
+    // Landscape: 640 × 360, the toolbar and page as before, the keyboard 200 high.
+    place('web-screen', [0, 0, 640, 360]);
+    place('web-body', [0, 72, 640, 272]);
+    layout('web-screen');
+    keyboardShown(200, 0);
+    expect(padding()).toBe(200);
   });
 });

@@ -144,6 +144,15 @@ test('a download start is reported with its address', () => {
   expect(onDownloadStart).toHaveBeenCalledWith('https://exam.test/paper.pdf');
 });
 
+test("the renderer's going away, which the component reports instead of ending the app, reaches the screen", () => {
+  const onRenderProcessGone = jest.fn();
+  render(<WebViewHost {...hostProps({ onRenderProcessGone })} />);
+  act(() =>
+    (component.props.onRenderProcessGone as (event: object) => void)({ nativeEvent: { didCrash: true } }),
+  );
+  expect(onRenderProcessGone).toHaveBeenCalledTimes(1);
+});
+
 test('the page script is for the main frame only, at document start for the site origin only', () => {
   const view = render(
     <WebViewHost {...hostProps({ pageScript: '/* bridge */', pageOrigin: 'https://exam.test' })} />,

@@ -8,6 +8,10 @@
  * Native's own sources in node_modules/react-native/ReactAndroid are compiled in place where
  * they stand on their own (tools/android_stubs/react-native-sources.txt lists them).
  *
+ * kotlinc is held to the app's Kotlin language and API version, and the libraries' sources are
+ * scanned for framework members newer than minSdk used without a version check
+ * (tools/android_api_guards.ts), which the real build's lint refuses.
+ *
  * Two steps, each one kotlinc run (it reads the .java files too, to resolve them) and one javac
  * run: the platform (declarations and React Native sources), then the libraries against it.
  *
@@ -19,6 +23,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { unguardedUses } from './android_api_guards';
 import { toolEnv } from './tool_env';
 
 const root = path.join(__dirname, '..');
@@ -65,6 +70,21 @@ export function checkToolchain(env: Record<string, string | undefined> = toolEnv
   return { java, javac };
 }
 
+/**
+ * The Kotlin language and API version the app builds with, "2.1" for Kotlin 2.1.20: Expo's root
+ * project plugin sets kotlinVersion from the "kotlin" entry of React Native's version catalogue.
+ * kotlinc is newer; held to that version it refuses what the app's compiler would.
+ */
+export function appKotlinVersion(
+  catalogue = path.join(nodeModules, 'react-native/gradle/libs.versions.toml'),
+): string {
+  const text = fs.readFileSync(catalogue, 'utf8');
+  const versions = /^\[versions\]$([\s\S]*?)(?=^\[|(?![\s\S]))/m.exec(text)?.[1] ?? '';
+  const kotlin = /^kotlin\s*=\s*"(\d+)\.(\d+)[.\d\w-]*"/m.exec(versions);
+  if (!kotlin) throw new Error(`${catalogue}: no kotlin version under [versions]`);
+  return `${kotlin[1]}.${kotlin[2]}`;
+}
+
 /** The JDK found by the first compile of this process. */
 let toolchain: { java: string; javac: string } | undefined;
 
@@ -105,6 +125,7 @@ async function compileStep(
   sources: string[],
   classpath: string[],
   outDir: string,
+  kotlinOptions: string[] = [],
 ): Promise<{ ok: boolean; output: string }> {
   toolchain ??= checkToolchain();
   const { java, javac } = toolchain;
@@ -117,6 +138,7 @@ async function compileStep(
   const stdlib = path.join(kotlinHome, 'lib/kotlin-stdlib.jar');
   const annotations = path.join(kotlinHome, 'lib/annotations-13.0.jar');
   const outputs: string[] = [];
+  const kotlinVersion = appKotlinVersion();
   if (kotlinSources.length > 0) {
     const argsFile = path.join(outDir, 'kotlinc.args');
     fs.writeFileSync(
@@ -126,8 +148,13 @@ async function compileStep(
         kotlinOut,
         '-jvm-target',
         '17',
+        '-language-version',
+        kotlinVersion,
+        '-api-version',
+        kotlinVersion,
         '-nowarn',
         '-no-reflect',
+        ...kotlinOptions,
         ...(classpath.length ? ['-classpath', classpath.join(path.delimiter)] : []),
         ...sources,
       ]
@@ -142,7 +169,13 @@ async function compileStep(
       path.join(kotlinHome, 'lib/kotlin-compiler.jar'),
       `@${argsFile}`,
     ]);
-    if (kotlinc.output) outputs.push(kotlinc.output);
+    // kotlinc warns that an older language version is deprecated: that is the point here.
+    const kotlincOutput = kotlinc.output
+      .split('\n')
+      .filter((line) => !/^warning: (language|api) version [\d.]+ is deprecated/.test(line))
+      .join('\n')
+      .trim();
+    if (kotlincOutput) outputs.push(kotlincOutput);
     if (kotlinc.status !== 0) return { ok: false, output: outputs.join('\n') };
   }
   if (javaSources.length > 0) {
@@ -194,9 +227,16 @@ function quoteArg(arg: string): string {
 export async function compilePlatform(outDir: string): Promise<CompileResult> {
   const started = Date.now();
   const sources = [...filesUnder(stubsDir, ['.java', '.kt']), ...reactNativeSources()];
-  const result = await compileStep(sources, [], outDir);
+  const result = await compileStep(sources, [], outDir, reactNativeKotlinOptions);
   return { ...result, seconds: (Date.now() - started) / 1000 };
 }
+
+/**
+ * React Native's own Kotlin options (ReactAndroid/build.gradle.kts, "-Xjvm-default=all", which
+ * kotlinc now spells this way): an interface's default methods are JVM default methods, so a
+ * Java class implementing one need not write them.
+ */
+const reactNativeKotlinOptions = ['-jvm-default=no-compatibility'];
 
 export function platformClasspath(platformDir: string): string[] {
   return [path.join(platformDir, 'kotlin'), path.join(platformDir, 'java')];
@@ -287,17 +327,26 @@ export async function compileLibraries(
   fs.mkdirSync(example, { recursive: true });
   fs.writeFileSync(path.join(example, 'MorviaAppPay.kt'), readmePaymentModule(sources.readme));
   fs.writeFileSync(path.join(example, 'PaymentSdk.kt'), paymentSdk);
-  const all = [
+  const librarySources = [
     ...filesUnder(path.join(sources.webview, 'android/src/main/java'), ['.java', '.kt']),
     ...filesUnder(path.join(sources.webview, 'android/src/newarch'), ['.java', '.kt']),
-    ...filesUnder(path.join(webviewCodegen, 'out/java'), ['.java']),
     ...filesUnder(path.join(sources.blobUtil, 'android/src/main/java'), ['.java', '.kt']),
     ...filesUnder(path.join(sources.blobUtil, 'android/src/newarch'), ['.java', '.kt']),
+  ];
+  const all = [
+    ...librarySources,
+    ...filesUnder(path.join(webviewCodegen, 'out/java'), ['.java']),
     ...filesUnder(path.join(blobUtilCodegen, 'out/java'), ['.java']),
     ...filesUnder(example, ['.kt']),
   ];
   const result = await compileStep(all, platformClasspath(platformDir), path.join(workDir, 'classes'));
-  return { ...result, seconds: (Date.now() - started) / 1000 };
+  // What the build's lint refuses and no compiler sees: a newer API used without a version check.
+  const unguarded = unguardedUses([...librarySources, ...filesUnder(example, ['.kt'])]);
+  return {
+    ok: result.ok && unguarded.length === 0,
+    output: [result.output, ...unguarded].filter(Boolean).join('\n'),
+    seconds: (Date.now() - started) / 1000,
+  };
 }
 
 /**

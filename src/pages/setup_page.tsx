@@ -6,26 +6,15 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import {
-  Image,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Switch, TextInput } from 'react-native-paper';
-import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../app_info';
 import type { AppConfig } from '../app_config';
 import { EXAMPLE_SERVER_URL } from '../build_settings';
 import type { CertificatePin } from '../cert_pin';
 import {
-  bareHost,
   certificateLine,
   insecureTlsTargetFor,
   loadCertificatePin,
@@ -34,6 +23,7 @@ import {
 } from '../cert_trust';
 import { testServerTrust, type ServerTestOutcome } from '../network_utils';
 import { HiddenControl } from '../hidden_control';
+import { useKeyboardInset } from '../keyboard_inset';
 import { describeError } from '../platform/http';
 import { ProgressRing } from '../progress_ring';
 import { ScreenState } from '../screen_state';
@@ -47,9 +37,9 @@ import {
   topBarLiftStyle,
   topBarTitleStyle,
 } from '../theme';
-import { effectivePort, parseUri } from '../uri';
 import { normalizeServerUrl, SERVER_URL_MAX_LENGTH } from '../url_utils';
 import { useScreenState } from '../use_screen_state';
+import { bareHostOf, webOrigin } from '../web_origin';
 
 export const TITLE_SETTINGS = '服务器设置';
 export const TEXT_WELCOME_TITLE = `配置${APP_NAME}`;
@@ -221,10 +211,10 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
     this._success = verdict === null ? testSucceededMessage(url) + shown : null;
     this._error = verdict === null ? null : verdict + shown;
     this.changedCertificate = verdict === null ? null : certificate;
-    const uri = parseUri(url);
+    const origin = webOrigin(url);
     this.lastShown =
-      verdict === null && certificate && allowInsecureTls && uri
-        ? { host: bareHost(uri.host), port: effectivePort(uri), certificate }
+      verdict === null && certificate && allowInsecureTls && origin
+        ? { host: bareHostOf(origin), port: origin.port, certificate }
         : null;
     this.rebuild();
   }
@@ -232,11 +222,11 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
   /** The certificate trusted for `url`: the pin, when `url` is the configured server's host
    *  and port (the pin belongs to that server alone). */
   private async pinFor(url: string): Promise<CertificatePin | null> {
-    const uri = parseUri(url);
-    if (!uri) return null;
+    const origin = webOrigin(url);
+    if (!origin) return null;
     const pin = await loadCertificatePin().catch(() => null);
     const target = insecureTlsTargetFor(this.props().config, pin);
-    return target && target.host === bareHost(uri.host) && target.port === effectivePort(uri) ? pin : null;
+    return target && target.host === bareHostOf(origin) && target.port === origin.port ? pin : null;
   }
 
   _save = async (): Promise<void> => {
@@ -331,9 +321,15 @@ export function SetupPage(props: SetupPageProps) {
   const [focused, setFocused] = React.useState(false);
   // The top bar lifts while the form is scrolled under it.
   const [scrolled, setScrolled] = React.useState(false);
+  // The form ends above the keyboard. Its padding is worked out in window coordinates: under
+  // the top bar the form's own layout starts at 0 in its parent, not at the bar's bottom.
+  const insets = useSafeAreaInsets();
+  const root = React.useRef<View>(null);
+  const body = React.useRef<View>(null);
+  const keyboard = useKeyboardInset(body, root, insets.bottom);
 
   return (
-    <View style={styles.screen}>
+    <View ref={root} onLayout={keyboard.onLayout} style={styles.screen} testID="setup-screen">
       {!firstRun && (
         <View style={topBarLiftStyle(scrolled)} testID="setup-top-bar">
           <Appbar.Header {...topBarProps}>
@@ -347,7 +343,12 @@ export function SetupPage(props: SetupPageProps) {
         </View>
       )}
       <SafeAreaView style={styles.fill} edges={firstRun ? FIRST_RUN_EDGES : SETTINGS_EDGES}>
-        <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        <View
+          ref={body}
+          onLayout={keyboard.onLayout}
+          style={[styles.fill, { paddingBottom: keyboard.inset }]}
+          testID="setup-body"
+        >
           <ScrollView
             style={styles.fill}
             contentContainerStyle={styles.scrollContent}
@@ -492,7 +493,7 @@ export function SetupPage(props: SetupPageProps) {
               )}
             </View>
           </ScrollView>
-        </KeyboardAvoidingView>
+        </View>
       </SafeAreaView>
     </View>
   );

@@ -157,13 +157,11 @@ export function _nearLimits(
 
 function exitCodeOf(report: CheckReport): ExitCode {
   if (report.url === null) return 2;
-  // Unreachable: no request got as far as a response head. The connection test's own report
-  // speaks for its requests: the look it takes at a changed certificate is no answer the app
-  // accepts.
-  const answered =
-    report.connection?.status != null ||
-    report.requests.some((request) => request.phase !== 'connection' && request.status !== null);
-  if (!answered) return 2;
+  // Unreachable: no request got as far as a response head.
+  if (!report.requests.some((request) => request.status !== null)) return 2;
+  // The app refuses a changed certificate before any answer; the look at the new certificate
+  // that follows is no answer it would use.
+  if (report.causes.some((cause) => cause.code === 'connection.certChanged')) return 2;
   return report.causes.some((cause) => cause.severity === 'fallback') ? 1 : 0;
 }
 
@@ -233,39 +231,26 @@ export async function checkServer(address: string, options: CheckOptions): Promi
     setLogSink(() => undefined),
   ];
   try {
-    const shared: Omit<CheckContext, 'causes'> = {
+    const context: CheckContext = {
       url,
       insecure: options.insecure,
       pin,
       installed: options.installed ?? APP_VERSION,
       limits,
       recorder,
+      causes,
       dir,
       supportPath,
     };
-    // Each check keeps its own causes, listed in the checks' order whichever ends first, so
-    // the report reads the same however the server's answers interleave.
-    const run = <R>(check: (context: CheckContext) => Promise<R>) => {
-      const own = new Causes();
-      return { own, done: check({ ...shared, causes: own }) };
-    };
-    const checks = [
-      run(checkConnection),
-      run(checkSite),
-      run(checkAd),
-      run(checkGuide),
-      run(checkUpdate),
-    ] as const;
     // Every check is independent of the others: the app does not wait for the connection
     // test before it asks the endpoints at launch.
     const [connection, site, ad, guide, update] = await Promise.all([
-      checks[0].done,
-      checks[1].done,
-      checks[2].done,
-      checks[3].done,
-      checks[4].done,
+      checkConnection(context),
+      checkSite(context),
+      checkAd(context),
+      checkGuide(context),
+      checkUpdate(context),
     ]);
-    for (const { own } of checks) causes.list.push(...own.list);
     Object.assign(report, { connection, site, ad, guide, update });
     _nearLimits(report, causes, limits.guide);
   } finally {

@@ -13,7 +13,7 @@ import { fingerprintOfDer, formatFingerprint, normalizeFingerprint } from '../..
 import { describeError, type HttpClientFactory, type HttpResponse } from '../../src/platform/http';
 import { CLIENT_CLOSED_MESSAGE } from '../../src/platform/http_tasks';
 import { createNodeHttpClient, type PeerCertificateSeen } from '../../src/platform/node/http';
-import { effectivePort, parseUri } from '../../src/uri';
+import { canonicalHost, webOrigin } from '../../src/web_origin';
 
 export type Phase = 'connection' | 'site' | 'ad' | 'guide' | 'update';
 
@@ -168,9 +168,9 @@ export class Recorder {
     /** Name resolution and trust anchors in place of the system's (tests). */
     private readonly network: { lookup?: LookupFunction; ca?: string } = {},
   ) {
-    const uri = parseUri(serverUrl);
-    this.serverHost = (uri?.host ?? '').replace(/^\[(.*)\]$/, '$1');
-    this.serverPort = uri ? effectivePort(uri) : 0;
+    const origin = webOrigin(serverUrl);
+    this.serverHost = origin?.host ?? '';
+    this.serverPort = origin?.port ?? 0;
   }
 
   /** Runs `work` with every client it creates counted as `phase`; phases may run at once. */
@@ -197,7 +197,8 @@ export class Recorder {
   }
 
   private facts(phase: Phase, seen: PeerCertificateSeen): CertificateFacts {
-    const ownServer = seen.host.toLowerCase() === this.serverHost && seen.port === this.serverPort;
+    const ownServer =
+      this.serverHost !== '' && canonicalHost(seen.host) === this.serverHost && seen.port === this.serverPort;
     const certificate = seen.certificate as DetailedPeerCertificate;
     const { chain, incomplete } = chainOf(certificate);
     const sha256 = chain[0]?.sha256 ?? '';

@@ -110,6 +110,17 @@ export interface CheckOptions {
 export const NEAR = 0.8;
 export const CERT_WARN_DAYS = 30;
 
+/** The order of the report's sections; causes are listed in it, whichever check ends first. */
+const SECTION_ORDER: readonly Cause['section'][] = [
+  'address',
+  'connection',
+  'site',
+  'ad',
+  'guide',
+  'update',
+  'requests',
+];
+
 export class Causes {
   readonly list: Cause[] = [];
   add(
@@ -119,7 +130,11 @@ export class Causes {
     url: string | null = null,
     severity: Cause['severity'] = 'fallback',
   ): void {
-    this.list.push({ code, severity, section, url, detail });
+    // The checks run side by side: a cause goes after every cause of its own and earlier
+    // sections, so the report reads the same however the checks interleave.
+    const rank = SECTION_ORDER.indexOf(section);
+    const at = this.list.findIndex((c) => SECTION_ORDER.indexOf(c.section) > rank);
+    this.list.splice(at === -1 ? this.list.length : at, 0, { code, severity, section, url, detail });
   }
 }
 

@@ -7,6 +7,8 @@ import { Button } from 'react-native-paper';
 import { colors, filledButtonProps, outlinedButtonProps } from '../../theme';
 
 export const TEXT_ERROR_HEADING = '无法连接到服务器';
+/** Over a web view whose renderer went away: the server is not the cause. */
+export const TEXT_PAGE_STOPPED_HEADING = '网页已停止运行';
 export const TEXT_RETRY = '重试';
 export const TEXT_CHANGE_SERVER = '修改服务器地址';
 export const TEXT_DISTRUST_CERTIFICATE = '不信任';
@@ -14,6 +16,7 @@ export const TEXT_DISTRUST_CERTIFICATE = '不信任';
 const BUTTON_WIDTH = 260;
 
 export interface ErrorViewProps {
+  heading?: string;
   message: string | null;
   serverUrl: string;
   onRetry: () => void;
@@ -26,6 +29,7 @@ export interface ErrorViewProps {
 }
 
 export function _buildErrorView({
+  heading = TEXT_ERROR_HEADING,
   message,
   serverUrl,
   onRetry,
@@ -38,7 +42,7 @@ export function _buildErrorView({
     <View style={styles.cover} testID="web-error-view">
       <ScrollView contentContainerStyle={styles.content}>
         <MaterialCommunityIcons name="cloud-off-outline" size={72} color={colors.midGrey} />
-        <Text style={styles.heading}>{TEXT_ERROR_HEADING}</Text>
+        <Text style={styles.heading}>{heading}</Text>
         <Text style={styles.message} accessibilityLiveRegion="polite" aria-live="polite">
           {message ?? ''}
         </Text>

@@ -6,7 +6,8 @@
  */
 import { DEFAULT_SERVER_URL } from '../../build_settings';
 import { hostMatchesAny, isAuthHost } from '../../network_utils';
-import { effectivePort, originOf, parseUri, type Uri } from '../../uri';
+import { parseUri, type Uri } from '../../uri';
+import { canonicalHost, originText, sameWebOrigin, webOrigin } from '../../web_origin';
 
 /** The WeChat Pay domain, the WeChat web domain and the Alipay domain. */
 export const PAYMENT_DOMAINS: readonly string[] = ['tenpay.com', 'weixin.qq.com', 'alipay.com'];
@@ -15,7 +16,7 @@ export const PAYMENT_DOMAINS: readonly string[] = ['tenpay.com', 'weixin.qq.com'
 export const CASHIER_HOST = 'wx.tenpay.com';
 
 /** The origin of the built-in server address: https, its host, no port. */
-export const DEFAULT_SITE_ORIGIN = `https://${parseUri(DEFAULT_SERVER_URL)?.host ?? ''}`;
+export const DEFAULT_SITE_ORIGIN = `https://${webOrigin(DEFAULT_SERVER_URL)?.host ?? ''}`;
 
 export const isWebScheme = (scheme: string): boolean => scheme === 'http' || scheme === 'https';
 
@@ -36,10 +37,11 @@ export function isPaymentHost(host: string): boolean {
   return hostMatchesAny(host, PAYMENT_DOMAINS);
 }
 
-/** True when `host` is the host of the server address (which must parse and have one). */
+/** True when `host` is the host of the server address (which must parse and have one), both
+ *  read as the web view reads them. */
 export function isSiteHost(host: string, serverUrl: string): boolean {
-  const site = parseUri(serverUrl);
-  return site !== null && site.host !== '' && site.host === host.toLowerCase();
+  const site = webOrigin(serverUrl);
+  return site !== null && canonicalHost(host) === site.host;
 }
 
 /** True when the page address (or origin) lies on the server address's host. */
@@ -77,8 +79,8 @@ export function navigationRoute(
  * http(s) or has no host.
  */
 export function pageOriginOf(serverUrl: string): string | null {
-  const uri = parseUri(serverUrl);
-  return uri !== null && isWebScheme(uri.scheme) && uri.host !== '' ? originOf(uri) : null;
+  const origin = webOrigin(serverUrl);
+  return origin !== null ? originText(origin) : null;
 }
 
 /**
@@ -87,12 +89,7 @@ export function pageOriginOf(serverUrl: string): string | null {
  * answer such pages only; a plain-http page or another port of the site's host is foreign.
  */
 export function isSiteOrigin(url: string, serverUrl: string): boolean {
-  const page = parseTarget(url);
-  const site = parseUri(serverUrl);
-  if (page === null || site === null || !isWebScheme(site.scheme) || site.host === '') return false;
-  return (
-    page.scheme === site.scheme && page.host === site.host && effectivePort(page) === effectivePort(site)
-  );
+  return parseTarget(url) !== null && sameWebOrigin(url, serverUrl);
 }
 
 /**
@@ -101,10 +98,8 @@ export function isSiteOrigin(url: string, serverUrl: string): boolean {
  * parse, is not http(s) or has no host gives the built-in origin.
  */
 export function siteOrigin(serverUrl: string): string {
-  const uri = parseUri(serverUrl);
-  if (uri === null || !isWebScheme(uri.scheme) || uri.host === '') return DEFAULT_SITE_ORIGIN;
-  const port = effectivePort(uri);
-  return `${uri.scheme}://${uri.host}${port > 0 ? `:${port}` : ''}`;
+  const origin = webOrigin(serverUrl);
+  return origin === null ? DEFAULT_SITE_ORIGIN : `${origin.scheme}://${origin.host}:${origin.port}`;
 }
 
 /** What an intent link asks to launch, in the order to try: an app link, then a fallback. */

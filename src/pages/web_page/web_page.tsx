@@ -3,7 +3,7 @@
  * toolbar and its menu, a thin load-progress bar, the error view over a page that failed to
  * load, the bottom sheet, dialogs and one message bar.
  */
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { useKeyboardInset } from '../../keyboard_inset';
 import { hiddenBehind } from '../../modal_focus';
 import { colors, snackbarStyle, topBarProps, topBarTitleStyle } from '../../theme';
 import { useScreenState } from '../../use_screen_state';
-import { _buildErrorView } from './error_view';
+import { _buildErrorView, TEXT_ERROR_HEADING, TEXT_PAGE_STOPPED_HEADING } from './error_view';
 import { AboutDialog, ActionSheet, ExitDialog, PopupMenu } from './menus';
 import { _WebPageState, type WebPageProps, type WebPageSnapshot } from './web_page_state';
 import { WebViewHost } from './web_view_host';
@@ -35,7 +35,6 @@ export function WebPage(props: WebPageProps) {
   const [state, snap] = useScreenState<WebPageSnapshot, _WebPageState>(
     () => new _WebPageState(() => latest.current),
   );
-  const [initialUrl] = useState(() => state._config.serverUrl);
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   const root = useRef<View>(null);
@@ -84,9 +83,10 @@ export function WebPage(props: WebPageProps) {
         testID="web-body"
         {...hiddenBehind(covered)}
       >
-        {snap.webViewReady && (
+        {snap.webViewReady && snap.webView && (
           <WebViewHost
-            initialUrl={initialUrl}
+            key={snap.webView.key}
+            initialUrl={snap.webView.url}
             siteUrl={snap.serverUrl}
             onViewCreated={state._onViewCreated}
             onLoadStart={state._onLoadStart}
@@ -94,6 +94,7 @@ export function WebPage(props: WebPageProps) {
             onProgress={state._onProgress}
             onTitle={state._onTitle}
             onLoadError={state._onLoadError}
+            onRenderProcessGone={state._onRenderProcessGone}
             onNavigation={state._onNavigation}
             onNewWindow={state._onNewWindow}
             onDownloadStart={state._onDownloadStart}
@@ -109,6 +110,7 @@ export function WebPage(props: WebPageProps) {
         )}
         {snap.errorMessage !== null &&
           _buildErrorView({
+            heading: snap.webView === null ? TEXT_PAGE_STOPPED_HEADING : TEXT_ERROR_HEADING,
             message: snap.errorMessage,
             serverUrl: snap.serverUrl,
             onRetry: () => void state._reload(),

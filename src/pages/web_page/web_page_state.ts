@@ -26,6 +26,7 @@ import { openScreenCount, pushScreen } from '../../overlay';
 import { exitApp, launcher, payment, permissions } from '../../platform/services';
 import { ScreenState } from '../../screen_state';
 import { parseUri } from '../../uri';
+import { canonicalHost } from '../../web_origin';
 import { ScanPage } from '../scan_page';
 import { saveFailedMessage, SetupPage } from '../setup_page';
 import { appPay, JavaScriptBridge, scanQr, type PayResult, type ScanResult } from './bridge';
@@ -55,6 +56,7 @@ import type {
 
 export const openLinkFailedMessage = (url: string): string => `无法打开链接：${url}`;
 export const MSG_NO_APP_FOR_LINK = '未找到能处理该链接的应用';
+export const MSG_RENDERER_GONE = '页面的渲染进程已退出：请点「重试」重新打开页面';
 
 export type CertificateDecision = 'proceed' | 'cancel';
 
@@ -112,6 +114,9 @@ export interface WebPageSnapshot {
   certificatePrompt: CertificatePrompt | null;
   /** The latest load that must wait for the settings above; null: none yet. */
   loadRequest: LoadRequest | null;
+  /** The web view to draw: a new key makes a new one, which opens `url`; null: none, its
+   *  renderer went away and the error view covers the place. */
+  webView: { key: number; url: string } | null;
 }
 
 /** True when the toolbar shows the page's own title: no title configured, or the app's name. */
@@ -155,6 +160,9 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   private failedUrl = '';
   /** Set while a trusted certificate is being stored. */
   private trusting = false;
+  /** The web view in use; null once its renderer went away (the view is then dead for good). */
+  private webView: { key: number; url: string } | null;
+  private nextWebViewKey = 1;
   /** Which failing certificate of the configured server passes (pinned on first use). */
   readonly _certificateTrust = new WebViewCertificateTrust(
     () => this._config,
@@ -166,6 +174,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     super();
     this.props = props;
     this._config = props().config;
+    this.webView = { key: 0, url: this._config.serverUrl };
     void this._certificateTrust.load();
   }
 
@@ -204,6 +213,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
           }
         : null,
       loadRequest: this.loadRequest,
+      webView: this.webView,
     };
   }
 
@@ -314,6 +324,31 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     this.rebuild();
   };
 
+  /**
+   * The web view's renderer crashed or was killed. The component kept the app alive, but that
+   * web view can never draw or load again: it goes, and the error view's retry makes a new one.
+   */
+  _onRenderProcessGone = (): void => {
+    if (this.webView === null) return;
+    this.webView = null;
+    this._webController = null;
+    this.bridge = null;
+    this._certificateTrust.dismissMet();
+    this._loading = false;
+    this._errorMessage = MSG_RENDERER_GONE;
+    this.rebuild();
+  };
+
+  /** After the renderer went away: a new web view that opens `url`. False when the web view
+   *  in use is alive. */
+  private renewWebView(url: string): boolean {
+    if (this.webView !== null) return false;
+    this.webView = { key: this.nextWebViewKey++, url };
+    // Its initial address is its first load: an earlier request is not replayed in it.
+    this.loadRequest = null;
+    return true;
+  }
+
   // Link policy. The web view waits for each navigation decision and asks for it
   // synchronously, so every rule decides at once; a hand-over to the system (and any message
   // about it) starts right after the decision has been returned.
@@ -351,7 +386,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
    * with the Referer; any later navigation to exactly that address passes.
    */
   _handlePaymentNavigation(url: string, host: string): boolean {
-    if (host.toLowerCase() !== CASHIER_HOST) return true;
+    if (canonicalHost(host) !== CASHIER_HOST) return true;
     if (this._reloadedPayUrls.has(url)) return true;
     const controller = this._webController;
     // Without a web view to load it in, cancelling would lose the page.
@@ -491,7 +526,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     const url =
       failed && isSiteHost(failed.host, this._config.serverUrl) ? this.failedUrl : this._config.serverUrl;
     this.enterLoading();
-    this.requestLoad(url);
+    if (!this.renewWebView(url)) this.requestLoad(url);
   };
 
   /** The user does not trust it: the error view stays, with its retry. */
@@ -527,6 +562,10 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   }
 
   async _reload(): Promise<void> {
+    if (this.renewWebView(this._config.serverUrl)) {
+      this.enterLoading();
+      return;
+    }
     const controller = this.enterLoading();
     if (!controller) return;
     try {
@@ -538,6 +577,10 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   }
 
   async _goHome(): Promise<void> {
+    if (this.renewWebView(this._config.serverUrl)) {
+      this.enterLoading();
+      return;
+    }
     const controller = this.enterLoading();
     if (!controller) return;
     await controller.loadUrl(this._config.serverUrl).catch(() => undefined);
@@ -569,7 +612,9 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     this._progress = 0;
     this._pageTitle = '';
     this.props().onConfigSaved(config);
-    this.requestLoad(config.serverUrl);
+    // A new web view opens the address itself, with the settings it is drawn with.
+    if (this.renewWebView(config.serverUrl)) this.rebuild();
+    else this.requestLoad(config.serverUrl);
   }
 
   /** Replaces whatever message is showing with this one. */

@@ -394,6 +394,11 @@ export function WebViewHost(props: WebViewHostProps) {
     const certificate = toCertificatePin({ sha256, subject, issuer, expiry: when });
     latest.current.onServerCertificate?.({ host, port, certificate });
   }, []);
+  // The component keeps the app alive when the renderer goes (Android would end it otherwise)
+  // and reports it here; the screen then replaces this web view.
+  const onRenderProcessGone = useCallback(() => {
+    latest.current.onRenderProcessGone?.();
+  }, []);
   const onOpenWindow = useCallback((event: WebViewOpenWindowEvent) => {
     latest.current.onNewWindow(event.nativeEvent.targetUrl ?? '');
   }, []);
@@ -438,6 +443,7 @@ export function WebViewHost(props: WebViewHostProps) {
       onLoadSubResourceError={onLoadSubResourceError}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}
+      onRenderProcessGone={onRenderProcessGone}
       // The bridge's page side: at document start of each main-frame page of the site's origin
       // (or, without that feature, at the page-start event) and once more when it has loaded
       // (the early run can land in the page being left); the script installs itself once per

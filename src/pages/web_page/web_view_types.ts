@@ -70,6 +70,8 @@ export interface WebViewHostProps {
   /** The page's title changed; null or "" when the page has none. */
   onTitle(title: string | null): void;
   onLoadError(error: WebLoadError): void;
+  /** The web view's renderer crashed or was killed: this web view can never be used again. */
+  onRenderProcessGone?(): void;
   /**
    * A navigation the page started, offered before it happens: true lets it through, false
    * cancels it. Synchronous: the Android component waits only a moment for the answer.

@@ -1,7 +1,9 @@
 package androidx.webkit;
 
+import androidx.annotation.Nullable;
+
 public class WebMessageCompat {
-  public String getData() {
+  public @Nullable String getData() {
     return null;
   }
 }

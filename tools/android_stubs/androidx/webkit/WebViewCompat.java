@@ -2,23 +2,27 @@ package androidx.webkit;
 
 import android.net.Uri;
 import android.webkit.WebView;
+import androidx.annotation.NonNull;
 import java.util.Set;
 
 public class WebViewCompat {
   public interface WebMessageListener {
     void onPostMessage(
-        WebView view,
-        WebMessageCompat message,
-        Uri sourceOrigin,
+        @NonNull WebView view,
+        @NonNull WebMessageCompat message,
+        @NonNull Uri sourceOrigin,
         boolean isMainFrame,
-        JavaScriptReplyProxy replyProxy);
+        @NonNull JavaScriptReplyProxy replyProxy);
   }
 
   public static void addWebMessageListener(
-      WebView webView, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) {}
+      @NonNull WebView webView,
+      @NonNull String jsObjectName,
+      @NonNull Set<String> allowedOriginRules,
+      @NonNull WebMessageListener listener) {}
 
-  public static ScriptHandler addDocumentStartJavaScript(
-      WebView webview, String script, Set<String> allowedOriginRules) {
+  public static @NonNull ScriptHandler addDocumentStartJavaScript(
+      @NonNull WebView webview, @NonNull String script, @NonNull Set<String> allowedOriginRules) {
     return null;
   }
 }

@@ -1,20 +1,26 @@
 package androidx.core.util;
 
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
+
 public final class Pools {
   public interface Pool<T> {
+    @Nullable
     T acquire();
 
-    boolean release(T instance);
+    boolean release(@NonNull T instance);
   }
 
   public static class SimplePool<T> implements Pool<T> {
     public SimplePool(int maxPoolSize) {}
 
-    public T acquire() {
+    @Override
+    public @Nullable T acquire() {
       return null;
     }
 
-    public boolean release(T instance) {
+    @Override
+    public boolean release(@NonNull T instance) {
       return false;
     }
   }

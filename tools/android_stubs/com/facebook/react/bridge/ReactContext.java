@@ -14,6 +14,7 @@ public abstract class ReactContext extends ContextWrapper {
 
   public abstract <T extends JavaScriptModule> T getJSModule(Class<T> jsInterface);
 
+  @Nullable
   public abstract <T extends NativeModule> T getNativeModule(Class<T> nativeModuleInterface);
 
   public abstract boolean hasActiveReactInstance();
