@@ -104,6 +104,7 @@ describe('picture', () => {
     expect([image.props.source].flat()[0].uri).toBe('file:///support/splash_ad.jpg');
     expect(image.props.cachePolicy).toBe('none');
     expect(image.props.contentFit).toBe('cover');
+    expect(screen.getByLabelText('开屏广告')).toBe(image);
     for (const label of ['跳过 3', '跳过 2', '跳过 1']) {
       expect(screen.getByText(label)).toBeTruthy();
       expect(onDone).not.toHaveBeenCalled();

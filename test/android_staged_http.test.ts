@@ -9,7 +9,7 @@ import {
   type StagedTransport,
 } from '../src/platform/android/staged_http';
 import type { CertificatePin } from '../src/cert_pin';
-import { blobUtilTransport, trustyCertificateOf } from '../src/platform/android/http';
+import { blobUtilTransport, READY_STATE, trustyCertificateOf } from '../src/platform/android/http';
 import { CertificateChangedError } from '../src/platform/http';
 import { failure } from './support/loopback';
 
@@ -47,16 +47,17 @@ function transport(script: (request: StagedRequest) => Script) {
       const answer = script(request);
       if ('hang' in answer) {
         const never = new Promise<never>(() => {});
-        return { head: never, body: never, cancel: () => void cancels++ };
+        return { ready: never, head: never, body: never, cancel: () => void cancels++ };
       }
       if ('fail' in answer) {
         const failed = Promise.reject(new Error(answer.fail));
-        return { head: failed, body: failed, cancel: () => {} };
+        return { ready: new Promise<never>(() => {}), head: failed, body: failed, cancel: () => {} };
       }
       if ('endless' in answer) {
         const grow = setInterval(() => fs.appendFileSync(request.stagingPath, Buffer.alloc(16 * 1024)), 2);
         const head = Promise.resolve({ status: answer.status, headers: answer.headers ?? {} });
         return {
+          ready: Promise.resolve(),
           head,
           body: new Promise<void>(() => {}),
           cancel: () => {
@@ -72,7 +73,7 @@ function transport(script: (request: StagedRequest) => Script) {
         certificate: answer.certificate ?? null,
       });
       const body = answer.stall ? new Promise<void>(() => {}) : head.then(() => undefined);
-      return { head, body, cancel: () => void cancels++ };
+      return { ready: Promise.resolve(), head, body, cancel: () => void cancels++ };
     },
     newStagingPath: () => path.join(dir, 'staging', `s${n++}`),
     readBase64: async (p) => {
@@ -242,12 +243,12 @@ test('a head that never comes times out and cancels; close() aborts a body and d
   await stagingEmptied();
 });
 
-test('an informational head handed up as final (OkHttp after a second "100 Continue") is a protocol error', async () => {
-  const { t } = transport(() => ({ status: 100 }));
+test('an informational head handed up as final (OkHttp 4.9 after a lone "103 Early Hints") is a protocol error', async () => {
+  const { t } = transport(() => ({ status: 103 }));
   const client = createStagedHttpClient({ connectTimeoutMs: 8000 }, t);
   expect(await failure(client.get('http://a.test/'))).toMatchObject({
     kind: 'protocol',
-    message: 'Informational response 100 instead of a final one',
+    message: 'Informational response 103 instead of a final one',
   });
   await settle();
   expect(staging()).toEqual([]);
@@ -286,7 +287,7 @@ describe('byte cap', () => {
 jest.mock('react-native-blob-util/fetch', () => {
   const task = Object.assign(new Promise<never>(() => {}), {
     taskId: 't1',
-    stateChange: () => {},
+    stateChange: jest.fn(),
     cancel: () => {},
   });
   const fetch = jest.fn(() => task);
@@ -323,4 +324,50 @@ test.each([
   expect(config).toMatchObject({ ...expected, followRedirect: false });
   if (!trusty) expect(config).not.toHaveProperty('trustyHost');
   if (!(trusty && 'pin' in trusty)) expect(config).not.toHaveProperty('trustyPin');
+});
+
+test("blob-util's state events for this task alone: our patch's ready moment, then the head with the trusty leaf", async () => {
+  const fetched = blobUtilTransport.fetch({
+    url: 'https://exam.test/',
+    headers: {},
+    trusty: { host: 'exam.test', port: 443 },
+    connectTimeoutMs: 8000,
+    stagingPath: '/s',
+  });
+  const { fetch } = (
+    jest.requireMock('react-native-blob-util/fetch') as { config: jest.Mock }
+  ).config.mock.results.at(-1)!.value as { fetch: jest.Mock };
+  const task = fetch.mock.results.at(-1)!.value as { stateChange: jest.Mock };
+  const emit = task.stateChange.mock.calls.at(-1)![0] as (info: object) => void;
+  let ready = false;
+  void fetched.ready!.then(() => (ready = true));
+  emit({ taskId: 'other', state: READY_STATE });
+  await settle();
+  expect(ready).toBe(false);
+  emit({ taskId: 't1', state: READY_STATE });
+  await settle();
+  expect(ready).toBe(true);
+  emit({ taskId: 'other', state: '2', status: 500 });
+  emit({
+    taskId: 't1',
+    state: '2',
+    status: 200,
+    headers: { A: 'b' },
+    trustyCertificate: {
+      sha256: 'ab'.repeat(32),
+      subject: 'CN=x',
+      issuer: 'CN=x',
+      expiry: Date.UTC(2031, 0, 1),
+    },
+  });
+  expect(await fetched.head).toEqual({
+    status: 200,
+    headers: { A: 'b' },
+    certificate: {
+      sha256: 'ab'.repeat(32),
+      subject: 'CN=x',
+      issuer: 'CN=x',
+      expiry: '2031-01-01T00:00:00.000Z',
+    },
+  });
 });

@@ -121,6 +121,11 @@ test('downloaded and built-in pictures are drawn alike', async () => {
     expect(asset.props[key]).toEqual(file.props[key]);
   }
   expect(screen.getByText('下载')).toBeTruthy();
+  // Each picture is named by its page's title.
+  expect([file, asset].map((picture) => picture.props.accessibilityLabel)).toEqual([
+    '下载',
+    builtinGuideItems[1].title,
+  ]);
 });
 
 describe('the pager driver', () => {

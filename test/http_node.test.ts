@@ -4,6 +4,7 @@ import * as http from 'node:http';
 import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import type { HttpClient } from '../src/platform/http';
 import {
@@ -11,6 +12,7 @@ import {
   MAX_INFORMATIONAL_RESPONSES,
   type NodeHttpClientOptions,
 } from '../src/platform/node/http';
+import { TOO_MANY_INFORMATIONAL_MESSAGE } from '../src/platform/http_tasks';
 import * as loopback from './support/loopback';
 import {
   failure,
@@ -241,7 +243,7 @@ describe('protocol errors', () => {
     expect(error.kind).toBe('protocol');
   });
 
-  test('endless "100 Continue" heads fail as a protocol error after a few', async () => {
+  test('endless "100 Continue" heads fail as a protocol error after the first', async () => {
     const batch = 'HTTP/1.1 100 Continue\r\n\r\n'.repeat(1000);
     let written = 0;
     const port = await rawServer((s) =>
@@ -261,14 +263,14 @@ describe('protocol errors', () => {
     const error = await failure(client().get(`http://127.0.0.1:${port}/`));
     expect(error).toMatchObject({
       kind: 'protocol',
-      message: `More than ${MAX_INFORMATIONAL_RESPONSES} informational (1xx) responses`,
+      message: TOO_MANY_INFORMATIONAL_MESSAGE,
     });
     expect(written).toBeGreaterThan(MAX_INFORMATIONAL_RESPONSES);
   });
 
-  test('a few informational heads before the real one are passed over', async () => {
+  test('as many informational heads as OkHttp passes over come before the real one', async () => {
     const heads = Array.from({ length: MAX_INFORMATIONAL_RESPONSES }, (_, i) =>
-      i % 2 ? 'HTTP/1.1 103 Early Hints\r\nLink: </a.css>\r\n\r\n' : 'HTTP/1.1 100 Continue\r\n\r\n',
+      i % 2 ? 'HTTP/1.1 100 Continue\r\n\r\n' : 'HTTP/1.1 103 Early Hints\r\nLink: </a.css>\r\n\r\n',
     );
     const port = await rawServer((s) =>
       s.once('data', () =>
@@ -382,5 +384,50 @@ describe('byte cap', () => {
     const text = 'é'.repeat(CAP / 2);
     const textBase = await httpServer((_req, res) => res.end(text));
     expect(await (await client().get(textBase)).text({ maxBytes: CAP })).toBe(text);
+  });
+});
+
+describe('compression', () => {
+  const text = 'gzip 好 '.repeat(100);
+  const gzipped = gzipSync(text);
+  const gzipServer = () =>
+    httpServer((_req, res) => {
+      res.writeHead(200, { 'Content-Encoding': 'gzip', 'Content-Length': gzipped.length });
+      res.end(gzipped);
+    });
+
+  test('a caller that names its own encoding gets the body as sent, headers and all', async () => {
+    const res = await client().get(await gzipServer(), { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers).toMatchObject({
+      'content-encoding': 'gzip',
+      'content-length': String(gzipped.length),
+    });
+    const file = path.join(tempDir(), 'body');
+    expect(await res.saveTo(file)).toBe(gzipped.length);
+  });
+
+  test.each([
+    ['cut short', gzipped.subarray(0, gzipped.length - 10)],
+    ['not gzip at all', Buffer.from('plain text')],
+  ])('a gzip body %s is a protocol error', async (_name, body) => {
+    const base = await httpServer((_req, res) => {
+      res.writeHead(200, { 'Content-Encoding': 'GZIP' });
+      res.end(body);
+    });
+    const error = await failure((await client().get(base)).text());
+    expect(error.kind).toBe('protocol');
+    expect(error.message).toMatch(/^Malformed gzip body: /);
+  });
+
+  test('a gzip bomb saved to a file stops at the cap', async () => {
+    const bomb = gzipSync(Buffer.alloc(64 * 1024 * 1024));
+    const base = await httpServer((_req, res) => {
+      res.writeHead(200, { 'Content-Encoding': 'gzip' });
+      res.end(bomb);
+    });
+    const file = path.join(tempDir(), 'body');
+    const error = await failure((await client().get(base)).saveTo(file, { maxBytes: 64 * 1024 }));
+    expect(error).toMatchObject({ kind: 'protocol', message: 'Response body larger than 65536 bytes' });
+    expect(fs.statSync(file).size).toBeLessThanOrEqual(2 * 64 * 1024);
   });
 });

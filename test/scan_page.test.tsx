@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { AppState, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { AppState, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { openScreenCount, popScreen, pushScreen } from '../src/overlay';
 import {
@@ -121,6 +121,16 @@ describe('the scan screen', () => {
     expect(window.borderRadius - window.borderWidth).toBe(SCAN_WINDOW_RADIUS);
     expect(window.borderWidth).toBeGreaterThanOrEqual(560);
     expect(window.borderColor).toBe(DIM_COLOR);
+  });
+
+  it.each([
+    ['the back arrow', TEXT_BACK],
+    ['the torch', TEXT_TORCH],
+  ])('draws %s white on the black bar', async (_name, label) => {
+    await openScan();
+    // The icon is the glyph text inside the button.
+    const glyphs = within(screen.getAllByLabelText(label)[0]).UNSAFE_getAllByType(Text);
+    expect(glyphs.map((glyph) => StyleSheet.flatten(glyph.props.style).color)).toEqual(['white']);
   });
 
   it('closes once with the first text, however many detections follow', async () => {

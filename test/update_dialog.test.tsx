@@ -9,7 +9,7 @@ import { openScreenCount, OverlayHost, popScreen, pushScreen } from '../src/over
 import { createMemoryPreferences } from '../src/platform/node/preferences';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { installServices } from '../src/platform/services';
-import { buildAppTheme, colors } from '../src/theme';
+import { buildAppTheme, colors, readableText } from '../src/theme';
 import { UpdatePromptHost } from '../src/update_dialog';
 import { openUpdatePrompts } from '../src/update_prompt';
 import { parseUri } from '../src/uri';
@@ -106,15 +106,17 @@ test('the optional prompt shows above a pushed screen in the specified look', ()
   const title = StyleSheet.flatten(screen.getByText('发现新版本').props.style);
   expect(title).toMatchObject({ color: colors.heading, fontSize: 18, fontWeight: 'bold' });
   const message = StyleSheet.flatten(screen.getByText(/最新版本/).props.style);
-  expect(message).toMatchObject({ color: colors.midGrey, fontSize: 14 });
+  expect(message).toMatchObject({ color: readableText.midGreyOnDialog, fontSize: 14 });
   const surface = StyleSheet.flatten(screen.getByTestId('update-dialog-surface').props.style);
   expect(surface.borderRadius).toBe(16);
 
   const later = screen.getByLabelText('下次再说');
   const now = screen.getByLabelText('立即更新');
-  expect(StyleSheet.flatten(screen.getByText('下次再说').props.style).color).toBe(colors.midGrey);
+  expect(StyleSheet.flatten(screen.getByText('下次再说').props.style).color).toBe(
+    readableText.midGreyOnDialog,
+  );
   expect(StyleSheet.flatten(screen.getByText('立即更新').props.style)).toMatchObject({
-    color: colors.brandGreen,
+    color: readableText.brandGreenOnDialog,
     fontWeight: 'bold',
   });
   // Left to right: "下次再说", then "立即更新".

@@ -231,11 +231,15 @@ export function AdPage({ ad, onDone, createPlayer }: AdPageProps) {
   );
 }
 
+/** The picture's name for the screen reader: the advertisement carries no text of its own. */
+export const TEXT_AD_PICTURE = '开屏广告';
+
 function _buildImage(snapshot: AdPageSnapshot, state: _AdPageState) {
   if (snapshot.imageUri === null) return null;
   return (
     <Image
       testID="ad-image"
+      accessibilityLabel={TEXT_AD_PICTURE}
       // The refresh replaces this very path in place, so no cache may serve an older file.
       source={{ uri: snapshot.imageUri }}
       cachePolicy="none"

@@ -14,6 +14,7 @@ import React from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -335,6 +336,7 @@ function GuidePicture({ item, fileUri }: { item: GuideItem; fileUri: string | nu
       {source != null ? (
         <Image
           testID="guide-picture"
+          accessibilityLabel={item.title}
           source={source}
           contentFit="cover"
           contentPosition="center"
@@ -345,6 +347,9 @@ function GuidePicture({ item, fileUri }: { item: GuideItem; fileUri: string | nu
     </View>
   );
 }
+
+/** The pager's name for the screen reader. */
+export const TEXT_PAGER_LABEL = '新手引导';
 
 /** What the dots say to a screen reader ("第 2 页，共 5 页"). */
 export const pagePositionLabel = (index: number, count: number): string =>
@@ -380,6 +385,10 @@ export function GuidePage({ items, onDone }: GuidePageProps) {
       </View>
       <ScrollView
         testID="guide-pager"
+        // In a browser the arrow keys turn its pages: a named tab stop of its own.
+        role="region"
+        aria-label={TEXT_PAGER_LABEL}
+        {...(Platform.OS === 'web' && { focusable: true })}
         ref={(view) => state._pager.setView(view)}
         style={styles.pager}
         horizontal

@@ -135,5 +135,13 @@ export function byteCounter(task: Task<unknown>, maxBytes: number | undefined): 
   };
 }
 
+/**
+ * Informational (1xx) heads passed over before the final one, on every adapter: OkHttp's one
+ * (from 4.10 any of 100 and 102 to 199; 4.9 passes over "100 Continue" alone). The next one
+ * fails the request as a malformed answer.
+ */
+export const MAX_INFORMATIONAL_RESPONSES = 1;
+export const TOO_MANY_INFORMATIONAL_MESSAGE = 'More than one informational (1xx) response';
+
 export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 export const DEFAULT_MAX_REDIRECTS = 10;

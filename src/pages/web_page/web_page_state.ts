@@ -22,13 +22,13 @@ import {
 } from '../../cert_trust';
 import { describeWebViewError } from '../../network_utils';
 import { describeError } from '../../platform/http';
-import { openScreenCount, pushScreen } from '../../overlay';
+import { openScreenCount, pushNamedScreen } from '../../overlay';
 import { exitApp, launcher, payment, permissions } from '../../platform/services';
 import { ScreenState } from '../../screen_state';
 import { parseUri } from '../../uri';
 import { canonicalHost } from '../../web_origin';
-import { ScanPage } from '../scan_page';
-import { saveFailedMessage, SetupPage } from '../setup_page';
+import { ScanPage, TITLE_SCAN } from '../scan_page';
+import { saveFailedMessage, SetupPage, TITLE_SETTINGS } from '../setup_page';
 import { appPay, JavaScriptBridge, scanQr, type PayResult, type ScanResult } from './bridge';
 import { newBridgeToken, pageScript } from './bridge_script';
 import { _MenuAction } from './menu_actions';
@@ -279,7 +279,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   /** Opens the scan screen over this one; each call waits for its own screen. */
   _handleScanQr(): Promise<ScanResult> {
-    return scanQr(() => pushScreen<string>((close) => createElement(ScanPage, { close })));
+    return scanQr(() => pushNamedScreen<string>(TITLE_SCAN, (close) => createElement(ScanPage, { close })));
   }
 
   _onLoadStart = (_url: string): void => {
@@ -588,7 +588,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
 
   /** Opens the server settings over this screen; finishes when they close. */
   async _openSetup(): Promise<void> {
-    await pushScreen<never>((close) =>
+    await pushNamedScreen<never>(TITLE_SETTINGS, (close) =>
       createElement(SetupPage, {
         config: this._config,
         firstRun: false,

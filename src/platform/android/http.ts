@@ -49,6 +49,9 @@ const ReactNativeBlobUtil = {
 /** Where response bodies are staged: the app's cache directory, which the system may clear. */
 const stagingDir = (): string => `${ReactNativeBlobUtil.fs.dirs.CacheDir}/morvia_http`;
 
+/** The state our blob-util patch reports once the request is ready to send. */
+export const READY_STATE = 'ready';
+
 export const blobUtilTransport: StagedTransport = {
   fetch(request) {
     const task = ReactNativeBlobUtil.config({
@@ -67,6 +70,10 @@ export const blobUtilTransport: StagedTransport = {
       timeout: Math.max(1, Math.ceil(request.connectTimeoutMs / 2)),
     }).fetch('GET', request.url, request.headers);
 
+    let resolveReady: () => void = () => {};
+    const ready = new Promise<void>((resolve) => {
+      resolveReady = resolve;
+    });
     let resolveHead: (head: StagedHead) => void = () => {};
     let rejectHead: (error: unknown) => void = () => {};
     const head = new Promise<StagedHead>((resolve, reject) => {
@@ -74,9 +81,12 @@ export const blobUtilTransport: StagedTransport = {
       rejectHead = reject;
     });
     const withState = task as unknown as TaskWithState;
-    // The state listener hears every task's events; only this task's head counts.
+    // The state listener hears every task's events; only this task's count. Our patch reports
+    // "ready" when OkHttp starts sending the request; "2" is the head.
     withState.stateChange((info) => {
-      if (info.taskId === withState.taskId && String(info.state) === '2') {
+      if (info.taskId !== withState.taskId) return;
+      if (String(info.state) === READY_STATE) resolveReady();
+      if (String(info.state) === '2') {
         resolveHead({ status: Number(info.status), headers: info.headers ?? {}, certificate: trustyCertificateOf(info) });
       }
     });
@@ -86,7 +96,7 @@ export const blobUtilTransport: StagedTransport = {
       resolveHead({ status: Number(info.status), headers: info.headers ?? {}, certificate: trustyCertificateOf(info) });
     });
     body.catch(rejectHead);
-    return { head, body, cancel: () => task.cancel() };
+    return { ready, head, body, cancel: () => task.cancel() };
   },
 
   newStagingPath() {

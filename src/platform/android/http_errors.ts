@@ -75,7 +75,7 @@ export const ANDROID_ERROR_TABLE: readonly Row[] = [
   // The response itself was broken.
   {
     pattern:
-      /Too many follow-up requests|unexpected end of stream|Unexpected status line|Expected leading \[0-9a-fA-F\]|ProtocolException|Download interrupted|stream was reset|PROTOCOL_ERROR/i,
+      /informational \(1xx\)|Informational response|Too many follow-up requests|unexpected end of stream|Unexpected status line|Expected leading \[0-9a-fA-F\]|ProtocolException|Download interrupted|stream was reset|PROTOCOL_ERROR/i,
     kind: 'protocol',
   },
   { pattern: /Connection reset|ECONNRESET/i, kind: 'socket', os: OS_RESET },

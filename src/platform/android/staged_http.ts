@@ -15,9 +15,10 @@
  *   size while it grows (polled: the transport reports no progress for a body without a
  *   length) and once more when it is complete, so no body past the cap is ever read into
  *   JavaScript or moved into place.
- * - Limits are timers that cancel the transport request. The transport does not report when a
- *   connection is ready, so the open and head limits run together from the start of get():
- *   the head must arrive within the larger of the two.
+ * - Limits are timers that cancel the transport request: the open limit from the start of get()
+ *   until the transport reports the request ready to send (OkHttp's requestHeadersStart: name
+ *   lookup, connect and TLS done), the head limit from then until the final head (redirect
+ *   hops included), as the Node adapter measures them.
  */
 import {
   HttpError,
@@ -71,6 +72,9 @@ export interface CertificateTarget {
 }
 
 export interface StagedFetch {
+  /** Resolves once the request is ready to send (connected; never, if it does not get there).
+   *  A head that arrives first counts as ready too; without it the head alone does. */
+  readonly ready?: Promise<void>;
   /** Resolves with the response head; rejects with the platform's failure. */
   readonly head: Promise<StagedHead>;
   /** Resolves once the whole body is in the staging file. */
@@ -195,11 +199,18 @@ class StagedHttpClient implements HttpClient {
       const first = parseTarget(url);
       const follow = request.followRedirects ?? true;
       const maxRedirects = this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
-      const limits = [request.openTimeoutMs, request.headTimeoutMs].filter((ms): ms is number => ms !== undefined);
-      if (limits.length > 0) {
-        const ms = Math.max(...limits);
-        task.timer(ms, () => timeoutError('Waiting for the response head', ms));
-      }
+      const openMs = request.openTimeoutMs;
+      const clearOpen =
+        openMs === undefined ? () => {} : task.timer(openMs, () => timeoutError('Opening the request', openMs));
+      let ready = false;
+      // The first hop that gets its request ready ends the open phase and starts the head's.
+      const becomeReady = () => {
+        if (ready || task.settled) return;
+        ready = true;
+        clearOpen();
+        const headMs = request.headTimeoutMs;
+        if (headMs !== undefined) task.timer(headMs, () => timeoutError('Waiting for the response head', headMs));
+      };
       const visited = new Set([formatUri({ ...first, fragment: null })]);
       let redirects = 0;
 
@@ -219,12 +230,14 @@ class StagedHttpClient implements HttpClient {
           this.open,
         );
         task.onFailure(() => exchange.release());
+        exchange.fetch.ready?.then(becomeReady, () => {});
         exchange.fetch.head.then(
           (head) => {
             if (task.settled) return;
+            becomeReady();
             if (head.status < 200) {
-              // OkHttp passes over one informational head; a server that keeps sending them
-              // ("100 Continue" without end) gets the second one handed up as if final.
+              // Our blob-util patch fails a second informational head itself; an OkHttp that
+              // still hands one up as the response gets the same answer here.
               exchange.release();
               task.fail(new HttpError('protocol', `Informational response ${head.status} instead of a final one`));
               return;

@@ -5,13 +5,19 @@
  * limits exact: the connection limit covers lookup + TCP (+ TLS) of one hop, the open limit
  * runs from get() until the first hop's connection is ready, the head limit from then until
  * the final response head, and each body call has its own limit.
+ *
+ * Compression is OkHttp's: a request that names no Accept-Encoding of its own asks for gzip,
+ * and a gzip body is decoded on the way in (Content-Encoding and Content-Length then left out
+ * of the headers, every byte cap counting decoded bytes).
  */
 import { X509Certificate } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
+import type { Readable } from 'node:stream';
 import * as tls from 'node:tls';
 import { getSystemErrorMap } from 'node:util';
+import * as zlib from 'node:zlib';
 
 import { APP_NAME, APP_VERSION } from '../../app_info';
 import { fingerprintOfDer, type CertificatePin } from '../../cert_pin';
@@ -29,8 +35,10 @@ import {
   byteCounter,
   checkDeclaredLength,
   DEFAULT_MAX_REDIRECTS,
+  MAX_INFORMATIONAL_RESPONSES,
   REDIRECT_STATUSES,
   TaskGroup,
+  TOO_MANY_INFORMATIONAL_MESSAGE,
   timeoutError,
   type Task,
 } from '../http_tasks';
@@ -74,8 +82,7 @@ export function certificatePin(peer: tls.PeerCertificate): CertificatePin | null
 
 export const CONNECTION_TIMED_OUT = 'Connection timed out';
 
-/** Informational (1xx) heads accepted before the final one; real servers send one or two. */
-export const MAX_INFORMATIONAL_RESPONSES = 5;
+export { MAX_INFORMATIONAL_RESPONSES };
 
 export function createNodeHttpClient(options: NodeHttpClientOptions): HttpClient {
   return new NodeHttpClient(options);
@@ -122,10 +129,10 @@ class NodeHttpClient implements HttpClient {
               task.timer(ms, () => timeoutError('Waiting for the response head', ms));
             }
           }
-          this.send(target, state, request.headers, task, (res) => {
+          this.send(target, state, request.headers, task, (res, transparentGzip) => {
             const location = res.headers.location;
             if (!follow || !REDIRECT_STATUSES.has(res.statusCode ?? 0) || !location) {
-              task.resolve(new NodeResponse(this, res, state, target.href));
+              task.resolve(new NodeResponse(this, res, state, target.href, transparentGzip));
               return;
             }
             res.resume();
@@ -272,25 +279,33 @@ class NodeHttpClient implements HttpClient {
     hop: Hop,
     headers: Record<string, string> | undefined,
     task: Task<HttpResponse>,
-    onResponse: (res: http.IncomingMessage) => void,
+    onResponse: (res: http.IncomingMessage, transparentGzip: boolean) => void,
   ): void {
+    // As OkHttp: gzip is asked for, and then decoded, unless the caller names an encoding.
+    const transparentGzip = !Object.keys(headers ?? {}).some(
+      (name) => name.toLowerCase() === 'accept-encoding',
+    );
     const req = http.request({
       createConnection: () => hop.socket,
       method: 'GET',
       path: `${target.pathname}${target.search}`,
       setHost: false,
-      headers: { Host: target.host, 'User-Agent': USER_AGENT, Accept: '*/*', ...headers },
+      headers: {
+        Host: target.host,
+        'User-Agent': USER_AGENT,
+        Accept: '*/*',
+        ...(transparentGzip ? { 'Accept-Encoding': 'gzip' } : {}),
+        ...headers,
+      },
     });
     task.onFailure(() => req.destroy());
-    // Node reads informational heads ("100 Continue") one after another and waits on: a
-    // server sending them without end would keep the event loop busy until the head limit.
+    // Node reads informational heads ("100 Continue") one after another and waits on; the
+    // phone's OkHttp passes over one, so one is passed over here and the next fails.
     let informational = 0;
     req.on('information', () => {
       informational += 1;
       if (informational > MAX_INFORMATIONAL_RESPONSES) {
-        task.fail(
-          new HttpError('protocol', `More than ${MAX_INFORMATIONAL_RESPONSES} informational (1xx) responses`),
-        );
+        task.fail(new HttpError('protocol', TOO_MANY_INFORMATIONAL_MESSAGE));
       }
     });
     req.on('error', (error: NodeJS.ErrnoException) => {
@@ -300,7 +315,7 @@ class NodeHttpClient implements HttpClient {
     req.on('response', (res) => {
       // Recorded here, reported by whichever body call comes.
       res.on('error', () => {});
-      onResponse(res);
+      onResponse(res, transparentGzip);
     });
     req.end();
   }
@@ -311,17 +326,29 @@ class NodeResponse implements HttpResponse {
   readonly headers: Readonly<Record<string, string>>;
   private consumed = false;
   private failure: HttpError | null = null;
+  /** The body arrives gzip-encoded and is decoded as it is read. */
+  private readonly gzip: boolean;
 
   constructor(
     private readonly client: NodeHttpClient,
     private readonly res: http.IncomingMessage,
     private readonly hop: Hop,
     readonly url: string,
+    transparentGzip: boolean,
   ) {
     this.status = res.statusCode ?? 0;
     const out: Record<string, string> = {};
     for (const [name, value] of Object.entries(res.headers)) {
       if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    this.gzip =
+      transparentGzip &&
+      out['content-encoding']?.toLowerCase() === 'gzip' &&
+      this.status !== 204 &&
+      this.status !== 304;
+    if (this.gzip) {
+      delete out['content-encoding'];
+      delete out['content-length'];
     }
     this.headers = out;
     // A body that breaks before anyone reads it still reports the break when read.
@@ -331,12 +358,12 @@ class NodeResponse implements HttpResponse {
   }
 
   text(options: HttpBodyOptions = {}): Promise<string> {
-    return this.consume<string>('text', options, (task, count) => {
+    return this.consume<string>('text', options, (task, count, body) => {
       const chunks: Buffer[] = [];
-      this.res.on('data', (chunk: Buffer) => {
+      body.on('data', (chunk: Buffer) => {
         if (count(chunk.length)) chunks.push(chunk);
       });
-      this.res.once('end', () => {
+      body.once('end', () => {
         try {
           task.resolve(new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks)));
         } catch {
@@ -348,7 +375,7 @@ class NodeResponse implements HttpResponse {
 
   saveTo(path: string, options: HttpBodyOptions = {}): Promise<number> {
     let out: fs.WriteStream | null = null;
-    const saving = this.consume<number>('saveTo', options, (task, count) => {
+    const saving = this.consume<number>('saveTo', options, (task, count, body) => {
       out = fs.createWriteStream(path);
       const file = out;
       let finished = false;
@@ -362,8 +389,8 @@ class NodeResponse implements HttpResponse {
       file.once('close', () => {
         if (finished) task.resolve(file.bytesWritten);
       });
-      this.res.on('data', (chunk: Buffer) => count(chunk.length));
-      this.res.pipe(file);
+      body.on('data', (chunk: Buffer) => count(chunk.length));
+      body.pipe(file);
     });
     // A failure is reported only once the file is closed: a stream destroyed while its open is
     // still pending would otherwise create the file after the caller has deleted it.
@@ -376,19 +403,19 @@ class NodeResponse implements HttpResponse {
   }
 
   discard(options: HttpBodyOptions = {}): Promise<void> {
-    return this.consume<void>('discard', options, (task, count) => {
-      this.res.on('data', (chunk: Buffer) => count(chunk.length));
-      this.res.once('end', () => task.resolve());
-      this.res.resume();
+    return this.consume<void>('discard', options, (task, count, body) => {
+      body.on('data', (chunk: Buffer) => count(chunk.length));
+      body.once('end', () => task.resolve());
+      body.resume();
     });
   }
 
-  /** Runs one body read; `count` tallies its bytes against `maxBytes` and stops the read past
-   *  it. A declared length past the cap fails before any byte is read. */
+  /** Runs one body read on the body as decoded; `count` tallies its bytes against `maxBytes`
+   *  and stops the read past it. A declared length past the cap fails before any byte is read. */
   private consume<T>(
     what: string,
     options: HttpBodyOptions,
-    body: (task: Task<T>, count: (bytes: number) => boolean) => void,
+    body: (task: Task<T>, count: (bytes: number) => boolean, decoded: Readable) => void,
   ): Promise<T> {
     return this.client.task<T>((task) => {
       if (this.consumed) throw new HttpError('other', `Response body already consumed (${what})`);
@@ -405,7 +432,16 @@ class NodeResponse implements HttpResponse {
       applyBodyLimit(task, options.timeoutMs);
       res.once('error', () => task.fail(this.failure ?? bodyError(hop)));
       res.once('aborted', () => task.fail(bodyError(hop)));
-      body(task, byteCounter(task, options.maxBytes));
+      let decoded: Readable = res;
+      if (this.gzip) {
+        const gunzip = zlib.createGunzip();
+        task.onFailure(() => gunzip.destroy());
+        gunzip.on('error', (error) =>
+          task.fail(new HttpError('protocol', `Malformed gzip body: ${error.message}`)),
+        );
+        decoded = res.pipe(gunzip);
+      }
+      body(task, byteCounter(task, options.maxBytes), decoded);
     });
   }
 }

@@ -9,5 +9,7 @@ public interface Interceptor {
     Request request();
 
     Response proceed(Request request) throws IOException;
+
+    Connection connection();
   }
 }

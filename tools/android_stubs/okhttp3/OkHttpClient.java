@@ -43,6 +43,10 @@ public class OkHttpClient {
       return this;
     }
 
+    public Builder eventListener(EventListener eventListener) {
+      return this;
+    }
+
     public Builder connectTimeout(long timeout, java.util.concurrent.TimeUnit unit) {
       return this;
     }
