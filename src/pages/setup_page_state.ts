@@ -6,12 +6,7 @@ import { Keyboard } from 'react-native';
 
 import type { AppConfig } from '../app_config';
 import type { CertificatePin } from '../cert_pin';
-import {
-  certificateLine,
-  insecureTlsTargetFor,
-  loadCertificatePin,
-  saveConfigWithPin,
-} from '../cert_trust';
+import { certificateLine, insecureTlsTargetFor, loadCertificatePin, saveConfigWithPin } from '../cert_trust';
 import { testServerTrust, type ServerTestOutcome } from '../network_utils';
 import { describeError } from '../platform/http';
 import { ScreenState } from '../screen_state';
