@@ -296,6 +296,24 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'endless distinct redirects',
+    node: () => served((req, res) => res.writeHead(302, { Location: `${req.url ?? ''}x` }).end()),
+    okhttp: {
+      from: 'blob-util with followRedirect off hands each 302 up',
+      answer: (r) => ({ status: 302, headers: { Location: `${new URL(r.url).pathname}x` } }),
+    },
+    expected: { kind: 'protocol', message: 'Redirect limit exceeded (10)' },
+  },
+  {
+    name: 'a redirect to another scheme',
+    node: () => served((_req, res) => res.writeHead(302, { Location: 'ftp://127.0.0.1/file' }).end()),
+    okhttp: {
+      from: 'blob-util with followRedirect off hands each 302 up',
+      answer: () => ({ status: 302, headers: { Location: 'ftp://127.0.0.1/file' } }),
+    },
+    expected: { kind: 'protocol', message: 'Unsupported redirect location: ftp://127.0.0.1/file' },
+  },
+  {
     name: 'a failing certificate, the switch off',
     https: true,
     node: async () => ({

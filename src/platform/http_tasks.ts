@@ -145,3 +145,59 @@ export const TOO_MANY_INFORMATIONAL_MESSAGE = 'More than one informational (1xx)
 
 export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 export const DEFAULT_MAX_REDIRECTS = 10;
+
+/** How an adapter reads the URLs of a redirect chain, with its own URL type and parser. */
+export interface RedirectUrls<U> {
+  /** `location` read against the URL that answered with it; throws the HttpError of a location
+   *  that cannot be followed. */
+  resolve(location: string, base: U): U;
+  /** The URL without its fragment: two hops go to the same place when their keys are equal. */
+  key(url: U): string;
+}
+
+export function unsupportedRedirectError(location: string): HttpError {
+  return new HttpError('protocol', `Unsupported redirect location: ${location}`);
+}
+
+/**
+ * The redirects of one request, the same on every adapter: 301/302/303/307/308 with a Location
+ * are followed while the request follows redirects, at most `maxRedirects` of them, and a hop
+ * back to a URL already requested (fragments aside) ends the request as a loop.
+ */
+export class RedirectChain<U> {
+  private readonly visited: Set<string>;
+  private redirects = 0;
+
+  constructor(
+    first: U,
+    private readonly urls: RedirectUrls<U>,
+    private readonly follow: boolean,
+    private readonly maxRedirects: number,
+  ) {
+    this.visited = new Set([urls.key(first)]);
+  }
+
+  /** Whether a head is a redirect to follow; otherwise it is the request's answer. */
+  isRedirect(status: number, location: string | undefined): location is string {
+    return this.follow && REDIRECT_STATUSES.has(status) && !!location;
+  }
+
+  /** The next hop's URL, or the protocol error that ends the request instead: a location that
+   *  cannot be followed, one redirect too many, or a loop. */
+  next(location: string, base: U): U | HttpError {
+    let next: U;
+    try {
+      next = this.urls.resolve(location, base);
+    } catch (error) {
+      return error instanceof HttpError ? error : unsupportedRedirectError(location);
+    }
+    this.redirects += 1;
+    if (this.redirects > this.maxRedirects) {
+      return new HttpError('protocol', `Redirect limit exceeded (${this.maxRedirects})`);
+    }
+    const key = this.urls.key(next);
+    if (this.visited.has(key)) return new HttpError('protocol', `Redirect loop detected: ${key}`);
+    this.visited.add(key);
+    return next;
+  }
+}

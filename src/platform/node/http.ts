@@ -36,10 +36,12 @@ import {
   checkDeclaredLength,
   DEFAULT_MAX_REDIRECTS,
   MAX_INFORMATIONAL_RESPONSES,
-  REDIRECT_STATUSES,
+  RedirectChain,
   TaskGroup,
   TOO_MANY_INFORMATIONAL_MESSAGE,
   timeoutError,
+  unsupportedRedirectError,
+  type RedirectUrls,
   type Task,
 } from '../http_tasks';
 
@@ -107,10 +109,12 @@ class NodeHttpClient implements HttpClient {
   get(url: string, request: HttpRequestOptions = {}): Promise<HttpResponse> {
     return this.task<HttpResponse>((task) => {
       const first = parseTarget(url);
-      const follow = request.followRedirects ?? true;
-      const maxRedirects = this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
-      const visited = new Set([withoutFragment(first)]);
-      let redirects = 0;
+      const redirects = new RedirectChain(
+        first,
+        NODE_URLS,
+        request.followRedirects ?? true,
+        this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS,
+      );
       let ready = false;
       const clearOpen =
         request.openTimeoutMs === undefined
@@ -131,35 +135,15 @@ class NodeHttpClient implements HttpClient {
           }
           this.send(target, state, request.headers, task, (res, transparentGzip) => {
             const location = res.headers.location;
-            if (!follow || !REDIRECT_STATUSES.has(res.statusCode ?? 0) || !location) {
+            if (!redirects.isRedirect(res.statusCode ?? 0, location)) {
               task.resolve(new NodeResponse(this, res, state, target.href, transparentGzip));
               return;
             }
             res.resume();
             state.socket.destroy();
-            let next: URL;
-            try {
-              next = new URL(location, target);
-            } catch {
-              task.fail(new HttpError('protocol', `Invalid redirect location: ${location}`));
-              return;
-            }
-            if (next.protocol !== 'http:' && next.protocol !== 'https:') {
-              task.fail(new HttpError('protocol', `Unsupported redirect location: ${location}`));
-              return;
-            }
-            redirects += 1;
-            if (redirects > maxRedirects) {
-              task.fail(new HttpError('protocol', `Redirect limit exceeded (${maxRedirects})`));
-              return;
-            }
-            const key = withoutFragment(next);
-            if (visited.has(key)) {
-              task.fail(new HttpError('protocol', `Redirect loop detected: ${key}`));
-              return;
-            }
-            visited.add(key);
-            hop(next);
+            const next = redirects.next(location, target);
+            if (next instanceof HttpError) task.fail(next);
+            else hop(next);
           });
         });
       };
@@ -460,11 +444,24 @@ function parseTarget(url: string): URL {
   return target;
 }
 
-function withoutFragment(url: URL): string {
-  const copy = new URL(url.href);
-  copy.hash = '';
-  return copy.href;
-}
+/** Redirect targets read as WHATWG URLs (node:url). */
+const NODE_URLS: RedirectUrls<URL> = {
+  resolve(location, base) {
+    let next: URL;
+    try {
+      next = new URL(location, base);
+    } catch {
+      throw new HttpError('protocol', `Invalid redirect location: ${location}`);
+    }
+    if (next.protocol !== 'http:' && next.protocol !== 'https:') throw unsupportedRedirectError(location);
+    return next;
+  },
+  key(url) {
+    const copy = new URL(url.href);
+    copy.hash = '';
+    return copy.href;
+  },
+};
 
 /** The OS texts the connection test's wording keys on, per errno name. */
 const OS_MESSAGES: Record<string, string> = {
