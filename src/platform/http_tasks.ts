@@ -2,7 +2,7 @@
  * The bookkeeping every HttpClient adapter needs: operations that settle once, clean up after
  * themselves (timers, sockets, native tasks) and are all failed by the client's close().
  */
-import { HttpError } from './http';
+import { BodyTooLargeError, HttpError } from './http';
 
 export const CLIENT_CLOSED_MESSAGE = 'Client closed';
 
@@ -104,11 +104,6 @@ export function applyBodyLimit(task: Task<unknown>, timeoutMs: number | undefine
     task.timer(timeoutMs, () => timeoutError('Reading the response body', timeoutMs));
 }
 
-/** A body past its byte cap reads like a malformed answer. */
-export function bodyTooLargeError(maxBytes: number): HttpError {
-  return new HttpError('protocol', `Response body larger than ${maxBytes} bytes`);
-}
-
 /** Fails at once when the response declares a length past the cap. */
 export function checkDeclaredLength(
   headers: Readonly<Record<string, string>>,
@@ -117,7 +112,7 @@ export function checkDeclaredLength(
   if (maxBytes === undefined) return;
   const declared = headers['content-length']?.trim();
   if (declared !== undefined && /^\d+$/.test(declared) && Number(declared) > maxBytes) {
-    throw bodyTooLargeError(maxBytes);
+    throw new BodyTooLargeError(maxBytes);
   }
 }
 
@@ -130,7 +125,7 @@ export function byteCounter(task: Task<unknown>, maxBytes: number | undefined): 
   return (bytes) => {
     total += bytes;
     if (maxBytes === undefined || total <= maxBytes) return true;
-    task.fail(bodyTooLargeError(maxBytes));
+    task.fail(new BodyTooLargeError(maxBytes));
     return false;
   };
 }

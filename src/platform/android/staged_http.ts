@@ -21,6 +21,7 @@
  *   hops included), as the Node adapter measures them.
  */
 import {
+  BodyTooLargeError,
   HttpError,
   type HttpBodyOptions,
   type HttpClient,
@@ -30,7 +31,6 @@ import {
 } from '../http';
 import {
   applyBodyLimit,
-  bodyTooLargeError,
   checkDeclaredLength,
   DEFAULT_MAX_REDIRECTS,
   RedirectChain,
@@ -369,7 +369,7 @@ class StagedResponse implements HttpResponse {
       const max = options.maxBytes;
       const withinCap = async (): Promise<boolean> => {
         if (max === undefined || (await this.stagedSize()) <= max) return true;
-        task.fail(bodyTooLargeError(max));
+        task.fail(new BodyTooLargeError(max));
         return false;
       };
       if (max !== undefined) this.watchSize(task, withinCap);

@@ -29,6 +29,8 @@ import {
   type HttpClientOptions,
   type HttpRequestOptions,
   type HttpResponse,
+  SocketError,
+  type SocketReason,
 } from '../http';
 import {
   applyBodyLimit,
@@ -192,7 +194,7 @@ class NodeHttpClient implements HttpClient {
     let phase: 'connect' | 'handshake' | 'ready' = 'connect';
     const clearConnect = task.timer(
       this.options.connectTimeoutMs,
-      () => new HttpError('socket', CONNECTION_TIMED_OUT, CONNECTION_TIMED_OUT),
+      () => new SocketError(CONNECTION_TIMED_OUT, 'timedOut', CONNECTION_TIMED_OUT),
     );
     socket.on('error', (error: NodeJS.ErrnoException) => {
       hop.socketError = error;
@@ -463,7 +465,17 @@ const NODE_URLS: RedirectUrls<URL> = {
   },
 };
 
-/** The OS texts the connection test's wording keys on, per errno name. */
+/** Why the socket failed, per errno name. */
+const SOCKET_REASONS: Record<string, SocketReason> = {
+  ECONNREFUSED: 'refused',
+  ECONNRESET: 'reset',
+  ENETUNREACH: 'unreachable',
+  EHOSTUNREACH: 'unreachable',
+  ETIMEDOUT: 'timedOut',
+};
+const LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_NODATA', 'EAI_NONAME', 'EAI_AGAIN', 'EAI_FAIL']);
+
+/** The OS texts (osMessage) for these errno names, in the phone's words. */
 const OS_MESSAGES: Record<string, string> = {
   ECONNREFUSED: 'Connection refused',
   ECONNRESET: 'Connection reset by peer',
@@ -474,7 +486,6 @@ const OS_MESSAGES: Record<string, string> = {
   EAI_NODATA: 'No address associated with hostname',
   EAI_NONAME: 'No address associated with hostname',
 };
-const LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_NODATA', 'EAI_NONAME', 'EAI_AGAIN', 'EAI_FAIL']);
 
 function isSystemError(error: NodeJS.ErrnoException): boolean {
   return typeof error.code === 'string' && /^E[A-Z_]+$/.test(error.code) && !error.code.startsWith('ERR_');
@@ -486,14 +497,15 @@ export function socketError(error: NodeJS.ErrnoException, host: string, port: nu
   const code = error.code ?? '';
   if (LOOKUP_CODES.has(code)) {
     // A lookup that failed without the resolver saying why (EAI_AGAIN, EAI_FAIL) has no OS text.
-    return new HttpError('socket', `Failed host lookup: '${host}'`, OS_MESSAGES[code]);
+    return new SocketError(`Failed host lookup: '${host}'`, 'lookup', OS_MESSAGES[code]);
   }
   const message = error.message || `connect ${code} ${host}:${port}`;
-  if (OS_MESSAGES[code]) return new HttpError('socket', message, OS_MESSAGES[code]);
+  const reason = SOCKET_REASONS[code] ?? null;
+  if (OS_MESSAGES[code]) return new SocketError(message, reason, OS_MESSAGES[code]);
   if (isSystemError(error)) {
     const known = typeof error.errno === 'number' ? getSystemErrorMap().get(error.errno) : undefined;
     const os = known ? known[1].charAt(0).toUpperCase() + known[1].slice(1) : undefined;
-    return new HttpError('socket', message, os);
+    return new SocketError(message, reason, os);
   }
   return new HttpError('other', message);
 }
