@@ -119,7 +119,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // the system could not preview where it leads.
     predictiveBackGestureEnabled: false,
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The page's language: a screen reader reads the preview with a Chinese voice.
+  web: { bundler: 'metro', output: 'single', lang: 'zh-CN' },
   plugins: [
     [
       'expo-splash-screen',

@@ -15,7 +15,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // The camera scanner's barcode decoder in the web preview (src/pages/scan_page_camera.web.ts).
-config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
+// The web preview's Chinese font (src/preview_font_faces.ts), required by the web bundle alone.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm', 'woff2'];
 const APP_ICONS = path.join(__dirname, 'src', 'app_icons.tsx');
 const APP_ICONS_WEB = path.join(__dirname, 'src', 'app_icons.web.tsx');
 const PAPER_PALETTE = path.join(__dirname, 'src', 'paper_palette.ts');

@@ -23,3 +23,25 @@ export function HiddenControl({
     </View>
   );
 }
+
+/** What lies under a covering view (the web page under its error view): while `hidden`, the
+ *  screen reader does not find it. */
+export function HiddenWhile({
+  hidden,
+  children,
+  style,
+}: {
+  hidden: boolean;
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View
+      style={style}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
+    >
+      {children}
+    </View>
+  );
+}

@@ -26,3 +26,29 @@ export function HiddenControl({
     </View>
   );
 }
+
+/** What lies under a covering view (the web page under its error view): while `hidden`, it is
+ *  inert, so neither Tab nor the screen reader finds it. */
+export function HiddenWhile({
+  hidden,
+  children,
+  style,
+}: {
+  hidden: boolean;
+  children: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element) return;
+    element.inert = hidden;
+    if (hidden) element.setAttribute('aria-hidden', 'true');
+    else element.removeAttribute('aria-hidden');
+  }, [hidden]);
+  return (
+    <View ref={ref} style={style}>
+      {children}
+    </View>
+  );
+}

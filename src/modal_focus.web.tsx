@@ -15,13 +15,16 @@ const FOCUSABLE =
 /** The elements focused lately, newest last: where focus goes back to when a dialog closes
  *  (the one focused when it opened may have gone meanwhile, a menu item that opened it say). */
 const focusHistory: HTMLElement[] = [];
+
+function remember(element: HTMLElement): void {
+  const at = focusHistory.indexOf(element);
+  if (at >= 0) focusHistory.splice(at, 1);
+  focusHistory.push(element);
+  if (focusHistory.length > 20) focusHistory.shift();
+}
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', (event) => {
-    if (!(event.target instanceof HTMLElement)) return;
-    const at = focusHistory.indexOf(event.target);
-    if (at >= 0) focusHistory.splice(at, 1);
-    focusHistory.push(event.target);
-    if (focusHistory.length > 20) focusHistory.shift();
+    if (event.target instanceof HTMLElement) remember(event.target);
   });
 }
 
@@ -65,13 +68,43 @@ function focusInto(dialog: HTMLElement, skip: HTMLElement): void {
   (first ?? dialog).focus({ preventScroll: true });
 }
 
+/** What had the focus when a dialog opened. Focus inside the site's frame shows here only as
+ *  the frame (the document sees no focus event for it), so the frame's own focused element is
+ *  kept beside it, while the frame's page is of the app's origin. */
+function focusedNow(): { element: HTMLElement; inFrame: HTMLElement | null } | null {
+  const element = document.activeElement;
+  if (!(element instanceof HTMLElement) || element === document.body) return null;
+  let inFrame: HTMLElement | null = null;
+  if (element instanceof HTMLIFrameElement) {
+    try {
+      const inner = element.contentDocument?.activeElement as HTMLElement | null | undefined;
+      if (inner && inner !== element.contentDocument?.body) inFrame = inner;
+    } catch {
+      // a page of another origin: the frame alone
+    }
+  }
+  return { element, inFrame };
+}
+
+/** Where focus was before each open dialog, by dialog. */
+const openedFrom = new WeakMap<HTMLElement, { element: HTMLElement; inFrame: HTMLElement | null }>();
+
 function focusBack(leaving: HTMLElement): void {
+  const from = openedFrom.get(leaving);
   for (let i = focusHistory.length - 1; i >= 0; i--) {
     const element = focusHistory[i];
     if (!element.isConnected || leaving.contains(element) || element.closest('[inert]')) continue;
     element.focus({ preventScroll: true });
-    if (document.activeElement === element) return;
+    if (document.activeElement !== element) continue;
+    // Back into the frame: to the site's element that had it.
+    if (from?.element === element && from.inFrame?.isConnected) from.inFrame.focus({ preventScroll: true });
+    return;
   }
+  // Nothing it came from is left: the first control of what is now in front, never the body.
+  const first = Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE)).find(
+    (element) => !element.closest('[inert]') && !leaving.contains(element),
+  );
+  first?.focus({ preventScroll: true });
 }
 
 export function ModalFocus({ label }: { label?: string }) {
@@ -84,6 +117,11 @@ export function ModalFocus({ label }: { label?: string }) {
     dialog.setAttribute('aria-modal', 'true');
     if (label) dialog.setAttribute('aria-label', label);
     if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
+    const from = focusedNow();
+    if (from && !dialog.contains(from.element)) {
+      openedFrom.set(dialog, from);
+      remember(from.element);
+    }
     open.push(dialog);
     isolateNewest();
     focusInto(dialog, marker);

@@ -15,6 +15,8 @@ interface Entry {
   id: number;
   render: (close: CloseScreen<unknown>) => React.ReactNode;
   close: CloseScreen<unknown>;
+  /** The screen's name for the screen reader (its title). */
+  label?: string;
 }
 
 let entries: readonly Entry[] = [];
@@ -26,6 +28,14 @@ function emit(): void {
 }
 
 export function pushScreen<T>(render: (close: CloseScreen<T>) => React.ReactNode): Promise<T | undefined> {
+  return pushNamedScreen(undefined, render);
+}
+
+/** `pushScreen` with the screen's name for the screen reader (its title). */
+export function pushNamedScreen<T>(
+  label: string | undefined,
+  render: (close: CloseScreen<T>) => React.ReactNode,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let closed = false;
@@ -36,7 +46,7 @@ export function pushScreen<T>(render: (close: CloseScreen<T>) => React.ReactNode
       emit();
       resolve(value as T | undefined);
     };
-    entries = [...entries, { id, render: render as Entry['render'], close }];
+    entries = [...entries, { id, render: render as Entry['render'], close, label }];
     emit();
   });
 }
@@ -95,7 +105,7 @@ export function OverlayHost({ children }: { children: React.ReactNode }) {
           {...hiddenBehind(index < stack.length - 1 || prompted)}
         >
           {entry.render(entry.close)}
-          <ModalFocus />
+          <ModalFocus label={entry.label} />
         </View>
       ))}
     </View>

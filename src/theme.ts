@@ -85,6 +85,22 @@ export function buildAppTheme(): MD3Theme {
   return cached;
 }
 
+/**
+ * Text colours that must read at 4.5:1 where they are drawn. Three brand colours fall short on
+ * their backgrounds (dark green on the page background 3.51:1; on the update prompt's tinted
+ * surface brand green 2.06:1 and mid grey 3.93:1), which low vision cannot read: each is
+ * replaced there by the nearest shade of its own hue (same hue and saturation, lightness lowered
+ * until 4.5:1 is reached).
+ */
+export const readableText = Object.freeze({
+  /** For dark green 0xFF059669 on the page background: 4.50:1. */
+  darkGreen: '#04825B',
+  /** For brand green 0xFF10B981 on the dialog surface (elevation level 3): 4.52:1. */
+  brandGreenOnDialog: '#0A7753',
+  /** For mid grey 0xFF6B7280 on the dialog surface: 4.50:1. */
+  midGreyOnDialog: '#626975',
+});
+
 const buttonShape: ViewStyle = { borderRadius: 12, alignSelf: 'stretch' };
 
 /** Filled button: full width by 50, radius 12, white label 16/600 on the primary colour. */
@@ -96,11 +112,11 @@ export const filledButtonProps = {
   labelStyle: { fontSize: 16, fontWeight: '600' } as TextStyle,
 };
 
-/** Outlined button: full width by 48, radius 12, dark-green label, 1.5 border in brand green
- *  at 45 %. */
+/** Outlined button: full width by 48, radius 12, dark-green label (its readable shade), 1.5
+ *  border in brand green at 45 %. */
 export const outlinedButtonProps = {
   mode: 'outlined' as const,
-  textColor: colors.darkGreen,
+  textColor: readableText.darkGreen,
   style: { ...buttonShape, borderWidth: 1.5, borderColor: 'rgba(16, 185, 129, 0.45)' } as ViewStyle,
   contentStyle: { minHeight: 48 } as ViewStyle,
 };

@@ -9,7 +9,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ModalFocus } from './modal_focus';
-import { colors } from './theme';
+import { colors, readableText } from './theme';
 import {
   openUpdatePrompts,
   subscribeUpdatePrompts,
@@ -42,7 +42,7 @@ export function UpdateDialog({ prompt }: { prompt: _UpdatePromptState }) {
               <Button
                 key={button}
                 mode="text"
-                textColor={colors.midGrey}
+                textColor={readableText.midGreyOnDialog}
                 accessibilityLabel={TEXT_UPDATE_LATER}
                 onPress={() => void prompt._later()}
               >
@@ -52,7 +52,7 @@ export function UpdateDialog({ prompt }: { prompt: _UpdatePromptState }) {
               <Button
                 key={button}
                 mode="text"
-                textColor={colors.brandGreen}
+                textColor={readableText.brandGreenOnDialog}
                 labelStyle={styles.nowLabel}
                 accessibilityLabel={TEXT_UPDATE_NOW}
                 onPress={prompt._updateNow}
@@ -83,6 +83,6 @@ export function UpdatePromptHost() {
 const styles = StyleSheet.create({
   dialog: { borderRadius: UPDATE_DIALOG_RADIUS },
   title: { color: colors.heading, fontSize: 18, fontWeight: 'bold' },
-  message: { color: colors.midGrey, fontSize: 14 },
+  message: { color: readableText.midGreyOnDialog, fontSize: 14 },
   nowLabel: { fontWeight: 'bold' },
 });

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { AppState, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { AppState, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { openScreenCount, popScreen, pushScreen } from '../src/overlay';
 import {
@@ -18,7 +18,7 @@ import {
   TITLE_SCAN,
 } from '../src/pages/scan_page';
 import { CameraTurns, TEXT_PERMISSION_DENIED } from '../src/pages/scan_page_state';
-import { ScreenHarness } from './support/screen_harness';
+import { renderScreen } from './support/screen_harness';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
 // The camera is a double that keeps the props the screen gave it and counts its mounts.
@@ -87,7 +87,7 @@ afterEach(() => {
 
 /** Opens the scan screen as the bridge does and records how it closes. */
 async function openScan() {
-  render(<ScreenHarness />);
+  renderScreen();
   const results: (string | undefined)[] = [];
   await act(async () => {
     void pushScreen<string>((close) => <ScanPage close={close} />).then((text) => results.push(text));
@@ -121,6 +121,16 @@ describe('the scan screen', () => {
     expect(window.borderRadius - window.borderWidth).toBe(SCAN_WINDOW_RADIUS);
     expect(window.borderWidth).toBeGreaterThanOrEqual(560);
     expect(window.borderColor).toBe(DIM_COLOR);
+  });
+
+  it.each([
+    ['the back arrow', TEXT_BACK],
+    ['the torch', TEXT_TORCH],
+  ])('draws %s white on the black bar', async (_name, label) => {
+    await openScan();
+    // The icon is the glyph text inside the button.
+    const glyphs = within(screen.getAllByLabelText(label)[0]).UNSAFE_getAllByType(Text);
+    expect(glyphs.map((glyph) => StyleSheet.flatten(glyph.props.style).color)).toEqual(['white']);
   });
 
   it('closes once with the first text, however many detections follow', async () => {
@@ -285,7 +295,7 @@ describe('stacked scan screens', () => {
   });
 
   it('on screen: two scans in a row show one camera at a time', async () => {
-    render(<ScreenHarness />);
+    renderScreen();
     const results: (string | undefined)[] = [];
     const open = () =>
       act(async () => {

@@ -1,18 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppUpdate, KEY_UPDATE_DISMISSED } from '../src/app_update';
-import { openScreenCount, OverlayHost, popScreen, pushScreen } from '../src/overlay';
+import { openScreenCount, popScreen, pushScreen } from '../src/overlay';
 import { createMemoryPreferences } from '../src/platform/node/preferences';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { installServices } from '../src/platform/services';
-import { buildAppTheme, colors } from '../src/theme';
-import { UpdatePromptHost } from '../src/update_dialog';
+import { colors, readableText } from '../src/theme';
 import { openUpdatePrompts } from '../src/update_prompt';
 import { parseUri } from '../src/uri';
+import { renderScreen } from './support/screen_harness';
 
 const SERVER = parseUri('https://exam.example.com/cet?x=1')!;
 let undo: () => void;
@@ -21,24 +19,6 @@ let opened: string[];
 /** The home screen's own back listener, registered before anything else, as the web page's is. */
 let homeBack: jest.Mock;
 let homeSubscription: { remove(): void };
-
-function App() {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={buildAppTheme()}>
-        <OverlayHost>
-          <Text>home</Text>
-        </OverlayHost>
-        <UpdatePromptHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
 
 function settle() {
   act(() => {
@@ -57,7 +37,7 @@ function pressBack() {
 function showPrompt(forced: boolean, latest: string) {
   homeBack = jest.fn(() => true);
   homeSubscription = BackHandler.addEventListener('hardwareBackPress', homeBack);
-  render(<App />);
+  renderScreen(<Text>home</Text>);
   act(() => {
     void pushScreen(() => <Text>pushed settings</Text>);
   });
@@ -106,15 +86,17 @@ test('the optional prompt shows above a pushed screen in the specified look', ()
   const title = StyleSheet.flatten(screen.getByText('发现新版本').props.style);
   expect(title).toMatchObject({ color: colors.heading, fontSize: 18, fontWeight: 'bold' });
   const message = StyleSheet.flatten(screen.getByText(/最新版本/).props.style);
-  expect(message).toMatchObject({ color: colors.midGrey, fontSize: 14 });
+  expect(message).toMatchObject({ color: readableText.midGreyOnDialog, fontSize: 14 });
   const surface = StyleSheet.flatten(screen.getByTestId('update-dialog-surface').props.style);
   expect(surface.borderRadius).toBe(16);
 
   const later = screen.getByLabelText('下次再说');
   const now = screen.getByLabelText('立即更新');
-  expect(StyleSheet.flatten(screen.getByText('下次再说').props.style).color).toBe(colors.midGrey);
+  expect(StyleSheet.flatten(screen.getByText('下次再说').props.style).color).toBe(
+    readableText.midGreyOnDialog,
+  );
   expect(StyleSheet.flatten(screen.getByText('立即更新').props.style)).toMatchObject({
-    color: colors.brandGreen,
+    color: readableText.brandGreenOnDialog,
     fontWeight: 'bold',
   });
   // Left to right: "下次再说", then "立即更新".

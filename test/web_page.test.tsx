@@ -1,16 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { PaperProvider, ProgressBar } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ProgressBar } from 'react-native-paper';
 
 import { AppConfig } from '../src/app_config';
-import { openScreenCount, OverlayHost, popScreen } from '../src/overlay';
-import { WebPage, type WebController, type WebPageProps } from '../src/pages/web_page';
+import { openScreenCount, popScreen } from '../src/overlay';
+import { WebPage, type WebPageProps } from '../src/pages/web_page';
 import type { WebViewHostProps } from '../src/pages/web_page/web_view_types';
 import { createMemoryPreferences } from '../src/platform/node/preferences';
 import { installServices } from '../src/platform/services';
 import { buildAppTheme } from '../src/theme';
+import { renderSettledScreen, type TestWindow } from './support/screen_harness';
+import { WebControllerDouble } from './support/web_controller_double';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
 // The web view host is replaced by a double that keeps the props the screen gave it, so a
@@ -54,42 +55,13 @@ const setupDouble = jest.requireMock('../src/pages/setup_page').setup as {
 
 const SITE = 'https://exam.example.com/';
 
-class FakeWebView implements WebController {
-  readonly commands: string[] = [];
-  history = false;
-  reloadFails = false;
-  async loadUrl(url: string, headers?: Readonly<Record<string, string>>) {
-    this.commands.push(headers ? `load ${url} ${JSON.stringify(headers)}` : `load ${url}`);
-  }
-  async reload() {
-    this.commands.push('reload');
-    if (this.reloadFails) throw new Error('refused');
-  }
-  goBack() {
-    this.commands.push('back');
-  }
-  canGoBack() {
-    return this.history;
-  }
-  injectJavaScript(script: string) {
-    this.commands.push(`inject ${script}`);
-  }
-}
+/** A phone window with a status bar and a navigation bar. */
+const WINDOW: TestWindow = { width: 360, height: 640, insets: { top: 24, bottom: 16 } };
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 640 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
+/** The screen as the home screen; `shown` false takes it away. */
 function Harness(props: WebPageProps & { shown?: boolean }) {
   const { shown = true, ...pageProps } = props;
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildAppTheme()}>
-        <OverlayHost>{shown && <WebPage {...pageProps} />}</OverlayHost>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+  return shown ? <WebPage {...pageProps} /> : null;
 }
 
 let launcherResult: () => Promise<boolean>;
@@ -128,16 +100,21 @@ afterEach(() => {
   }
 });
 
-function setUp(config = new AppConfig(SITE, 'Morvia'), extra: Partial<WebPageProps> = {}) {
+/** Shows the screen and lets the work of its first frame end (the stored certificate pin is
+ *  read then), so no update of the screen lands outside the test's own steps. */
+async function setUp(config = new AppConfig(SITE, 'Morvia'), extra: Partial<WebPageProps> = {}) {
   const onConfigSaved = jest.fn();
-  const view = render(<Harness config={config} onConfigSaved={onConfigSaved} {...extra} />);
+  const view = await renderSettledScreen(
+    <Harness config={config} onConfigSaved={onConfigSaved} {...extra} />,
+    WINDOW,
+  );
   return { onConfigSaved, view, config };
 }
 
 const web = () => hostDouble.props;
 
-function created(): FakeWebView {
-  const controller = new FakeWebView();
+function created(): WebControllerDouble {
+  const controller = new WebControllerDouble();
   act(() => web().onViewCreated(controller));
   return controller;
 }
@@ -162,8 +139,8 @@ function settle() {
 const progressBar = () => screen.queryByTestId('web-progress');
 
 describe('web view', () => {
-  test('starts with the configured address and loads it only once', () => {
-    const { view, config } = setUp();
+  test('starts with the configured address and loads it only once', async () => {
+    const { view, config } = await setUp();
     expect(web().initialUrl).toBe(SITE);
     view.rerender(<Harness config={new AppConfig('https://other.example.com/')} onConfigSaved={jest.fn()} />);
     expect(web().initialUrl).toBe(SITE);
@@ -179,20 +156,20 @@ describe('toolbar title', () => {
     [' Morvia ', [null, '四级词汇', '六级听力'], '六级听力'],
     ['  我的题库 ', ['真题练习'], '我的题库'],
     ['我的题库', [], '我的题库'],
-  ] as const)('configured %j, page reports %j: shows %j', (title, pageTitles, shown) => {
-    setUp(new AppConfig(SITE, title));
+  ] as const)('configured %j, page reports %j: shows %j', async (title, pageTitles, shown) => {
+    await setUp(new AppConfig(SITE, title));
     for (const pageTitle of pageTitles) fire((p) => p.onTitle(pageTitle));
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  test('a title reported before any load, and the page title kept untrimmed', () => {
-    setUp();
+  test('a title reported before any load, and the page title kept untrimmed', async () => {
+    await setUp();
     fire((p) => p.onTitle('  首页  '));
     expect(screen.getByText('  首页  ', { normalizer: (text) => text })).toBeTruthy();
   });
 
-  test('no toolbar and no menu button when the toolbar is off', () => {
-    setUp(new AppConfig(SITE, 'Morvia', false, false));
+  test('no toolbar and no menu button when the toolbar is off', async () => {
+    await setUp(new AppConfig(SITE, 'Morvia', false, false));
     expect(screen.queryByText('Morvia')).toBeNull();
     expect(screen.queryByLabelText('更多')).toBeNull();
     expect(screen.getByTestId('fake-web-view')).toBeTruthy();
@@ -200,17 +177,21 @@ describe('toolbar title', () => {
 });
 
 describe('load errors', () => {
-  test('a sub-resource error changes nothing; a main-frame error covers the page', () => {
-    setUp();
+  test('a sub-resource error changes nothing; a main-frame error covers the page', async () => {
+    await setUp();
     fire((p) => p.onLoadStart(SITE));
     fire((p) =>
       p.onLoadError({ url: `${SITE}logo.png`, description: 'net::ERR_CONNECTION_REFUSED', mainFrame: false }),
     );
     expect(screen.queryByTestId('web-error-view')).toBeNull();
     expect(progressBar()).not.toBeNull();
+    expect(screen.queryByTestId('fake-web-view')).not.toBeNull();
 
     fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_CONNECTION_REFUSED', mainFrame: true }));
     expect(screen.getByTestId('web-error-view')).toBeTruthy();
+    // The dead page under it is there for neither the screen reader nor the keyboard.
+    expect(screen.queryByTestId('fake-web-view')).toBeNull();
+    expect(screen.getByTestId('fake-web-view', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('无法连接到服务器')).toBeTruthy();
     expect(screen.getByText('服务器拒绝连接：服务未启动、端口不对，或被防火墙拦截')).toBeTruthy();
     expect(screen.getByText(SITE)).toBeTruthy();
@@ -226,24 +207,24 @@ describe('load errors', () => {
     ],
     ['SSL error: Hostname mismatch', true, 'HTTPS 证书与访问的域名不匹配'],
     ['  net::ERR_FAILED  ', true, 'net::ERR_FAILED'],
-  ] as const)('%j (main frame %j) is worded %j', (description, mainFrame, message) => {
-    setUp();
+  ] as const)('%j (main frame %j) is worded %j', async (description, mainFrame, message) => {
+    await setUp();
     fire((p) => p.onLoadError({ url: SITE, description, mainFrame }));
     expect(screen.getByText(message)).toBeTruthy();
   });
 
   test.each([[''], ['   '], [undefined], [42]])(
     'an odd description %j falls back to the plain heading',
-    (description) => {
-      setUp();
+    async (description) => {
+      await setUp();
       fire((p) => p.onLoadError({ url: SITE, description: description as string, mainFrame: true }));
       // Heading and message read the same.
       expect(screen.getAllByText('无法连接到服务器')).toHaveLength(2);
     },
   );
 
-  test('load stopped clears the error view, whatever came before; a later error shows it again', () => {
-    setUp();
+  test('load stopped clears the error view, whatever came before; a later error shows it again', async () => {
+    await setUp();
     fire((p) => p.onLoadStop(SITE));
     fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_TIMED_OUT', mainFrame: true }));
     expect(screen.getByTestId('web-error-view')).toBeTruthy();
@@ -254,8 +235,8 @@ describe('load errors', () => {
     expect(screen.getByText('连接超时：服务器没有响应')).toBeTruthy();
   });
 
-  test('load started clears the error view', () => {
-    setUp();
+  test('load started clears the error view', async () => {
+    await setUp();
     fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_TIMED_OUT', mainFrame: true }));
     fire((p) => p.onLoadStart(SITE));
     expect(screen.queryByTestId('web-error-view')).toBeNull();
@@ -263,8 +244,8 @@ describe('load errors', () => {
 });
 
 describe('progress bar', () => {
-  test('running at 0, showing the progress below 100, gone at 100 and on a new load until progress drops', () => {
-    setUp();
+  test('running at 0, showing the progress below 100, gone at 100 and on a new load until progress drops', async () => {
+    await setUp();
     // Loading from the start, nothing reported yet: a running bar.
     expect(progressBar()?.props.accessibilityValue).toEqual({});
     fire((p) => p.onProgress(40));
@@ -280,15 +261,15 @@ describe('progress bar', () => {
     expect(progressBar()).toBeNull();
   });
 
-  test('is drawn in the colour scheme primary, not the brand green', () => {
-    setUp();
+  test('is drawn in the colour scheme primary, not the brand green', async () => {
+    await setUp();
     const color = screen.UNSAFE_getByType(ProgressBar).props.color;
     expect(color).toBe(buildAppTheme().colors.primary);
     expect(color).not.toBe('#10B981');
   });
 
-  test('odd progress values are ignored or clamped', () => {
-    setUp();
+  test('odd progress values are ignored or clamped', async () => {
+    await setUp();
     fire((p) => p.onProgress(Number.NaN));
     expect(progressBar()?.props.accessibilityValue).toEqual({});
     fire((p) => p.onProgress(-5));
@@ -308,9 +289,8 @@ describe('a failing certificate of the server in the error view', () => {
   const LINE = '证书指纹 AB:AB:AB:AB:AB:AB:AB:AB…，主体 CN=exam.example.com，有效期至 2030-01-02';
 
   async function metCertificate() {
-    const ctx = setUp(new AppConfig(SITE, 'Morvia', true));
-    // The web view waits for the stored pin to be read.
-    await act(async () => {});
+    // setUp lets the stored pin be read; the web view waits for it.
+    const ctx = await setUp(new AppConfig(SITE, 'Morvia', true));
     expect(screen.getByTestId('fake-web-view')).toBeTruthy();
     const controller = created();
     fire((p) => p.onServerCertificate!({ host: 'exam.example.com', port: 443, certificate: CERT }));
@@ -353,8 +333,8 @@ describe('a failing certificate of the server in the error view', () => {
 });
 
 describe('retry and change of server', () => {
-  function failed() {
-    const ctx = setUp(new AppConfig(SITE, ''));
+  async function failed() {
+    const ctx = await setUp(new AppConfig(SITE, ''));
     const controller = created();
     fire((p) => p.onTitle('旧站点'));
     fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_CONNECTION_RESET', mainFrame: true }));
@@ -362,7 +342,7 @@ describe('retry and change of server', () => {
   }
 
   test('"重试" reloads, and falls back to the configured address when the reload is refused', async () => {
-    const { controller } = failed();
+    const { controller } = await failed();
     fireEvent.press(screen.getByText('重试'));
     await waitFor(() => expect(controller.commands).toEqual(['reload']));
     expect(screen.queryByTestId('web-error-view')).toBeNull();
@@ -374,7 +354,7 @@ describe('retry and change of server', () => {
   });
 
   test('"重试" after a load that ran to its end shows the progress bar from its start', async () => {
-    const { controller } = failed();
+    const { controller } = await failed();
     fire((p) => p.onProgress(100));
     expect(progressBar()).toBeNull();
     fireEvent.press(screen.getByText('重试'));
@@ -383,7 +363,7 @@ describe('retry and change of server', () => {
   });
 
   test('saving a new server puts it in force, reloads and tells the owner', async () => {
-    const { controller, onConfigSaved, config } = failed();
+    const { controller, onConfigSaved, config } = await failed();
     fireEvent.press(screen.getByText('修改服务器地址'));
     await screen.findByTestId('fake-setup');
     expect(setupDouble.props.firstRun).toBe(false);
@@ -406,7 +386,7 @@ describe('retry and change of server', () => {
   });
 
   test('the untrusted-certificate host and port the web view carries follow a server saved here', async () => {
-    const { config } = failed();
+    const { config } = await failed();
     expect(config.allowInsecureTls).toBe(false);
     expect(web().insecureTlsHost).toBeNull();
     fireEvent.press(screen.getByText('修改服务器地址'));
@@ -418,7 +398,7 @@ describe('retry and change of server', () => {
   });
 
   test('cancelling the settings changes nothing', async () => {
-    const { controller, onConfigSaved } = failed();
+    const { controller, onConfigSaved } = await failed();
     fireEvent.press(screen.getByText('修改服务器地址'));
     fireEvent.press(await screen.findByText('fake-cancel'));
     await waitFor(() => expect(screen.queryByTestId('fake-setup')).toBeNull());
@@ -428,7 +408,7 @@ describe('retry and change of server', () => {
   });
 
   test('a configuration saved after the screen has gone does nothing at all', async () => {
-    const { controller, onConfigSaved, view, config } = failed();
+    const { controller, onConfigSaved, view, config } = await failed();
     fireEvent.press(screen.getByText('修改服务器地址'));
     await screen.findByTestId('fake-setup');
     view.rerender(<Harness config={config} onConfigSaved={onConfigSaved} shown={false} />);
@@ -440,8 +420,8 @@ describe('retry and change of server', () => {
   });
 
   describe('the renderer gone', () => {
-    function gone() {
-      const ctx = setUp(new AppConfig(SITE, ''));
+    async function gone() {
+      const ctx = await setUp(new AppConfig(SITE, ''));
       const controller = created();
       fire((p) => p.onLoadStop(`${SITE}exam/3`));
       const before = hostDouble.created;
@@ -450,7 +430,7 @@ describe('retry and change of server', () => {
     }
 
     test('the dead web view goes; "重试" makes a new one, which opens the site and is driven', async () => {
-      const { controller, before } = gone();
+      const { controller, before } = await gone();
       expect(screen.getByText('网页已停止运行')).toBeTruthy();
       expect(screen.getByText('页面的渲染进程已退出：请点「重试」重新打开页面')).toBeTruthy();
       expect(screen.queryByTestId('fake-web-view')).toBeNull();
@@ -470,7 +450,7 @@ describe('retry and change of server', () => {
     });
 
     test('a server saved from its error view opens in a new web view', async () => {
-      const { controller, before, onConfigSaved } = gone();
+      const { controller, before, onConfigSaved } = await gone();
       fireEvent.press(screen.getByText('修改服务器地址'));
       await screen.findByTestId('fake-setup');
       const saved = new AppConfig('https://new.example.com/', '');
@@ -488,7 +468,7 @@ describe('retry and change of server', () => {
   });
 
   test('commands before the web view exists drive nothing and fail nothing', async () => {
-    setUp();
+    await setUp();
     fire((p) => p.onLoadError({ url: SITE, description: 'net::ERR_TIMED_OUT', mainFrame: true }));
     fireEvent.press(screen.getByText('重试'));
     await waitFor(() => expect(screen.queryByTestId('web-error-view')).toBeNull());
@@ -498,8 +478,8 @@ describe('retry and change of server', () => {
 describe('back action and menus', () => {
   const sheet = () => screen.queryByTestId('web-action-sheet');
 
-  test('back with history goes back one page and shows no sheet', () => {
-    setUp();
+  test('back with history goes back one page and shows no sheet', async () => {
+    await setUp();
     const controller = created();
     controller.history = true;
     pressBack();
@@ -508,7 +488,7 @@ describe('back action and menus', () => {
   });
 
   test('back on the first page opens the sheet; back again closes only the sheet', async () => {
-    setUp();
+    await setUp();
     const controller = created();
     pressBack();
     expect(await screen.findByTestId('web-action-sheet')).toBeTruthy();
@@ -522,14 +502,14 @@ describe('back action and menus', () => {
   });
 
   test('back before the web view exists opens the sheet, headed "Morvia" whatever the title', async () => {
-    setUp(new AppConfig(SITE, '我的题库'));
+    await setUp(new AppConfig(SITE, '我的题库'));
     pressBack();
     await screen.findByTestId('web-action-sheet');
     expect(screen.getByText('Morvia')).toBeTruthy();
   });
 
   test('a sheet row runs its command after the sheet has closed', async () => {
-    setUp();
+    await setUp();
     const controller = created();
     pressBack();
     fireEvent.press(await screen.findByTestId('web-sheet-home'));
@@ -538,7 +518,7 @@ describe('back action and menus', () => {
   });
 
   test('exit closes the app only on "退出"', async () => {
-    setUp();
+    await setUp();
     created();
     const openExit = async () => {
       pressBack();
@@ -564,7 +544,7 @@ describe('back action and menus', () => {
   });
 
   test('the about dialog shows the version and closes with "知道了"', async () => {
-    setUp();
+    await setUp();
     pressBack();
     fireEvent.press(await screen.findByTestId('web-sheet-about'));
     expect(await screen.findByText('关于Morvia')).toBeTruthy();
@@ -577,7 +557,7 @@ describe('back action and menus', () => {
   });
 
   test('"用系统浏览器打开" opens the configured address, not the page shown', async () => {
-    setUp();
+    await setUp();
     created();
     fire((p) => p.onLoadStop(`${SITE}exam/42`));
     pressBack();
@@ -591,14 +571,14 @@ describe('back action and menus', () => {
     ['throws', async () => Promise.reject(new Error('no activity'))],
   ])('when the launcher %s the message bar says so', async (_how, result) => {
     launcherResult = result;
-    setUp();
+    await setUp();
     pressBack();
     fireEvent.press(await screen.findByTestId('web-sheet-browser'));
     expect(await screen.findByText(`无法打开链接：${SITE}`)).toBeTruthy();
   });
 
   test('the toolbar menu lists the commands and runs the one chosen', async () => {
-    setUp();
+    await setUp();
     const controller = created();
     fireEvent.press(screen.getByLabelText('更多'));
     fireEvent.press(await screen.findByText('重新加载'));
@@ -609,7 +589,7 @@ describe('back action and menus', () => {
     ['with history', true],
     ['on the first page', false],
   ])('back with the toolbar menu open (%s) only closes the menu', async (_case, history) => {
-    setUp();
+    await setUp();
     const controller = created();
     controller.history = history;
     fireEvent.press(screen.getByLabelText('更多'));
@@ -626,7 +606,7 @@ describe('back action and menus', () => {
 describe('link policy on screen', () => {
   test('a link nothing takes is cancelled and named in the message bar; a download is handed over', async () => {
     launcherResult = async () => false;
-    setUp();
+    await setUp();
     created();
     let decision: boolean | null = null;
     act(() => {
@@ -643,7 +623,7 @@ describe('link policy on screen', () => {
   test('the permission answer reaches the web view', async () => {
     const restore = installServices({ permissions: { request: async () => ({ camera: 'granted' }) } });
     try {
-      setUp();
+      await setUp();
       await expect(web().onPermissionRequest!({ origin: SITE, resources: ['camera'] })).resolves.toEqual({
         grant: true,
         resources: ['camera'],
@@ -657,7 +637,7 @@ describe('link policy on screen', () => {
 describe('lifecycle', () => {
   test('the first-frame hook runs once, with the screen and its configuration', async () => {
     const onFirstFrame = jest.fn();
-    const { config, view } = setUp(undefined, { onFirstFrame });
+    const { config, view } = await setUp(undefined, { onFirstFrame });
     await waitFor(() => expect(onFirstFrame).toHaveBeenCalledTimes(1));
     const [screenArg, configArg] = onFirstFrame.mock.calls[0];
     expect(screenArg.attached).toBe(true);
@@ -667,14 +647,14 @@ describe('lifecycle', () => {
     expect(onFirstFrame).toHaveBeenCalledTimes(1);
   });
 
-  test('events after the screen has gone, and navigation questions, never throw', () => {
-    const { view, config } = setUp();
+  test('events after the screen has gone, and navigation questions, never throw', async () => {
+    const { view, config } = await setUp();
     const events = web();
     expect(events.onNavigation(`${SITE}page`)).toBe(true);
     expect(events.onNavigation('weixin://dl/business')).toBe(false);
     view.rerender(<Harness config={config} onConfigSaved={jest.fn()} shown={false} />);
     expect(() => {
-      events.onViewCreated(new FakeWebView());
+      events.onViewCreated(new WebControllerDouble());
       events.onLoadStart(SITE);
       events.onProgress(50);
       events.onTitle('late');
@@ -717,8 +697,8 @@ describe('keyboard', () => {
   }
   const padding = () => StyleSheet.flatten(screen.getByTestId('web-body').props.style).paddingBottom;
 
-  beforeEach(() => {
-    setUp();
+  beforeEach(async () => {
+    await setUp();
     place('web-screen', [0, 0, 360, 640]);
     place('web-body', [0, 72, 360, 552]); // under the toolbar, down to the navigation bar
     layout('web-screen'); // laid out before the keyboard comes up

@@ -16,7 +16,8 @@ import { STAND_IN_HOSTS, startDemoSite } from './demo_server.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sitePort = Number(process.env.DEMO_PORT ?? 8090);
 const httpsPort = Number(process.env.DEMO_HTTPS_PORT ?? 8443);
-const out = path.join(root, '.tmp', 'web');
+// One folder per port: a second preview on other ports must not rebuild the first one's app.
+const out = path.join(root, '.tmp', `web-${sitePort}`);
 
 const env = {
   ...process.env,
@@ -39,7 +40,7 @@ async function portFree(port, variable) {
 await portFree(sitePort, 'DEMO_PORT');
 await portFree(httpsPort, 'DEMO_HTTPS_PORT');
 
-console.log('building the web preview (the first build takes a minute or two)…');
+console.log('building the web preview (about ten seconds here)…');
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
   cwd: root,
   env,
@@ -56,7 +57,8 @@ console.log(`Morvia web preview: ${site.appUrl}
   The demo's sign-in, payment and other-site links keep their real host names. To keep them on
   this machine, open the preview in a Chromium started with
     --host-resolver-rules="${rules}"
-  and the demo server answers each with a stand-in page, for example (its own profile, phone-sized):
-    chromium --user-data-dir=/tmp/morvia-preview-profile --window-size=412,900 \\
+  and the demo server answers each with a stand-in page. Any desktop Chrome or Chromium will do
+  (the one the tests bring runs headless only), for example (its own profile, phone-sized):
+    chromium --user-data-dir=/tmp/morvia-preview-profile-${sitePort} --window-size=412,900 \\
       --host-resolver-rules="${rules}" ${site.appUrl}
   Ctrl+C stops the preview.`);

@@ -6,7 +6,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput as PlainTextInput, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput as PlainTextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Appbar, Button, Tooltip } from 'react-native-paper';
 
 import { outlinedButtonProps, topBarProps } from '../theme';
@@ -91,14 +98,7 @@ export function ScanPage(props: ScanPageProps) {
       <Appbar.Header {...topBarProps} style={[topBarProps.style, styles.bar]}>
         <Appbar.BackAction color="white" accessibilityLabel={TEXT_BACK} onPress={state._leave} />
         <Appbar.Content title={TITLE_SCAN} titleStyle={styles.barTitle} />
-        <Tooltip title={TEXT_TORCH}>
-          <Appbar.Action
-            icon="flashlight"
-            color="white"
-            accessibilityLabel={TEXT_TORCH}
-            onPress={state._toggleTorch}
-          />
-        </Tooltip>
+        <TorchAction onPress={state._toggleTorch} />
       </Appbar.Header>
       <View style={styles.body} onLayout={onLayout}>
         {snap.errorMessage !== null ? (
@@ -130,6 +130,19 @@ export function ScanPage(props: ScanPageProps) {
       </View>
     </View>
   );
+}
+
+/**
+ * The torch button. The top bar hands each of its direct children its own colour, and a
+ * tooltip passes that on to the button it wraps, where it would cancel the white; inside this
+ * component the bar does not reach the button. A long press shows the name on a phone; in a
+ * browser the tooltip's wrapper would be a second tab stop, so the named button stands alone.
+ */
+function TorchAction({ onPress }: { onPress: () => void }) {
+  const action = (
+    <Appbar.Action icon="flashlight" color="white" accessibilityLabel={TEXT_TORCH} onPress={onPress} />
+  );
+  return Platform.OS === 'web' ? action : <Tooltip title={TEXT_TORCH}>{action}</Tooltip>;
 }
 
 /** Reports when the camera view is mounted and when it is gone (see `CameraTurns`). */

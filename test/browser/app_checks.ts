@@ -4,6 +4,8 @@
  * hands links to, waiting for a line of the app's console or for the page to settle, and that
  * every control the app draws has an accessible name.
  */
+import * as fs from 'node:fs';
+
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { AppPage, Harness } from './harness';
@@ -117,4 +119,34 @@ export async function settle(page: Page, rounds = 10): Promise<void> {
       await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
     }
   })()`);
+}
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeFinding {
+  rule: string;
+  impact: string | null;
+  targets: string[];
+}
+
+/**
+ * Runs axe-core over the app's own document as it is now (the site's frame is the site's
+ * concern, so axe does not go into it; the frame element itself is checked) and fails on any
+ * critical or serious finding, listed with its rule and elements. `what` names the screen in
+ * the failure.
+ */
+export async function expectNoSeriousViolations(page: Page, what: string): Promise<void> {
+  // The first run on a document brings axe in; a reload or a new tab needs it again.
+  if ((await page.evaluate('typeof window.axe')) !== 'object') {
+    await page.addScriptTag({ content: AXE_SOURCE });
+  }
+  const findings = (await page.evaluate(`axe.run(document, { iframes: false }).then((result) =>
+    result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      targets: v.nodes.map((node) => node.target.join(' ')),
+    })),
+  )`)) as AxeFinding[];
+  const serious = findings.filter((finding) => finding.impact === 'critical' || finding.impact === 'serious');
+  expect({ what, serious }).toEqual({ what, serious: [] });
 }

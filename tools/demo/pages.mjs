@@ -27,8 +27,10 @@ export function page(title, body) {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="/fonts/preview/faces.css">
 <style>
- body{font-family:sans-serif;margin:0;background:#f5f7fb;color:#1f2937}
+ body{font-family:sans-serif,'Noto Sans SC Preview';margin:0;background:#f5f7fb;color:#1f2937}
+ input,select,button{font-family:inherit}
  header{background:#10b981;color:#fff;padding:20px 16px}
  h1{font-size:20px;margin:0} main{padding:16px}
  .card{background:#fff;border-radius:12px;padding:16px;margin-bottom:12px;box-shadow:0 1px 2px rgba(0,0,0,.06)}

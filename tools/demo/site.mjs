@@ -24,6 +24,16 @@ import {
 import { applyScenario, DEFAULT_SCENARIO, UPDATE_ANSWERS } from './scenario.mjs';
 
 const media = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
+/** The preview's cut of a Chinese font (tools/make_preview_font.ts), for the pages here too. */
+const previewFonts = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'assets',
+  'fonts',
+  'preview',
+);
+const PREVIEW_FONT_FILE = /^\/fonts\/preview\/([a-z0-9-]+\.(?:woff2|css))$/;
 
 /** The admin form is a few short fields; anything longer is refused. */
 const MAX_ADMIN_BODY = 4096;
@@ -37,6 +47,7 @@ const TYPES = {
   '.png': 'image/png',
   '.mp4': 'video/mp4',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
   // The camera scanner's decoder; a browser compiles it while it streams only with this type.
@@ -256,6 +267,9 @@ export function createDemoHandler(options = {}) {
     if (scenario.fail === '500') return sendText(res, 500, 'demo server: HTTP 500 scenario');
     const action = route(req, url, scenario);
     if (action) return action(res);
+    const font = PREVIEW_FONT_FILE.exec(url.pathname);
+    if (font && existsSync(path.join(previewFonts, font[1])))
+      return sendFile(res, path.join(previewFonts, font[1]));
     const file = exportFile(appDir, decodeURIComponent(url.pathname));
     if (file) return sendFile(res, file);
     sendText(res, 404, 'not found');

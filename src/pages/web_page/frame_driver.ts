@@ -11,6 +11,7 @@
  * the driver asks the address itself (see `fetchAddressCheck`): no answer at all is reported
  * as the failed load it is, an answer means a page of another origin.
  */
+import { listenForBackKey } from '../../platform/web/back_handler';
 import { MSG_BROWSER_UNREACHABLE } from '../../platform/web/fetch_failure';
 import { isSiteOrigin } from './navigation_policy';
 import type { WebController, WebViewHostProps } from './web_view_types';
@@ -222,6 +223,8 @@ export class FrameDriver implements WebController {
       return;
     }
     runIn(win, script);
+    // As early as the bridge; the same listener added again at load is not added twice.
+    listenForBackKey(page.document);
     win.addEventListener('pagehide', () => this.watchForDocument());
   }
 
@@ -295,6 +298,8 @@ export class FrameDriver implements WebController {
     if (this.hooked.has(page.document)) return;
     this.hooked.add(page.document);
     const { window: win, document: doc } = page;
+    // Focus inside the frame keeps its keys in the frame's document.
+    listenForBackKey(doc);
 
     doc.addEventListener(
       'click',

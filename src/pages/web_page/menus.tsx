@@ -20,6 +20,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME, APP_VERSION } from '../../app_info';
+import { MenuKeys } from '../../menu_keys';
 import { ModalFocus, refocusIfLost } from '../../modal_focus';
 import { colors } from '../../theme';
 import { DIVIDER_AFTER, MENU_ITEMS, type _MenuAction } from './menu_actions';
@@ -92,6 +93,7 @@ export function PopupMenu(props: {
           {DIVIDER_AFTER.has(item.action) && <Divider />}
         </React.Fragment>
       ))}
+      <MenuKeys label={TEXT_MORE} onClose={() => onClose(null)} />
     </Menu>
   );
 }

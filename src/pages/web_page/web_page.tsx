@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HiddenWhile } from '../../hidden_control';
 import { useKeyboardInset } from '../../keyboard_inset';
 import { hiddenBehind } from '../../modal_focus';
 import { colors, snackbarStyle, topBarProps, topBarTitleStyle } from '../../theme';
@@ -84,29 +85,32 @@ export function WebPage(props: WebPageProps) {
         {...hiddenBehind(covered)}
       >
         {snap.webViewReady && snap.webView && (
-          <WebViewHost
-            key={snap.webView.key}
-            initialUrl={snap.webView.url}
-            siteUrl={snap.serverUrl}
-            onViewCreated={state._onViewCreated}
-            onLoadStart={state._onLoadStart}
-            onLoadStop={state._onLoadStop}
-            onProgress={state._onProgress}
-            onTitle={state._onTitle}
-            onLoadError={state._onLoadError}
-            onRenderProcessGone={state._onRenderProcessGone}
-            onNavigation={state._onNavigation}
-            onNewWindow={state._onNewWindow}
-            onDownloadStart={state._onDownloadStart}
-            onPermissionRequest={state._onPermissionRequest}
-            insecureTlsHost={snap.insecureTlsHost}
-            insecureTlsPin={snap.insecureTlsPin}
-            onServerCertificate={state._onServerCertificate}
-            onMessage={state._onMessage}
-            pageScript={state._bridgeScript}
-            pageOrigin={state._bridgeOrigin}
-            loadRequest={snap.loadRequest}
-          />
+          // Under the error view the page is dead: no tab stops, nothing for the screen reader.
+          <HiddenWhile hidden={snap.errorMessage !== null} style={styles.body}>
+            <WebViewHost
+              key={snap.webView.key}
+              initialUrl={snap.webView.url}
+              siteUrl={snap.serverUrl}
+              onViewCreated={state._onViewCreated}
+              onLoadStart={state._onLoadStart}
+              onLoadStop={state._onLoadStop}
+              onProgress={state._onProgress}
+              onTitle={state._onTitle}
+              onLoadError={state._onLoadError}
+              onRenderProcessGone={state._onRenderProcessGone}
+              onNavigation={state._onNavigation}
+              onNewWindow={state._onNewWindow}
+              onDownloadStart={state._onDownloadStart}
+              onPermissionRequest={state._onPermissionRequest}
+              insecureTlsHost={snap.insecureTlsHost}
+              insecureTlsPin={snap.insecureTlsPin}
+              onServerCertificate={state._onServerCertificate}
+              onMessage={state._onMessage}
+              pageScript={state._bridgeScript}
+              pageOrigin={state._bridgeOrigin}
+              loadRequest={snap.loadRequest}
+            />
+          </HiddenWhile>
         )}
         {snap.errorMessage !== null &&
           _buildErrorView({

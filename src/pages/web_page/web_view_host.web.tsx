@@ -16,6 +16,8 @@ import type { WebViewHostProps } from './web_view_types';
 
 export const BACK_KEY_TEXT = '返回键';
 export const BACK_KEY_LABEL = '返回键（Esc）';
+/** The frame's name for the screen reader. */
+export const FRAME_LABEL = '网页内容';
 
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', flex: 1 };
 
@@ -78,7 +80,7 @@ export function WebViewHost(props: WebViewHostProps) {
         ref: frameRef,
         src: initial.src,
         allow: initial.allow,
-        title: 'page',
+        title: FRAME_LABEL,
         onLoad,
         style: frameStyle,
       })}

@@ -5,9 +5,9 @@
  */
 import { createElement } from 'react';
 
-import { pushScreen } from '../../overlay';
+import { pushNamedScreen } from '../../overlay';
 import { PaymentNotImplementedError, type PaymentChannel } from '../payment';
-import { DemoPaymentChooser, type DemoPaymentChoice } from './payment_chooser';
+import { DEMO_PAY_TITLE, DemoPaymentChooser, type DemoPaymentChoice } from './payment_chooser';
 
 export type { DemoPaymentChoice } from './payment_chooser';
 
@@ -29,7 +29,7 @@ export function demoPaymentReply(choice: DemoPaymentChoice | undefined): Record<
 
 export const webPayment: PaymentChannel = {
   async invoke(channel, method, argument) {
-    const choice = await pushScreen<DemoPaymentChoice>((close) =>
+    const choice = await pushNamedScreen<DemoPaymentChoice>(DEMO_PAY_TITLE, (close) =>
       createElement(DemoPaymentChooser, { channel, method, argument, onChoice: close }),
     );
     const reply = demoPaymentReply(choice);
