@@ -6,7 +6,9 @@
 // written by tools/make_paper_palette.ts) instead of the whole 257-colour module; and they
 // get the colour calls they make (src/paper_color.ts) instead of the "color" library with
 // all its colour models; paper's flat text input, which the app never draws, gives way to a
-// stand-in (src/paper_text_input_flat.tsx); tr46's mapping table and regular expressions are
+// stand-in (src/paper_text_input_flat.tsx); react-native-blob-util's response class gets
+// base64 from the engine's own btoa and atob (src/base64_builtin.ts) instead of the "base-64"
+// library; tr46's mapping table and regular expressions are
 // read from their compact copy (src/idna_tables.js, written by tools/make_idna_tables.ts); and in the web preview, react-native-web's and
 // paper's back handlers, which ignore every listener, give way to one that works
 // (src/platform/web/back_handler.ts).
@@ -21,6 +23,8 @@ const APP_ICONS = path.join(__dirname, 'src', 'app_icons.tsx');
 const APP_ICONS_WEB = path.join(__dirname, 'src', 'app_icons.web.tsx');
 const PAPER_PALETTE = path.join(__dirname, 'src', 'paper_palette.ts');
 const PAPER_COLOR = path.join(__dirname, 'src', 'paper_color.ts');
+const BASE64_BUILTIN = path.join(__dirname, 'src', 'base64_builtin.ts');
+const blobUtilModule = /[\\/]node_modules[\\/]react-native-blob-util[\\/]/;
 const WEB_BACK_HANDLER = path.join(__dirname, 'src', 'platform', 'web', 'back_handler.ts');
 // Expo hands out react-native-web's as a virtual "\0shim:" module of its own.
 const browserBackHandler =
@@ -51,6 +55,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'color' && paperModule.test(origin)) {
     return { type: 'sourceFile', filePath: PAPER_COLOR };
+  }
+  if (moduleName === 'base-64' && blobUtilModule.test(origin)) {
+    return { type: 'sourceFile', filePath: BASE64_BUILTIN };
   }
   // The app draws outlined fields only: paper's flat variant gives way to a stand-in.
   if (moduleName === './TextInputFlat' && paperTextInput.test(origin)) {

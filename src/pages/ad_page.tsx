@@ -3,10 +3,10 @@
  * button, or a muted video until its end with a plain one. It only reports its end through
  * `onDone` (at most once); the root decides what comes next.
  */
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SplashAd } from '../ad_sync';
+import { Image } from '../expo_image';
 import { useScreenState } from '../use_screen_state';
 import { _AdPageState, type AdPageSnapshot } from './ad_page_state';
 import type { AdVideoPlayerFactory } from './ad_video_player';

@@ -9,7 +9,6 @@
  * page is whatever page is nearest to the scroll position, reported on every scroll event, so
  * dots and label follow swipes and animated turns alike.
  */
-import { Image } from 'expo-image';
 import React from 'react';
 import {
   Animated,
@@ -26,6 +25,7 @@ import {
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Image } from '../expo_image';
 import type { GuideItem } from '../guide_sync';
 import { colors } from '../theme';
 import { useScreenState } from '../use_screen_state';
