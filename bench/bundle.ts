@@ -54,7 +54,7 @@ export async function run(): Promise<void> {
     const blank = hermesBundle(await exportAndroid(project.dir, BLANK_ENTRY));
     const whole = appFiles.reduce((sum, f) => sum + f.size, 0);
     console.log(
-      `android Hermes bundle: app ${(app / MB).toFixed(2)} MB, blank ${(blank / MB).toFixed(2)} MB`,
+      `android Hermes bundle: app ${(app / MB).toFixed(2)} MB (${app} bytes), blank ${(blank / MB).toFixed(2)} MB (${blank} bytes)`,
     );
     console.log(`ratio app / blank: ${(app / blank).toFixed(3)} (goal < 1.45)`);
     console.log(

@@ -11,6 +11,7 @@ const suites: [string, string][] = [
   ['android bundle size', './bundle'],
   ['server checker start-up', './checker_start'],
   ['saved addresses against a WHATWG parser', './address_fuzz'],
+  ["tr46's data: bytecode and first-use read-back", './idna_tables'],
 ];
 
 async function main(): Promise<void> {

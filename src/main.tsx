@@ -8,7 +8,7 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,53 +18,17 @@ import { AdPage } from './pages/ad_page';
 import { GuidePage } from './pages/guide_page';
 import { SetupPage } from './pages/setup_page';
 import { WebPage } from './pages/web_page';
-import { ScreenState } from './screen_state';
+import { _SplashPageState } from './splash_page_state';
 import { buildAppTheme, colors } from './theme';
 import { UpdatePromptHost } from './update_dialog';
 import { useScreenState } from './use_screen_state';
 
 export { prepareLaunch, _VelkinAppState } from './launch';
 export type { HomeScreen, VelkinAppInputs } from './launch';
+export { _SplashPageState, SPLASH_BREATH_MS, SPLASH_BREATH_SCALE } from './splash_page_state';
 
 // The native splash stays up until the first home screen has been laid out.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-
-/** One breath of the brand splash, each way. */
-export const SPLASH_BREATH_MS = 900;
-export const SPLASH_BREATH_SCALE = 1.035;
-/** The standard ease-in-out curve. */
-const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
-
-export class _SplashPageState extends ScreenState<null> {
-  readonly _scale = new Animated.Value(1);
-  readonly _controller: Animated.CompositeAnimation;
-
-  /** `useNativeDriver` is off only where the breathing is measured in JavaScript (tests). */
-  constructor(useNativeDriver = true) {
-    super();
-    const leg = (toValue: number) =>
-      Animated.timing(this._scale, {
-        toValue,
-        duration: SPLASH_BREATH_MS,
-        easing: EASE_IN_OUT,
-        useNativeDriver,
-      });
-    this._controller = Animated.loop(Animated.sequence([leg(SPLASH_BREATH_SCALE), leg(1)]));
-  }
-
-  protected onAttach(): void {
-    this._controller.start();
-  }
-
-  protected onDetach(): void {
-    this._controller.stop();
-    this._scale.stopAnimation();
-  }
-
-  protected buildSnapshot(): null {
-    return null;
-  }
-}
 
 /** Brand green filled by the splash picture, gently breathing; no text, no taps. */
 function SplashPage() {

@@ -6,13 +6,14 @@
 import type { CertificatePin } from './cert_pin';
 import { MSG_CERT_CHANGED } from './cert_trust';
 import {
+  BodyTooLargeError,
   CertificateChangedError,
   describeError,
   HttpError,
   type HttpClient,
   type HttpResponse,
+  type SocketReason,
 } from './platform/http';
-import { bodyTooLargeError } from './platform/http_tasks';
 import { httpClient } from './platform/services';
 import { effectivePort, parseUri, type Uri } from './uri';
 import { canonicalHost } from './web_origin';
@@ -194,8 +195,7 @@ async function dropBody(response: HttpResponse, limits: ServerTestLimits): Promi
     await response.discard({ timeoutMs: limits.bodyTimeoutMs ?? TEST_BODY_TIMEOUT_MS, maxBytes });
   } catch (error) {
     const bound =
-      error instanceof HttpError &&
-      (error.kind === 'timeout' || error.message === bodyTooLargeError(maxBytes).message);
+      error instanceof BodyTooLargeError || (error instanceof HttpError && error.kind === 'timeout');
     if (!bound) throw error;
   }
 }
@@ -223,6 +223,15 @@ export const MSG_SOCKET_TIMEOUT = '连接超时：服务器没有响应，请检
 export const MSG_SOCKET_UNREACHABLE = '网络不可达：请确认设备与服务器在同一网络内';
 export const MSG_SOCKET_RESET = '连接被重置：目标地址可能不是本系统的服务地址';
 
+/** The sentence for each reason an adapter gives a socket failure. */
+const SOCKET_REASON_WORDING: Readonly<Record<SocketReason, string>> = {
+  refused: MSG_SOCKET_REFUSED,
+  lookup: MSG_SOCKET_DNS,
+  timedOut: MSG_SOCKET_TIMEOUT,
+  unreachable: MSG_SOCKET_UNREACHABLE,
+  reset: MSG_SOCKET_RESET,
+};
+
 /** Fragments of the OS and client error texts, tried in order on the lower-cased text. */
 const SOCKET_WORDING: readonly (readonly [fragment: string, message: string])[] = [
   ['refused', MSG_SOCKET_REFUSED],
@@ -235,11 +244,17 @@ const SOCKET_WORDING: readonly (readonly [fragment: string, message: string])[] 
 ];
 
 /**
- * Words a socket-level failure (connect, lookup, reset). Looks at the OS message when there is
- * one, else the error's own message; a text matching no known fragment is returned as the
- * system wrote it.
+ * Words a socket-level failure (connect, lookup, reset). The reason the adapter gave decides
+ * when there is one. Without one (a cause the adapter could not name) the text decides: the OS
+ * message when there is one, else the error's own message, read for the known fragments; a
+ * text matching none is returned as the system wrote it.
  */
-export function _describeSocketException(error: { message: string; osMessage?: string }): string {
+export function _describeSocketException(error: {
+  message: string;
+  osMessage?: string;
+  reason?: SocketReason | null;
+}): string {
+  if (error.reason) return SOCKET_REASON_WORDING[error.reason];
   const text = error.osMessage || error.message;
   const lower = text.toLowerCase();
   for (const [fragment, message] of SOCKET_WORDING) {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { SplashAd } from '../src/ad_sync';
@@ -7,6 +7,7 @@ import type { AdVideoPlayer, AdVideoState } from '../src/pages/ad_video_player';
 import { setLogSink } from '../src/platform/log';
 import { installServices } from '../src/platform/services';
 import type { SupportDir } from '../src/platform/support_dir';
+import { renderSettledScreen } from './support/screen_harness';
 
 class FakePlayer implements AdVideoPlayer {
   calls: string[] = [];
@@ -84,8 +85,7 @@ const createPlayer = (uri: string) => {
 
 async function show(ad: SplashAd) {
   const onDone = jest.fn();
-  const view = render(<AdPage ad={ad} onDone={onDone} createPlayer={createPlayer} />);
-  await act(async () => {});
+  const view = await renderSettledScreen(<AdPage ad={ad} onDone={onDone} createPlayer={createPlayer} />);
   return { onDone, view };
 }
 
@@ -252,10 +252,9 @@ describe('a video advertisement always ends', () => {
   test('an error after playback started finishes the advertisement; the player is released on removal', async () => {
     let player: MidPlayFailingPlayer | null = null;
     const onDone = jest.fn();
-    const view = render(
+    const view = await renderSettledScreen(
       <AdPage ad={video} onDone={onDone} createPlayer={(uri) => (player = new MidPlayFailingPlayer(uri))} />,
     );
-    await act(async () => {});
     await act(async () => player!.becomeReady());
     expect(screen.getByTestId('fake-surface')).toBeTruthy();
     act(() => player!.failWhilePlaying('decoder error'));

@@ -1,5 +1,6 @@
 import { _describeSocketException } from '../src/network_utils';
 import { mapAndroidHttpError } from '../src/platform/android/http_errors';
+import { SocketError, type SocketReason } from '../src/platform/http';
 
 test.each([
   [
@@ -113,4 +114,25 @@ test.each([
   ],
 ])('connection test wording of %j', (text, shown) => {
   expect(_describeSocketException(mapAndroidHttpError(text))).toBe(shown);
+});
+
+// The cause as data: read from the exception's class and text once, here.
+test.each<[string, SocketReason | null]>([
+  ['isConnected failed: ECONNREFUSED (Connection refused)', 'refused'],
+  [
+    'Failed to connect to /192.0.2.1:80: failed to connect to /192.0.2.1 (port 80) from /:: (port 0) after 8000ms: connect failed: ENETUNREACH (Network is unreachable)',
+    'unreachable',
+  ],
+  ['connect failed: EHOSTUNREACH (No route to host)', 'unreachable'],
+  ['The request timed out.', 'timedOut'],
+  ['Unable to resolve host "exam.example": No address associated with hostname', 'lookup'],
+  ['java.net.UnknownHostException: Unable to resolve host "exam.example"', 'lookup'],
+  ['java.net.SocketException: Connection reset', 'reset'],
+  // OkHttp's wrapper without its cause, and an errno of no known cause: none is named.
+  ['Failed to connect to /10.0.2.2:8080', null],
+  ['recvfrom failed: ECONNABORTED (Software caused connection abort)', null],
+])('socket reason of %j', (text, reason) => {
+  const error = mapAndroidHttpError(text);
+  expect(error).toBeInstanceOf(SocketError);
+  expect((error as SocketError).reason).toBe(reason);
 });

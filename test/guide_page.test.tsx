@@ -1,18 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { builtinGuideItems, GuideItem } from '../src/guide_sync';
 import { GuidePage, _GuidePager, NEXT_LABEL, SKIP_LABEL, START_LABEL } from '../src/pages/guide_page';
 import { installServices } from '../src/platform/services';
 import type { SupportDir } from '../src/platform/support_dir';
+import { renderScreen, type TestWindow } from './support/screen_harness';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const WINDOW: TestWindow = { width: 390, height: 844 };
 const WIDTH = Dimensions.get('window').width;
 
 let undo: () => void;
@@ -29,13 +25,7 @@ afterEach(() => {
 
 function show(items: readonly GuideItem[]) {
   const onDone = jest.fn();
-  const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider>
-        <GuidePage items={items} onDone={onDone} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderScreen(<GuidePage items={items} onDone={onDone} />, WINDOW);
   return { onDone, ...view };
 }
 

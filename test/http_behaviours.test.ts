@@ -23,6 +23,7 @@ import {
   type StagedRequest,
 } from '../src/platform/android/staged_http';
 import {
+  BodyTooLargeError,
   HttpError,
   type HttpBodyOptions,
   type HttpClient,
@@ -101,6 +102,8 @@ interface Outcome {
   accepted: string[];
   kind: HttpErrorKind;
   message: string;
+  /** The cap a body went past, told as data (a `BodyTooLargeError`); null for other errors. */
+  tooLarge: number | null;
 }
 
 const raw = async (answer: string): Promise<NodeTarget> => {
@@ -233,7 +236,7 @@ const rows: Row[] = [
       from: 'BridgeInterceptor decodes it into the staging file until the request is cancelled',
       answer: () => ({ status: 200, end: 'grow' }),
     },
-    expected: { kind: 'protocol', message: `Response body larger than ${CAP} bytes` },
+    expected: { kind: 'protocol', message: `Response body larger than ${CAP} bytes`, tooLarge: CAP },
   },
   {
     name: 'a declared length past the cap',
@@ -243,7 +246,7 @@ const rows: Row[] = [
       from: 'the head as sent',
       answer: () => ({ status: 200, headers: { 'Content-Length': String(1 << 30) }, end: 'grow' }),
     },
-    expected: { kind: 'protocol', message: `Response body larger than ${CAP} bytes` },
+    expected: { kind: 'protocol', message: `Response body larger than ${CAP} bytes`, tooLarge: CAP },
   },
   {
     name: 'a length longer than the body',
@@ -257,7 +260,7 @@ const rows: Row[] = [
         end: { fail: 'Download interrupted.' },
       }),
     },
-    expected: { kind: 'protocol' },
+    expected: { kind: 'protocol', tooLarge: null },
   },
   {
     name: 'a length shorter than the body',
@@ -294,6 +297,24 @@ const rows: Row[] = [
       kind: 'protocol',
       message: expect.stringMatching(/^Redirect loop detected: /) as unknown as string,
     },
+  },
+  {
+    name: 'endless distinct redirects',
+    node: () => served((req, res) => res.writeHead(302, { Location: `${req.url ?? ''}x` }).end()),
+    okhttp: {
+      from: 'blob-util with followRedirect off hands each 302 up',
+      answer: (r) => ({ status: 302, headers: { Location: `${new URL(r.url).pathname}x` } }),
+    },
+    expected: { kind: 'protocol', message: 'Redirect limit exceeded (10)' },
+  },
+  {
+    name: 'a redirect to another scheme',
+    node: () => served((_req, res) => res.writeHead(302, { Location: 'ftp://127.0.0.1/file' }).end()),
+    okhttp: {
+      from: 'blob-util with followRedirect off hands each 302 up',
+      answer: () => ({ status: 302, headers: { Location: 'ftp://127.0.0.1/file' } }),
+    },
+    expected: { kind: 'protocol', message: 'Unsupported redirect location: ftp://127.0.0.1/file' },
   },
   {
     name: 'a failing certificate, the switch off',
@@ -354,7 +375,11 @@ async function outcome(
     };
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
-    return { kind: error.kind, message: error.message };
+    return {
+      kind: error.kind,
+      message: error.message,
+      tooLarge: error instanceof BodyTooLargeError ? error.maxBytes : null,
+    };
   }
 }
 

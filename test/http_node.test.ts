@@ -6,7 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { HttpClient } from '../src/platform/http';
+import { SocketError, type HttpClient, type SocketReason } from '../src/platform/http';
 import {
   createNodeHttpClient,
   MAX_INFORMATIONAL_RESPONSES,
@@ -222,6 +222,52 @@ describe('socket errors', () => {
     const res = await client().get(base);
     const error = await failure(res.saveTo(path.join(tempDir(), 'part.bin')));
     expect(error).toMatchObject({ kind: 'socket', osMessage: 'Connection reset by peer' });
+  });
+});
+
+describe('the reason of a socket error, as data', () => {
+  const failingLookup =
+    (code: string): net.LookupFunction =>
+    (hostname, _options, callback) =>
+      process.nextTick(() =>
+        callback(
+          Object.assign(new Error(`getaddrinfo ${code} ${hostname}`), { code, syscall: 'getaddrinfo' }),
+          '',
+          0,
+        ),
+      );
+  test.each<[string, () => Promise<unknown>, SocketReason | null]>([
+    ['a refused port', async () => client().get(`http://127.0.0.1:${await freePort()}/`), 'refused'],
+    [
+      'a name that does not resolve',
+      async () => client({ lookup: failingLookup('ENOTFOUND') }).get('http://x.test/'),
+      'lookup',
+    ],
+    [
+      'a lookup without an OS reason',
+      async () => client({ lookup: failingLookup('EAI_AGAIN') }).get('http://x.test/'),
+      'lookup',
+    ],
+    [
+      'the connection limit',
+      async () => client({ connectTimeoutMs: 200 }).get(`http://127.0.0.1:${await blackholePort()}/`),
+      'timedOut',
+    ],
+    [
+      'a reset before the head',
+      async () => client().get(await httpServer((req) => req.socket.resetAndDestroy())),
+      'reset',
+    ],
+    // A system error of no known cause keeps its own words and names none.
+    [
+      'another system error',
+      async () => client({ lookup: failingLookup('EPERM') }).get('http://x.test/'),
+      null,
+    ],
+  ])('%s', async (_name, request, reason) => {
+    const error = await failure(request());
+    expect(error).toBeInstanceOf(SocketError);
+    expect((error as SocketError).reason).toBe(reason);
   });
 });
 

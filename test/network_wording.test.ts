@@ -7,6 +7,7 @@ import {
   MSG_SOCKET_TIMEOUT,
   MSG_SOCKET_UNREACHABLE,
 } from '../src/network_utils';
+import { SocketError, type SocketReason } from '../src/platform/http';
 
 describe('_describeSocketException', () => {
   test.each([
@@ -83,5 +84,27 @@ describe('describeWebViewError', () => {
     [' \n\u3000\t', '无法连接到服务器'],
   ])('unknown text %j', (description, expected) => {
     expect(describeWebViewError(description)).toBe(expected);
+  });
+});
+
+describe('_describeSocketException of a socket error with its reason', () => {
+  test.each<[SocketReason, string]>([
+    ['refused', MSG_SOCKET_REFUSED],
+    ['lookup', MSG_SOCKET_DNS],
+    ['timedOut', MSG_SOCKET_TIMEOUT],
+    ['unreachable', MSG_SOCKET_UNREACHABLE],
+    ['reset', MSG_SOCKET_RESET],
+  ])('%s', (reason, expected) => {
+    // The reason decides, whatever the texts say.
+    expect(_describeSocketException(new SocketError('Broken pipe', reason, 'Connection refused'))).toBe(
+      expected,
+    );
+  });
+
+  test('no reason: the texts decide', () => {
+    expect(_describeSocketException(new SocketError('x', null, 'Connection refused'))).toBe(
+      MSG_SOCKET_REFUSED,
+    );
+    expect(_describeSocketException(new SocketError('Broken pipe', null))).toBe('Broken pipe');
   });
 });

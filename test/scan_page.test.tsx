@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
@@ -18,7 +18,7 @@ import {
   TITLE_SCAN,
 } from '../src/pages/scan_page';
 import { CameraTurns, TEXT_PERMISSION_DENIED } from '../src/pages/scan_page_state';
-import { ScreenHarness } from './support/screen_harness';
+import { renderScreen } from './support/screen_harness';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
 // The camera is a double that keeps the props the screen gave it and counts its mounts.
@@ -87,7 +87,7 @@ afterEach(() => {
 
 /** Opens the scan screen as the bridge does and records how it closes. */
 async function openScan() {
-  render(<ScreenHarness />);
+  renderScreen();
   const results: (string | undefined)[] = [];
   await act(async () => {
     void pushScreen<string>((close) => <ScanPage close={close} />).then((text) => results.push(text));
@@ -295,7 +295,7 @@ describe('stacked scan screens', () => {
   });
 
   it('on screen: two scans in a row show one camera at a time', async () => {
-    render(<ScreenHarness />);
+    renderScreen();
     const results: (string | undefined)[] = [];
     const open = () =>
       act(async () => {

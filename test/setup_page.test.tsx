@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   AppConfig,
@@ -18,8 +16,8 @@ import { SetupPage } from '../src/pages/setup_page';
 import { createMemoryPreferences } from '../src/platform/node/preferences';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { installServices } from '../src/platform/services';
-import { buildAppTheme } from '../src/theme';
 import { normalizeServerUrl, SERVER_URL_MAX_LENGTH } from '../src/url_utils';
+import { renderScreen, type TestWindow } from './support/screen_harness';
 
 // The screen calls the test that also names the certificate; here it answers with the verdict
 // of `testServer`, which each test sets, and with `mockCertificate`.
@@ -66,10 +64,7 @@ function memoryStore() {
   return { store, values, writes, state };
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
+const WINDOW: TestWindow = { width: 400, height: 800, insets: { top: 24 } };
 
 let prefs: ReturnType<typeof memoryStore>;
 let restore: () => void;
@@ -90,17 +85,9 @@ async function show(options: { config?: AppConfig; firstRun?: boolean } = {}) {
   const onSaved = jest.fn();
   const onCancel = jest.fn();
   const config = options.config ?? new AppConfig('', 'Morvia', false, true);
-  const utils = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildAppTheme()}>
-        <SetupPage
-          config={config}
-          onSaved={onSaved}
-          firstRun={options.firstRun ?? true}
-          onCancel={onCancel}
-        />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  const utils = renderScreen(
+    <SetupPage config={config} onSaved={onSaved} firstRun={options.firstRun ?? true} onCancel={onCancel} />,
+    WINDOW,
   );
   // Let the icon font load and the field's 50 ms placeholder delay pass inside act.
   await act(async () => {

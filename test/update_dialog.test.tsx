@@ -1,18 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppUpdate, KEY_UPDATE_DISMISSED } from '../src/app_update';
-import { openScreenCount, OverlayHost, popScreen, pushScreen } from '../src/overlay';
+import { openScreenCount, popScreen, pushScreen } from '../src/overlay';
 import { createMemoryPreferences } from '../src/platform/node/preferences';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { installServices } from '../src/platform/services';
-import { buildAppTheme, colors, readableText } from '../src/theme';
-import { UpdatePromptHost } from '../src/update_dialog';
+import { colors, readableText } from '../src/theme';
 import { openUpdatePrompts } from '../src/update_prompt';
 import { parseUri } from '../src/uri';
+import { renderScreen } from './support/screen_harness';
 
 const SERVER = parseUri('https://exam.example.com/cet?x=1')!;
 let undo: () => void;
@@ -21,24 +19,6 @@ let opened: string[];
 /** The home screen's own back listener, registered before anything else, as the web page's is. */
 let homeBack: jest.Mock;
 let homeSubscription: { remove(): void };
-
-function App() {
-  return (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={buildAppTheme()}>
-        <OverlayHost>
-          <Text>home</Text>
-        </OverlayHost>
-        <UpdatePromptHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
 
 function settle() {
   act(() => {
@@ -57,7 +37,7 @@ function pressBack() {
 function showPrompt(forced: boolean, latest: string) {
   homeBack = jest.fn(() => true);
   homeSubscription = BackHandler.addEventListener('hardwareBackPress', homeBack);
-  render(<App />);
+  renderScreen(<Text>home</Text>);
   act(() => {
     void pushScreen(() => <Text>pushed settings</Text>);
   });

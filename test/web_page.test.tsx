@@ -1,16 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { PaperProvider, ProgressBar } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ProgressBar } from 'react-native-paper';
 
 import { AppConfig } from '../src/app_config';
-import { openScreenCount, OverlayHost, popScreen } from '../src/overlay';
-import { WebPage, type WebController, type WebPageProps } from '../src/pages/web_page';
+import { openScreenCount, popScreen } from '../src/overlay';
+import { WebPage, type WebPageProps } from '../src/pages/web_page';
 import type { WebViewHostProps } from '../src/pages/web_page/web_view_types';
 import { createMemoryPreferences } from '../src/platform/node/preferences';
 import { installServices } from '../src/platform/services';
 import { buildAppTheme } from '../src/theme';
+import { renderSettledScreen, type TestWindow } from './support/screen_harness';
+import { WebControllerDouble } from './support/web_controller_double';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
 // The web view host is replaced by a double that keeps the props the screen gave it, so a
@@ -54,42 +55,13 @@ const setupDouble = jest.requireMock('../src/pages/setup_page').setup as {
 
 const SITE = 'https://exam.example.com/';
 
-class FakeWebView implements WebController {
-  readonly commands: string[] = [];
-  history = false;
-  reloadFails = false;
-  async loadUrl(url: string, headers?: Readonly<Record<string, string>>) {
-    this.commands.push(headers ? `load ${url} ${JSON.stringify(headers)}` : `load ${url}`);
-  }
-  async reload() {
-    this.commands.push('reload');
-    if (this.reloadFails) throw new Error('refused');
-  }
-  goBack() {
-    this.commands.push('back');
-  }
-  canGoBack() {
-    return this.history;
-  }
-  injectJavaScript(script: string) {
-    this.commands.push(`inject ${script}`);
-  }
-}
+/** A phone window with a status bar and a navigation bar. */
+const WINDOW: TestWindow = { width: 360, height: 640, insets: { top: 24, bottom: 16 } };
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 640 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
+/** The screen as the home screen; `shown` false takes it away. */
 function Harness(props: WebPageProps & { shown?: boolean }) {
   const { shown = true, ...pageProps } = props;
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildAppTheme()}>
-        <OverlayHost>{shown && <WebPage {...pageProps} />}</OverlayHost>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
+  return shown ? <WebPage {...pageProps} /> : null;
 }
 
 let launcherResult: () => Promise<boolean>;
@@ -132,15 +104,17 @@ afterEach(() => {
  *  read then), so no update of the screen lands outside the test's own steps. */
 async function setUp(config = new AppConfig(SITE, 'Morvia'), extra: Partial<WebPageProps> = {}) {
   const onConfigSaved = jest.fn();
-  const view = render(<Harness config={config} onConfigSaved={onConfigSaved} {...extra} />);
-  await act(async () => undefined);
+  const view = await renderSettledScreen(
+    <Harness config={config} onConfigSaved={onConfigSaved} {...extra} />,
+    WINDOW,
+  );
   return { onConfigSaved, view, config };
 }
 
 const web = () => hostDouble.props;
 
-function created(): FakeWebView {
-  const controller = new FakeWebView();
+function created(): WebControllerDouble {
+  const controller = new WebControllerDouble();
   act(() => web().onViewCreated(controller));
   return controller;
 }
@@ -680,7 +654,7 @@ describe('lifecycle', () => {
     expect(events.onNavigation('weixin://dl/business')).toBe(false);
     view.rerender(<Harness config={config} onConfigSaved={jest.fn()} shown={false} />);
     expect(() => {
-      events.onViewCreated(new FakeWebView());
+      events.onViewCreated(new WebControllerDouble());
       events.onLoadStart(SITE);
       events.onProgress(50);
       events.onTitle('late');

@@ -1,14 +1,15 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppConfig } from '../src/app_config';
 import { openScreenCount, popScreen } from '../src/overlay';
-import { WebPage, type WebController } from '../src/pages/web_page';
+import { WebPage } from '../src/pages/web_page';
 import { PaymentNotImplementedError, type PaymentChannel } from '../src/platform/payment';
 import { installServices } from '../src/platform/services';
 import { bridgePage, settle, type BridgePage } from './support/bridge_page';
-import { ScreenHarness } from './support/screen_harness';
+import { renderScreen } from './support/screen_harness';
+import { WebControllerDouble } from './support/web_controller_double';
 import { host } from './support/web_view_host_double';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
@@ -43,12 +44,9 @@ const cameras = jest.requireMock('expo-camera').live as {
 
 const SITE = 'https://exam.example.com/';
 
+/** The screen as the home screen; `shown` false takes it away. */
 function Harness({ shown = true }: { shown?: boolean }) {
-  return (
-    <ScreenHarness>
-      {shown && <WebPage config={new AppConfig(SITE, 'Morvia')} onConfigSaved={() => undefined} />}
-    </ScreenHarness>
-  );
+  return shown ? <WebPage config={new AppConfig(SITE, 'Morvia')} onConfigSaved={() => undefined} /> : null;
 }
 
 let payments: unknown[];
@@ -83,15 +81,9 @@ function usePayment(answer: () => Promise<unknown>) {
 
 /** The screen with its web view created, showing a page of `href` that has the page script. */
 function open(href = SITE) {
-  const view = render(<Harness />);
+  const view = renderScreen(<Harness />);
   let page: BridgePage = bridgePage(href, host.props.pageScript ?? '');
-  const controller: WebController = {
-    loadUrl: async () => undefined,
-    reload: async () => undefined,
-    goBack: () => undefined,
-    canGoBack: () => false,
-    injectJavaScript: (script) => page.run(script),
-  };
+  const controller = new WebControllerDouble((script) => page.run(script));
   act(() => host.props.onViewCreated(controller));
   return {
     view,

@@ -4,15 +4,12 @@ import { KEY_INSECURE_TLS_PIN } from '../src/cert_trust';
 import { frameAllowFor } from '../src/pages/web_page/frame_driver';
 import { DEFAULT_SITE_ORIGIN } from '../src/pages/web_page/navigation_policy';
 import { _WebPageState, type WebPageProps } from '../src/pages/web_page/web_page_state';
-import type {
-  WebController,
-  WebPermissionAnswer,
-  WebPermissionRequest,
-} from '../src/pages/web_page/web_view_types';
+import type { WebPermissionAnswer, WebPermissionRequest } from '../src/pages/web_page/web_view_types';
 import type { PermissionState, RuntimePermission } from '../src/platform/permissions';
 import { createMemoryPreferences } from '../src/platform/node/preferences';
 import { installServices, preferences } from '../src/platform/services';
 import { bridgePage } from './support/bridge_page';
+import { WebControllerDouble } from './support/web_controller_double';
 
 // The link, permission and certificate decisions of the web page screen, driven on its state
 // object with a recording URL launcher and permission service.
@@ -21,19 +18,6 @@ const SITE = 'https://exam.example.com/';
 const CASHIER = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx01&package=7';
 const NO_APP = '未找到能处理该链接的应用';
 const cannotOpen = (url: string) => `无法打开链接：${url}`;
-
-class RecordingWebView implements WebController {
-  readonly loads: string[] = [];
-  async loadUrl(url: string, headers?: Readonly<Record<string, string>>) {
-    this.loads.push(headers ? `${url} ${JSON.stringify(headers)}` : url);
-  }
-  async reload() {}
-  goBack() {}
-  canGoBack() {
-    return false;
-  }
-  injectJavaScript(_script: string) {}
-}
 
 /** What the launcher does with a link: take it, refuse it, throw, or wait for the test. */
 type LaunchAnswer = boolean | 'throw' | Promise<boolean>;
@@ -82,7 +66,7 @@ function screenFor(config = new AppConfig(SITE)) {
   const state = new _WebPageState(() => props);
   states.push(state);
   state.attach();
-  const web = new RecordingWebView();
+  const web = new WebControllerDouble();
   state._onViewCreated(web);
   return { state, web, props };
 }

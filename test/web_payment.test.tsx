@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { openScreenCount, popScreen } from '../src/overlay';
@@ -13,7 +12,7 @@ import {
   DEMO_PAY_FAILURE_TEXT,
   DEMO_PAY_PAID,
 } from '../src/platform/web/payment_chooser';
-import { ScreenHarness } from './support/screen_harness';
+import { renderScreen } from './support/screen_harness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -28,7 +27,7 @@ afterEach(() => {
 
 /** Starts a payment through the demo module and lets the tester act on its chooser. */
 async function pay(...steps: (() => void)[]) {
-  render(<ScreenHarness />);
+  renderScreen();
   let outcome: { reply?: unknown; error?: unknown } | null = null;
   await act(async () => {
     webPayment.invoke('morvia/app_pay', 'wechatPay', { prepayId: 'demo' }).then(

@@ -11,9 +11,10 @@ export type HttpErrorKind =
   /** One of the request's own limits (open, head, body) ran out. */
   | 'timeout'
   /** Socket-level failure: refused, lookup failed, reset, unreachable, or the client's
-   *  connection limit, which reads "Connection timed out". `osMessage` carries the OS text. */
+   *  connection limit, which reads "Connection timed out". Always a `SocketError`. */
   | 'socket'
-  /** Malformed response, connection closed before the whole head, redirect loop or too many. */
+  /** Malformed response, connection closed before the whole head, redirect loop or too many,
+   *  a body past its cap (`BodyTooLargeError`). */
   | 'protocol'
   /** Anything else: bad URL, aborted by close(), file error while streaming, bad UTF-8. */
   | 'other';
@@ -31,6 +32,35 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * Why a socket failed, as each adapter reads it from its platform's error (Node's error codes,
+ * the Android exception's class and text), so that no caller has to search the message.
+ */
+export type SocketReason =
+  /** Nothing accepted the connection at that port. */
+  | 'refused'
+  /** The host name did not resolve, with or without the resolver saying why. */
+  | 'lookup'
+  /** The client's connection limit ran out. */
+  | 'timedOut'
+  /** No route to the network or to the host. */
+  | 'unreachable'
+  /** The peer reset the connection. */
+  | 'reset';
+
+/** A socket-level failure (kind 'socket'). */
+export class SocketError extends HttpError {
+  /** Why, where the platform tells; null for a cause the adapter cannot name (its texts then
+   *  speak for it). */
+  readonly reason: SocketReason | null;
+
+  constructor(message: string, reason: SocketReason | null, osMessage?: string) {
+    super('socket', message, osMessage);
+    this.name = 'SocketError';
+    this.reason = reason;
+  }
+}
+
 /** A TLS failure of its own: the untrusted certificate accepted for the host and port is not
  *  the pinned one (`untrustedCertificatePin`). */
 export class CertificateChangedError extends HttpError {
@@ -40,9 +70,20 @@ export class CertificateChangedError extends HttpError {
   }
 }
 
+/** A body past its byte cap (`HttpBodyOptions.maxBytes`): it reads like a malformed answer. */
+export class BodyTooLargeError extends HttpError {
+  readonly maxBytes: number;
+
+  constructor(maxBytes: number) {
+    super('protocol', `Response body larger than ${maxBytes} bytes`);
+    this.name = 'BodyTooLargeError';
+    this.maxBytes = maxBytes;
+  }
+}
+
 export interface HttpClientOptions {
-  /** Limit for establishing each TCP (and TLS) connection. Expiry is a 'socket' error whose
-   *  message contains "timed out". */
+  /** Limit for establishing each TCP (and TLS) connection. Expiry is a `SocketError` of reason
+   *  'timedOut', whose message reads "Connection timed out". */
   connectTimeoutMs: number;
   /**
    * Consulted only for a server certificate that fails validation. Returning true accepts it
@@ -82,7 +123,8 @@ export interface HttpBodyOptions {
   timeoutMs?: number;
   /**
    * Most bytes the body may hold. A longer body, by its declared length or by the bytes that
-   * arrive, fails with kind 'protocol' before anything of it is decoded or kept. Absent: no cap.
+   * arrive, fails with a `BodyTooLargeError` before anything of it is decoded or kept. Absent:
+   * no cap.
    */
   maxBytes?: number;
 }

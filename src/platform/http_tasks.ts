@@ -2,7 +2,7 @@
  * The bookkeeping every HttpClient adapter needs: operations that settle once, clean up after
  * themselves (timers, sockets, native tasks) and are all failed by the client's close().
  */
-import { HttpError } from './http';
+import { BodyTooLargeError, HttpError } from './http';
 
 export const CLIENT_CLOSED_MESSAGE = 'Client closed';
 
@@ -104,11 +104,6 @@ export function applyBodyLimit(task: Task<unknown>, timeoutMs: number | undefine
     task.timer(timeoutMs, () => timeoutError('Reading the response body', timeoutMs));
 }
 
-/** A body past its byte cap reads like a malformed answer. */
-export function bodyTooLargeError(maxBytes: number): HttpError {
-  return new HttpError('protocol', `Response body larger than ${maxBytes} bytes`);
-}
-
 /** Fails at once when the response declares a length past the cap. */
 export function checkDeclaredLength(
   headers: Readonly<Record<string, string>>,
@@ -117,7 +112,7 @@ export function checkDeclaredLength(
   if (maxBytes === undefined) return;
   const declared = headers['content-length']?.trim();
   if (declared !== undefined && /^\d+$/.test(declared) && Number(declared) > maxBytes) {
-    throw bodyTooLargeError(maxBytes);
+    throw new BodyTooLargeError(maxBytes);
   }
 }
 
@@ -130,7 +125,7 @@ export function byteCounter(task: Task<unknown>, maxBytes: number | undefined): 
   return (bytes) => {
     total += bytes;
     if (maxBytes === undefined || total <= maxBytes) return true;
-    task.fail(bodyTooLargeError(maxBytes));
+    task.fail(new BodyTooLargeError(maxBytes));
     return false;
   };
 }
@@ -145,3 +140,59 @@ export const TOO_MANY_INFORMATIONAL_MESSAGE = 'More than one informational (1xx)
 
 export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 export const DEFAULT_MAX_REDIRECTS = 10;
+
+/** How an adapter reads the URLs of a redirect chain, with its own URL type and parser. */
+export interface RedirectUrls<U> {
+  /** `location` read against the URL that answered with it; throws the HttpError of a location
+   *  that cannot be followed. */
+  resolve(location: string, base: U): U;
+  /** The URL without its fragment: two hops go to the same place when their keys are equal. */
+  key(url: U): string;
+}
+
+export function unsupportedRedirectError(location: string): HttpError {
+  return new HttpError('protocol', `Unsupported redirect location: ${location}`);
+}
+
+/**
+ * The redirects of one request, the same on every adapter: 301/302/303/307/308 with a Location
+ * are followed while the request follows redirects, at most `maxRedirects` of them, and a hop
+ * back to a URL already requested (fragments aside) ends the request as a loop.
+ */
+export class RedirectChain<U> {
+  private readonly visited: Set<string>;
+  private redirects = 0;
+
+  constructor(
+    first: U,
+    private readonly urls: RedirectUrls<U>,
+    private readonly follow: boolean,
+    private readonly maxRedirects: number,
+  ) {
+    this.visited = new Set([urls.key(first)]);
+  }
+
+  /** Whether a head is a redirect to follow; otherwise it is the request's answer. */
+  isRedirect(status: number, location: string | undefined): location is string {
+    return this.follow && REDIRECT_STATUSES.has(status) && !!location;
+  }
+
+  /** The next hop's URL, or the protocol error that ends the request instead: a location that
+   *  cannot be followed, one redirect too many, or a loop. */
+  next(location: string, base: U): U | HttpError {
+    let next: U;
+    try {
+      next = this.urls.resolve(location, base);
+    } catch (error) {
+      return error instanceof HttpError ? error : unsupportedRedirectError(location);
+    }
+    this.redirects += 1;
+    if (this.redirects > this.maxRedirects) {
+      return new HttpError('protocol', `Redirect limit exceeded (${this.maxRedirects})`);
+    }
+    const key = this.urls.key(next);
+    if (this.visited.has(key)) return new HttpError('protocol', `Redirect loop detected: ${key}`);
+    this.visited.add(key);
+    return next;
+  }
+}

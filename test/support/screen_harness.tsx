@@ -1,23 +1,62 @@
-/** The providers a screen test renders in: a 360 × 640 window, the app theme and the stack of
- *  pushed screens. */
+/** The providers a screen test renders in, as the app's root gives them: the window's safe
+ *  area, the app theme, the stack of pushed screens and, above them all, the update prompts. */
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../../src/overlay';
 import { buildAppTheme } from '../../src/theme';
+import { UpdatePromptHost } from '../../src/update_dialog';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 360, height: 640 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+/** The test window: its size and the system bars' insets (none unless given). */
+export interface TestWindow {
+  width?: number;
+  height?: number;
+  insets?: Partial<EdgeInsets>;
+}
 
-export function ScreenHarness({ children = null }: { children?: React.ReactNode }) {
+function metricsOf({ width = 360, height = 640, insets = {} }: TestWindow) {
+  return {
+    frame: { x: 0, y: 0, width, height },
+    insets: { top: 0, left: 0, right: 0, bottom: 0, ...insets },
+  };
+}
+
+export function ScreenHarness({
+  children = null,
+  window = {},
+}: {
+  children?: React.ReactNode;
+  window?: TestWindow;
+}) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={metricsOf(window)}>
       <PaperProvider theme={buildAppTheme()}>
         <OverlayHost>{children}</OverlayHost>
+        <UpdatePromptHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Renders `home` as the screen under every pushed one (nothing when left out) in the harness;
+ * the result's `rerender` keeps the harness and replaces only `home`.
+ */
+export function renderScreen(home: React.ReactElement = <></>, window: TestWindow = {}) {
+  function Wrapper({ children }: { children: React.ReactNode }) {
+    return <ScreenHarness window={window}>{children}</ScreenHarness>;
+  }
+  return render(home, { wrapper: Wrapper });
+}
+
+/**
+ * `renderScreen`, then lets the work the first frame started end (a stored value read, a file
+ * looked up), so no update of the screen lands outside the test's own steps.
+ */
+export async function renderSettledScreen(home: React.ReactElement, window: TestWindow = {}) {
+  const view = renderScreen(home, window);
+  await act(async () => undefined);
+  return view;
 }

@@ -124,8 +124,9 @@ export async function appPay(args: readonly unknown[], channel: PaymentChannel):
 
 // The channel to the page
 
-/** The call in a message, or null when the message is not one of ours or not well formed. */
-export function parseCall(data: unknown, token: string): BridgeCall | null {
+/** The message as an object when it is one of ours (within the size limit, JSON, our marker and
+ *  the token), whatever else it holds; null otherwise. */
+function envelopeOf(data: unknown, token: string): Record<string, unknown> | null {
   if (typeof data !== 'string' || data.length > BRIDGE_LIMITS.maxMessageChars) return null;
   let parsed: unknown;
   try {
@@ -134,8 +135,17 @@ export function parseCall(data: unknown, token: string): BridgeCall | null {
     return null;
   }
   if (!isPlainObject(parsed) || parsed.morvia !== 'call' || parsed.token !== token) return null;
-  const { id, name, args } = parsed;
-  if (typeof id !== 'string' || !BRIDGE_LIMITS.idPattern.test(id)) return null;
+  return parsed;
+}
+
+const isCallId = (id: unknown): id is string => typeof id === 'string' && BRIDGE_LIMITS.idPattern.test(id);
+
+/** The call in a message, or null when the message is not one of ours or not well formed. */
+export function parseCall(data: unknown, token: string): BridgeCall | null {
+  const envelope = envelopeOf(data, token);
+  if (envelope === null) return null;
+  const { id, name, args } = envelope;
+  if (!isCallId(id)) return null;
   if (typeof name !== 'string' || name.length === 0 || name.length > BRIDGE_LIMITS.maxNameChars) return null;
   if (!Array.isArray(args) || args.length > BRIDGE_LIMITS.maxArgs) return null;
   if (deeperThan(args, BRIDGE_LIMITS.maxDepth)) return null;
@@ -145,16 +155,8 @@ export function parseCall(data: unknown, token: string): BridgeCall | null {
 /** The id of a message that carries the token and a well-formed id, whatever else it holds;
  *  null otherwise. Such a call is answered, if only with an error, so its promise settles. */
 export function callIdOf(data: unknown, token: string): string | null {
-  if (typeof data !== 'string' || data.length > BRIDGE_LIMITS.maxMessageChars) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (!isPlainObject(parsed) || parsed.morvia !== 'call' || parsed.token !== token) return null;
-  const { id } = parsed;
-  return typeof id === 'string' && BRIDGE_LIMITS.idPattern.test(id) ? id : null;
+  const id = envelopeOf(data, token)?.id;
+  return isCallId(id) ? id : null;
 }
 
 export interface BridgeOptions {

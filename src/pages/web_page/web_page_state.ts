@@ -2,10 +2,10 @@
  * State of the web page screen: the configuration in force, the web view handle, the load
  * state the toolbar, progress bar and error view draw, and the menus, dialogs and message bar
  * over the page. The web view reports into the `_on…` handlers; the view forwards taps to the
- * `_…` commands.
+ * `_…` commands. The link handling (link_handler.ts) and the menus, dialogs, back and exit
+ * (menu_control.ts) are parts of it, reached through its members of the same names.
  */
 import { createElement } from 'react';
-import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import type { AppConfig } from '../../app_config';
 import { APP_NAME } from '../../app_info';
@@ -22,28 +22,17 @@ import {
 } from '../../cert_trust';
 import { describeWebViewError } from '../../network_utils';
 import { describeError } from '../../platform/http';
-import { openScreenCount, pushNamedScreen } from '../../overlay';
-import { exitApp, launcher, payment, permissions } from '../../platform/services';
+import { pushNamedScreen } from '../../overlay';
+import { payment, permissions } from '../../platform/services';
 import { ScreenState } from '../../screen_state';
-import { parseUri } from '../../uri';
-import { canonicalHost } from '../../web_origin';
 import { ScanPage, TITLE_SCAN } from '../scan_page';
 import { saveFailedMessage, SetupPage, TITLE_SETTINGS } from '../setup_page';
 import { appPay, JavaScriptBridge, scanQr, type PayResult, type ScanResult } from './bridge';
 import { newBridgeToken, pageScript } from './bridge_script';
+import { LinkHandler } from './link_handler';
 import { _MenuAction } from './menu_actions';
-import {
-  CASHIER_HOST,
-  isPaymentHost,
-  isSiteHost,
-  isSiteOrigin,
-  isWebScheme,
-  navigationRoute,
-  pageOriginOf,
-  parseTarget,
-  readIntentUri,
-  siteOrigin,
-} from './navigation_policy';
+import { MenuControl, type WebPageDialog } from './menu_control';
+import { isSiteHost, isSiteOrigin, pageOriginOf, parseTarget } from './navigation_policy';
 import { denied, needsSiteOrigin, systemPermissionsFor } from './permission_policy';
 import { isCertificateError, toEngineErrorText } from './web_view_errors';
 import type {
@@ -54,8 +43,7 @@ import type {
   WebPermissionRequest,
 } from './web_view_types';
 
-export const openLinkFailedMessage = (url: string): string => `无法打开链接：${url}`;
-export const MSG_NO_APP_FOR_LINK = '未找到能处理该链接的应用';
+export { MSG_NO_APP_FOR_LINK, openLinkFailedMessage } from './link_handler';
 export const MSG_RENDERER_GONE = '页面的渲染进程已退出：请点「重试」重新打开页面';
 
 export type CertificateDecision = 'proceed' | 'cancel';
@@ -75,7 +63,7 @@ export interface WebPageProps {
   onFirstFrame?: (screen: WebPageScreen, config: AppConfig) => void;
 }
 
-export type WebPageDialog = 'about' | 'exit';
+export type { WebPageDialog } from './menu_control';
 
 /** A failing certificate of the configured server shown in the error view, for the user to
  *  trust or not. */
@@ -137,21 +125,15 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   _loading = true;
   _errorMessage: string | null = null;
   _pageTitle = '';
-  /** Cashier addresses already reloaded with a Referer; never cleared. */
-  readonly _reloadedPayUrls = new Set<string>();
+  /** The link policy's handling of navigations, new windows and downloads. */
+  readonly _links = new LinkHandler(this);
+  /** The menus, dialogs, back and exit. */
+  readonly _menus = new MenuControl(this, () => this.rebuild());
 
   private readonly props: () => WebPageProps;
-  private menuOpen = false;
-  /** Set while the task that closed the menu runs: the menu's own back listener closes it and
-   *  lets the back action go on to this screen's, which must not act on the same press. */
-  private menuJustClosed = false;
-  private sheetChoice: ((choice: _MenuAction | null) => void) | null = null;
-  private dialog: WebPageDialog | null = null;
-  private exitAnswer: ((yes: boolean) => void) | null = null;
   private toast: { id: number; text: string } | null = null;
   private toastSeq = 0;
   private firstFrameSeen = false;
-  private backSubscription: NativeEventSubscription | null = null;
   private bridge: JavaScriptBridge | null = null;
   private readonly bridgeToken = newBridgeToken();
   private bridgeScript: { origin: string; script: string } | null = null;
@@ -189,6 +171,7 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   protected buildSnapshot(): WebPageSnapshot {
     const barShown = this._loading && this._progress < 1 && this._errorMessage === null;
     const met = this._errorMessage !== null ? this._certificateTrust.met : null;
+    const menus = this._menus.shown();
     return {
       showToolbar: this._config.showToolbar,
       title: this._displayTitle,
@@ -199,9 +182,9 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
           : MSG_CERT_UNTRUSTED
         : this._errorMessage,
       progressBar: barShown ? { indeterminate: this._progress <= 0, progress: this._progress } : null,
-      menuOpen: this.menuOpen,
-      sheetOpen: this.sheetChoice !== null,
-      dialog: this.dialog,
+      menuOpen: menus.menuOpen,
+      sheetOpen: menus.sheetOpen,
+      dialog: menus.dialog,
       toast: this.toast,
       insecureTlsHost: targetText(this._certificateTrust.target),
       insecureTlsPin: this._certificateTrust.target?.pin ?? null,
@@ -218,15 +201,11 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
   }
 
   protected onAttach(): void {
-    this.backSubscription = BackHandler.addEventListener('hardwareBackPress', this._onBack);
+    this._menus.attach();
   }
 
   protected onDetach(): void {
-    this.backSubscription?.remove();
-    this.backSubscription = null;
-    // Whatever waits on a menu or dialog ends now, with no answer.
-    this._closeSheet(null);
-    this._answerExit(false);
+    this._menus.detach();
   }
 
   // Web view events
@@ -349,127 +328,42 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     return true;
   }
 
-  // Link policy. The web view waits for each navigation decision and asks for it
-  // synchronously, so every rule decides at once; a hand-over to the system (and any message
-  // about it) starts right after the decision has been returned.
+  // Link policy (link_handler.ts)
 
-  /**
-   * A page-initiated navigation: true lets the web view follow it. The first rule that
-   * applies decides; a target that does not parse is cancelled.
-   */
-  _onNavigation = (url: string): boolean => {
-    if (typeof url !== 'string' || url === '') return true;
-    switch (navigationRoute(url, this._config.serverUrl, (host) => this._isPaymentHost(host))) {
-      case 'invalid':
-        return false;
-      case 'scheme':
-        this.afterDecision(() => this._openScheme(url));
-        return false;
-      case 'payment':
-        return this._handlePaymentNavigation(url, parseTarget(url)?.host ?? '');
-      case 'site':
-      case 'signIn':
-        return true;
-      case 'external':
-        this.afterDecision(() => this._openExternal(url));
-        return false;
-    }
-  };
+  _onNavigation = (url: string): boolean => this._links._onNavigation(url);
 
   _isPaymentHost(host: string): boolean {
-    return isPaymentHost(host);
+    return this._links._isPaymentHost(host);
   }
 
-  /**
-   * A navigation to a payment page. The cashier sees the site as the referring page: the
-   * first navigation to each cashier address is cancelled and the same address loads again
-   * with the Referer; any later navigation to exactly that address passes.
-   */
   _handlePaymentNavigation(url: string, host: string): boolean {
-    if (canonicalHost(host) !== CASHIER_HOST) return true;
-    if (this._reloadedPayUrls.has(url)) return true;
-    const controller = this._webController;
-    // Without a web view to load it in, cancelling would lose the page.
-    if (!controller) return true;
-    this._reloadedPayUrls.add(url);
-    controller.loadUrl(url, { Referer: this._siteOrigin }).catch(() => undefined);
-    return false;
+    return this._links._handlePaymentNavigation(url, host);
   }
 
-  /** The configured site's origin, with its port ("https://host:443"). */
+  /** Cashier addresses already reloaded with a Referer; never cleared. */
+  get _reloadedPayUrls(): Set<string> {
+    return this._links._reloadedPayUrls;
+  }
+
   get _siteOrigin(): string {
-    return siteOrigin(this._config.serverUrl);
+    return this._links._siteOrigin;
   }
 
-  /** Hands a link with a scheme other than http and https to the system. */
-  async _openScheme(url: string): Promise<void> {
-    if (parseUri(url)?.scheme !== 'intent') {
-      await this._openExternal(url);
-      return;
-    }
-    const launched = await this._launchIntentUri(url);
-    if (!launched && this.attached) this._toast(MSG_NO_APP_FOR_LINK);
+  _openScheme(url: string): Promise<void> {
+    return this._links._openScheme(url);
   }
 
-  /**
-   * An Android intent link: its app link when some app takes it, else its browser fallback.
-   * True when something was launched.
-   */
-  async _launchIntentUri(url: string): Promise<boolean> {
-    const uri = parseUri(url);
-    if (uri === null) return false;
-    const { directLink, fallback } = readIntentUri(uri);
-    if (directLink !== null && parseUri(directLink) !== null && (await this.launch(directLink))) return true;
-    if (fallback === null || parseUri(fallback) === null) return false;
-    return this.launch(fallback);
+  _launchIntentUri(url: string): Promise<boolean> {
+    return this._links._launchIntentUri(url);
   }
 
-  /** Hands a link to the system; says so when no app takes it. */
-  async _openExternal(url: string): Promise<void> {
-    const opened = await this.launch(url);
-    if (!opened && this.attached) this._toast(openLinkFailedMessage(url));
+  _openExternal(url: string): Promise<void> {
+    return this._links._openExternal(url);
   }
 
-  /**
-   * A new-window request: no second view is made. Site and payment pages open in this web
-   * view (true); anything else, sign-in pages included, goes to the system (false).
-   */
-  _onNewWindow = async (url: string): Promise<boolean> => {
-    if (typeof url !== 'string' || url === '') return false;
-    const target = parseTarget(url);
-    if (target === null) return false;
-    const inside =
-      isWebScheme(target.scheme) &&
-      (isSiteHost(target.host, this._config.serverUrl) || this._isPaymentHost(target.host));
-    if (inside) {
-      await this._webController?.loadUrl(url).catch(() => undefined);
-      return true;
-    }
-    await this._openScheme(url);
-    return false;
-  };
+  _onNewWindow = (url: string): Promise<boolean> => this._links._onNewWindow(url);
 
-  /** A download the page started: the system (normally the browser) performs it. */
-  _onDownloadStart = (url: string): void => {
-    if (parseTarget(url) === null) return;
-    void this._openExternal(url);
-  };
-
-  /** The URL launcher's answer; an error counts as "not taken". */
-  private async launch(url: string): Promise<boolean> {
-    try {
-      return (await launcher().openExternal(url)) === true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Runs a hand-over once the decision in progress has been returned. */
-  private afterDecision(handOver: () => Promise<void>): void {
-    void Promise.resolve()
-      .then(handOver)
-      .catch(() => undefined);
-  }
+  _onDownloadStart = (url: string): void => this._links._onDownloadStart(url);
 
   // Permission and certificate policy
 
@@ -629,119 +523,33 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     this.rebuild();
   };
 
-  // Menus, back and exit
+  // Menus, back and exit (menu_control.ts)
 
-  /** Runs the command without waiting for it. */
   _handleMenu(action: _MenuAction): void {
-    switch (action) {
-      case _MenuAction.reload:
-        void this._reload();
-        return;
-      case _MenuAction.home:
-        void this._goHome();
-        return;
-      case _MenuAction.browser:
-        void this._openExternal(this._config.serverUrl);
-        return;
-      case _MenuAction.about:
-        this._showAbout();
-        return;
-      case _MenuAction.exit:
-        void this._confirmExit();
-        return;
-    }
+    this._menus._handleMenu(action);
   }
 
-  _openMenu = (): void => {
-    this.menuOpen = true;
-    this.rebuild();
-  };
+  _openMenu = (): void => this._menus._openMenu();
 
-  /** Closes the pop-up menu; runs the chosen command, if any, after it has closed. */
-  _closeMenu = (choice: _MenuAction | null = null): void => {
-    if (!this.menuOpen) return;
-    this.menuOpen = false;
-    this.menuJustClosed = true;
-    queueMicrotask(() => {
-      this.menuJustClosed = false;
-    });
-    this.rebuild();
-    if (choice !== null) this._handleMenu(choice);
-  };
+  _closeMenu = (choice: _MenuAction | null = null): void => this._menus._closeMenu(choice);
 
-  async _showActionSheet(): Promise<void> {
-    if (this.sheetChoice !== null) return;
-    const choice = await new Promise<_MenuAction | null>((resolve) => {
-      this.sheetChoice = resolve;
-      this.rebuild();
-    });
-    if (choice !== null && this.attached) this._handleMenu(choice);
+  _showActionSheet(): Promise<void> {
+    return this._menus._showActionSheet();
   }
 
-  /** Closes the bottom sheet with a command, or with none (back, tap outside). */
-  _closeSheet = (choice: _MenuAction | null): void => {
-    const resolve = this.sheetChoice;
-    if (!resolve) return;
-    this.sheetChoice = null;
-    this.rebuild();
-    resolve(choice);
-  };
+  _closeSheet = (choice: _MenuAction | null): void => this._menus._closeSheet(choice);
 
   _showAbout(): void {
-    this.dialog = 'about';
-    this.rebuild();
+    this._menus._showAbout();
   }
 
-  _closeAbout = (): void => {
-    if (this.dialog !== 'about') return;
-    this.dialog = null;
-    this.rebuild();
-  };
+  _closeAbout = (): void => this._menus._closeAbout();
 
-  /** Asks before closing the app; only "退出" closes it. */
-  async _confirmExit(): Promise<void> {
-    if (this.exitAnswer) return;
-    const yes = await new Promise<boolean>((resolve) => {
-      this.exitAnswer = resolve;
-      this.dialog = 'exit';
-      this.rebuild();
-    });
-    if (yes && this.attached) exitApp();
+  _confirmExit(): Promise<void> {
+    return this._menus._confirmExit();
   }
 
-  /** Closes the exit dialog: true for "退出", false for "取消" or a dismissal. */
-  _answerExit = (yes: boolean): void => {
-    const resolve = this.exitAnswer;
-    if (!resolve) return;
-    this.exitAnswer = null;
-    if (this.dialog === 'exit') this.dialog = null;
-    this.rebuild();
-    resolve(yes);
-  };
+  _answerExit = (yes: boolean): void => this._menus._answerExit(yes);
 
-  /**
-   * The system back action. It never closes this screen: it closes what is open over the page,
-   * else goes back in the web history, else opens the bottom sheet.
-   */
-  _onBack = (): boolean => {
-    // A screen pushed over this one handles its own back action.
-    if (openScreenCount() > 0) return false;
-    if (this.sheetChoice) {
-      this._closeSheet(null);
-    } else if (this.exitAnswer) {
-      this._answerExit(false);
-    } else if (this.dialog === 'about') {
-      this._closeAbout();
-    } else if (this.menuOpen || this.menuJustClosed) {
-      this._closeMenu(null);
-    } else {
-      const controller = this._webController;
-      if (controller && controller.canGoBack()) {
-        controller.goBack();
-      } else if (this.attached) {
-        void this._showActionSheet();
-      }
-    }
-    return true;
-  };
+  _onBack = (): boolean => this._menus._onBack();
 }

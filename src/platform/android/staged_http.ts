@@ -21,6 +21,7 @@
  *   hops included), as the Node adapter measures them.
  */
 import {
+  BodyTooLargeError,
   HttpError,
   type HttpBodyOptions,
   type HttpClient,
@@ -30,12 +31,13 @@ import {
 } from '../http';
 import {
   applyBodyLimit,
-  bodyTooLargeError,
   checkDeclaredLength,
   DEFAULT_MAX_REDIRECTS,
-  REDIRECT_STATUSES,
+  RedirectChain,
   TaskGroup,
   timeoutError,
+  unsupportedRedirectError,
+  type RedirectUrls,
   type Task,
 } from '../http_tasks';
 import type { CertificatePin } from '../../cert_pin';
@@ -138,6 +140,18 @@ function certificateTarget(uri: Uri): CertificateTarget {
   return { host: uri.host.replace(/^\[(.*)\]$/, '$1'), port: effectivePort(uri) };
 }
 
+/** Redirect targets read by the RFC 3986 parser the request URL is read with. */
+const STAGED_URLS: RedirectUrls<Uri> = {
+  resolve(location, base) {
+    const next = resolveReference(base, location);
+    if (!next || (next.scheme !== 'http' && next.scheme !== 'https') || !next.host) {
+      throw unsupportedRedirectError(location);
+    }
+    return next;
+  },
+  key: (uri) => formatUri({ ...uri, fragment: null }),
+};
+
 function parseTarget(url: string): Uri {
   const uri = parseUri(url);
   if (!uri) throw new HttpError('other', `Invalid URL: ${url}`);
@@ -197,8 +211,12 @@ class StagedHttpClient implements HttpClient {
   get(url: string, request: HttpRequestOptions = {}): Promise<HttpResponse> {
     return this.tasks.run<HttpResponse>((task) => {
       const first = parseTarget(url);
-      const follow = request.followRedirects ?? true;
-      const maxRedirects = this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+      const redirects = new RedirectChain(
+        first,
+        STAGED_URLS,
+        request.followRedirects ?? true,
+        this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS,
+      );
       const openMs = request.openTimeoutMs;
       const clearOpen =
         openMs === undefined ? () => {} : task.timer(openMs, () => timeoutError('Opening the request', openMs));
@@ -211,11 +229,8 @@ class StagedHttpClient implements HttpClient {
         const headMs = request.headTimeoutMs;
         if (headMs !== undefined) task.timer(headMs, () => timeoutError('Waiting for the response head', headMs));
       };
-      const visited = new Set([formatUri({ ...first, fragment: null })]);
-      let redirects = 0;
-
       const hop = (uri: Uri, trusty: boolean): void => {
-        const target = formatUri({ ...uri, fragment: null });
+        const target = STAGED_URLS.key(uri);
         const stagingPath = this.transport.newStagingPath();
         const exchange = new Exchange(
           this.transport.fetch({
@@ -245,28 +260,14 @@ class StagedHttpClient implements HttpClient {
             if (trusty && head.certificate) this.reportAccepted(uri, head.certificate);
             const headers = lowerCaseHeaders(head.headers);
             const location = headers.location;
-            if (!follow || !REDIRECT_STATUSES.has(head.status) || !location) {
+            if (!redirects.isRedirect(head.status, location)) {
               task.resolve(new StagedResponse(this.tasks, this.transport, exchange, head.status, headers, target));
               return;
             }
             exchange.release();
-            const next = resolveReference(uri, location);
-            if (!next || (next.scheme !== 'http' && next.scheme !== 'https') || !next.host) {
-              task.fail(new HttpError('protocol', `Unsupported redirect location: ${location}`));
-              return;
-            }
-            redirects += 1;
-            if (redirects > maxRedirects) {
-              task.fail(new HttpError('protocol', `Redirect limit exceeded (${maxRedirects})`));
-              return;
-            }
-            const key = formatUri({ ...next, fragment: null });
-            if (visited.has(key)) {
-              task.fail(new HttpError('protocol', `Redirect loop detected: ${key}`));
-              return;
-            }
-            visited.add(key);
-            hop(next, false);
+            const next = redirects.next(location, uri);
+            if (next instanceof HttpError) task.fail(next);
+            else hop(next, false);
           },
           (error: unknown) => {
             if (task.settled) return;
@@ -368,7 +369,7 @@ class StagedResponse implements HttpResponse {
       const max = options.maxBytes;
       const withinCap = async (): Promise<boolean> => {
         if (max === undefined || (await this.stagedSize()) <= max) return true;
-        task.fail(bodyTooLargeError(max));
+        task.fail(new BodyTooLargeError(max));
         return false;
       };
       if (max !== undefined) this.watchSize(task, withinCap);

@@ -29,6 +29,8 @@ import {
   type HttpClientOptions,
   type HttpRequestOptions,
   type HttpResponse,
+  SocketError,
+  type SocketReason,
 } from '../http';
 import {
   applyBodyLimit,
@@ -36,10 +38,12 @@ import {
   checkDeclaredLength,
   DEFAULT_MAX_REDIRECTS,
   MAX_INFORMATIONAL_RESPONSES,
-  REDIRECT_STATUSES,
+  RedirectChain,
   TaskGroup,
   TOO_MANY_INFORMATIONAL_MESSAGE,
   timeoutError,
+  unsupportedRedirectError,
+  type RedirectUrls,
   type Task,
 } from '../http_tasks';
 
@@ -107,10 +111,12 @@ class NodeHttpClient implements HttpClient {
   get(url: string, request: HttpRequestOptions = {}): Promise<HttpResponse> {
     return this.task<HttpResponse>((task) => {
       const first = parseTarget(url);
-      const follow = request.followRedirects ?? true;
-      const maxRedirects = this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
-      const visited = new Set([withoutFragment(first)]);
-      let redirects = 0;
+      const redirects = new RedirectChain(
+        first,
+        NODE_URLS,
+        request.followRedirects ?? true,
+        this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS,
+      );
       let ready = false;
       const clearOpen =
         request.openTimeoutMs === undefined
@@ -131,35 +137,15 @@ class NodeHttpClient implements HttpClient {
           }
           this.send(target, state, request.headers, task, (res, transparentGzip) => {
             const location = res.headers.location;
-            if (!follow || !REDIRECT_STATUSES.has(res.statusCode ?? 0) || !location) {
+            if (!redirects.isRedirect(res.statusCode ?? 0, location)) {
               task.resolve(new NodeResponse(this, res, state, target.href, transparentGzip));
               return;
             }
             res.resume();
             state.socket.destroy();
-            let next: URL;
-            try {
-              next = new URL(location, target);
-            } catch {
-              task.fail(new HttpError('protocol', `Invalid redirect location: ${location}`));
-              return;
-            }
-            if (next.protocol !== 'http:' && next.protocol !== 'https:') {
-              task.fail(new HttpError('protocol', `Unsupported redirect location: ${location}`));
-              return;
-            }
-            redirects += 1;
-            if (redirects > maxRedirects) {
-              task.fail(new HttpError('protocol', `Redirect limit exceeded (${maxRedirects})`));
-              return;
-            }
-            const key = withoutFragment(next);
-            if (visited.has(key)) {
-              task.fail(new HttpError('protocol', `Redirect loop detected: ${key}`));
-              return;
-            }
-            visited.add(key);
-            hop(next);
+            const next = redirects.next(location, target);
+            if (next instanceof HttpError) task.fail(next);
+            else hop(next);
           });
         });
       };
@@ -208,7 +194,7 @@ class NodeHttpClient implements HttpClient {
     let phase: 'connect' | 'handshake' | 'ready' = 'connect';
     const clearConnect = task.timer(
       this.options.connectTimeoutMs,
-      () => new HttpError('socket', CONNECTION_TIMED_OUT, CONNECTION_TIMED_OUT),
+      () => new SocketError(CONNECTION_TIMED_OUT, 'timedOut', CONNECTION_TIMED_OUT),
     );
     socket.on('error', (error: NodeJS.ErrnoException) => {
       hop.socketError = error;
@@ -460,13 +446,36 @@ function parseTarget(url: string): URL {
   return target;
 }
 
-function withoutFragment(url: URL): string {
-  const copy = new URL(url.href);
-  copy.hash = '';
-  return copy.href;
-}
+/** Redirect targets read as WHATWG URLs (node:url). */
+const NODE_URLS: RedirectUrls<URL> = {
+  resolve(location, base) {
+    let next: URL;
+    try {
+      next = new URL(location, base);
+    } catch {
+      throw new HttpError('protocol', `Invalid redirect location: ${location}`);
+    }
+    if (next.protocol !== 'http:' && next.protocol !== 'https:') throw unsupportedRedirectError(location);
+    return next;
+  },
+  key(url) {
+    const copy = new URL(url.href);
+    copy.hash = '';
+    return copy.href;
+  },
+};
 
-/** The OS texts the connection test's wording keys on, per errno name. */
+/** Why the socket failed, per errno name. */
+const SOCKET_REASONS: Record<string, SocketReason> = {
+  ECONNREFUSED: 'refused',
+  ECONNRESET: 'reset',
+  ENETUNREACH: 'unreachable',
+  EHOSTUNREACH: 'unreachable',
+  ETIMEDOUT: 'timedOut',
+};
+const LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_NODATA', 'EAI_NONAME', 'EAI_AGAIN', 'EAI_FAIL']);
+
+/** The OS texts (osMessage) for these errno names, in the phone's words. */
 const OS_MESSAGES: Record<string, string> = {
   ECONNREFUSED: 'Connection refused',
   ECONNRESET: 'Connection reset by peer',
@@ -477,7 +486,6 @@ const OS_MESSAGES: Record<string, string> = {
   EAI_NODATA: 'No address associated with hostname',
   EAI_NONAME: 'No address associated with hostname',
 };
-const LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_NODATA', 'EAI_NONAME', 'EAI_AGAIN', 'EAI_FAIL']);
 
 function isSystemError(error: NodeJS.ErrnoException): boolean {
   return typeof error.code === 'string' && /^E[A-Z_]+$/.test(error.code) && !error.code.startsWith('ERR_');
@@ -489,14 +497,15 @@ export function socketError(error: NodeJS.ErrnoException, host: string, port: nu
   const code = error.code ?? '';
   if (LOOKUP_CODES.has(code)) {
     // A lookup that failed without the resolver saying why (EAI_AGAIN, EAI_FAIL) has no OS text.
-    return new HttpError('socket', `Failed host lookup: '${host}'`, OS_MESSAGES[code]);
+    return new SocketError(`Failed host lookup: '${host}'`, 'lookup', OS_MESSAGES[code]);
   }
   const message = error.message || `connect ${code} ${host}:${port}`;
-  if (OS_MESSAGES[code]) return new HttpError('socket', message, OS_MESSAGES[code]);
+  const reason = SOCKET_REASONS[code] ?? null;
+  if (OS_MESSAGES[code]) return new SocketError(message, reason, OS_MESSAGES[code]);
   if (isSystemError(error)) {
     const known = typeof error.errno === 'number' ? getSystemErrorMap().get(error.errno) : undefined;
     const os = known ? known[1].charAt(0).toUpperCase() + known[1].slice(1) : undefined;
-    return new HttpError('socket', message, os);
+    return new SocketError(message, reason, os);
   }
   return new HttpError('other', message);
 }

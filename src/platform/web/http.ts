@@ -17,6 +17,7 @@ import {
   type HttpClientOptions,
   type HttpRequestOptions,
   type HttpResponse,
+  SocketError,
 } from '../http';
 import {
   applyBodyLimit,
@@ -33,7 +34,8 @@ function toHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
   // By name: under test the fetch is Node's, whose TypeError comes from another realm.
   if ((error as { name?: unknown } | null)?.name === 'TypeError') {
-    return new HttpError('socket', MSG_BROWSER_UNREACHABLE);
+    // No reason: the browser does not say which it was.
+    return new SocketError(MSG_BROWSER_UNREACHABLE, null);
   }
   return new HttpError('other', error instanceof Error ? error.message : String(error));
 }
