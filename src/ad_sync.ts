@@ -161,6 +161,29 @@ export async function _clearCache(): Promise<void> {
   }
 }
 
+/** What one fetch of the advertisement found, as data: what was asked for and fetched, and
+ *  what became of the cache. */
+export type AdFetchReport =
+  /** The media was downloaded and is in the cache under the server's kind. */
+  | {
+      readonly outcome: 'downloaded';
+      readonly ad: SplashAd;
+      readonly apiUrl: string;
+      readonly mediaUrl: string;
+      /** The media file's length. */
+      readonly bytes: number;
+    }
+  /** The server answered that there is no advertisement; the cache was cleared. */
+  | { readonly outcome: 'none'; readonly apiUrl: string }
+  /** A network, format or file problem; the cache is as it was (or lost only the failed
+   *  download's temporary file). `mediaUrl` once the media was asked for. */
+  | {
+      readonly outcome: 'failed';
+      readonly error: unknown;
+      readonly apiUrl: string | null;
+      readonly mediaUrl: string | null;
+    };
+
 /** Asks the server for its current advertisement and downloads it into the cache. Fails on
  *  any network, format or file problem; the cache is only cleared on the server's explicit
  *  "no advertisement". The fetch's HTTP client is closed on every exit. */
@@ -168,11 +191,24 @@ export async function _fetchAndDownload(
   serverUrl: string,
   limits: AdSyncLimits = AD_SYNC_LIMITS,
 ): Promise<SplashAd | null> {
+  const report = await _fetchAdReport(serverUrl, limits);
+  if (report.outcome === 'failed') throw report.error;
+  return report.outcome === 'downloaded' ? report.ad : null;
+}
+
+/** `_fetchAndDownload`, its outcome as data. Never rejects. */
+export async function _fetchAdReport(
+  serverUrl: string,
+  limits: AdSyncLimits = AD_SYNC_LIMITS,
+): Promise<AdFetchReport> {
+  let apiUrl: string | null = null;
+  let mediaUrl: string | null = null;
   const client = httpClient({ connectTimeoutMs: limits.connectMs });
   try {
     const server = parseUri(serverUrl);
     if (server === null || !server.host) throw new Error('server address is not a valid URL');
-    const api = await client.get(withPath(server, AD_API_PATH), {
+    apiUrl = withPath(server, AD_API_PATH);
+    const api = await client.get(apiUrl, {
       openTimeoutMs: limits.apiOpenMs,
       headTimeoutMs: limits.apiHeadMs,
     });
@@ -187,7 +223,7 @@ export async function _fetchAndDownload(
     const address = jsonText(data.url, '');
     if (kind === 'none' || address === '') {
       await _clearCache();
-      return null;
+      return { outcome: 'none', apiUrl };
     }
 
     const ext = kind === 'video' ? 'mp4' : 'jpg';
@@ -197,14 +233,15 @@ export async function _fetchAndDownload(
     // Held against the sweep until it is renamed or deleted.
     holdTemp(tempPath);
     try {
-      const mediaUrl = checkedMediaUrl(resolveAgainstOrigin(server, address));
+      mediaUrl = checkedMediaUrl(resolveAgainstOrigin(server, address));
       const media: HttpResponse = await client.get(mediaUrl, {
         openTimeoutMs: limits.mediaOpenMs,
         headTimeoutMs: limits.mediaHeadMs,
       });
       if (media.status !== 200) throw new Error(`ad media http ${media.status}`);
+      let bytes: number;
       try {
-        await media.saveTo(tempPath, {
+        bytes = await media.saveTo(tempPath, {
           timeoutMs: limits.mediaBodyMs,
           maxBytes: ext === 'mp4' ? limits.videoMaxBytes : limits.imageMaxBytes,
         });
@@ -232,10 +269,12 @@ export async function _fetchAndDownload(
           log('ad', `removing old ${other} failed: ${describeError(error)}`);
         }
       }
-      return new SplashAd(kind, file);
+      return { outcome: 'downloaded', ad: new SplashAd(kind, file), apiUrl, mediaUrl, bytes };
     } finally {
       releaseTemp(tempPath);
     }
+  } catch (error) {
+    return { outcome: 'failed', error, apiUrl, mediaUrl };
   } finally {
     client.close();
   }

@@ -73,6 +73,41 @@ export function guideImageName(n: number): string {
   return `guide_${n}.jpg`;
 }
 
+/** Where a page shown comes from: the server's list with its downloaded picture, the page an
+ *  earlier download left in the cache, or a built-in page. */
+export type GuideSource = 'network' | 'cache' | 'builtin';
+
+/** Why a position's picture did not download, as data. */
+export type GuidePictureFailure =
+  { readonly kind: 'http'; readonly status: number } | { readonly kind: 'failed'; readonly error: string };
+
+/** The words for a picture that did not download (the debug line's, after its tag). */
+export function describeGuidePictureFailure(n: number, failure: GuidePictureFailure): string {
+  return failure.kind === 'http'
+    ? `image ${n} http ${failure.status}`
+    : `image ${n} download failed: ${failure.error}`;
+}
+
+/**
+ * What one load of the guide found and decided, as data. Filled in as the work ends: the work
+ * that misses the wait runs on and still records its failures here, so it is complete once
+ * every request of the load has settled.
+ */
+export interface GuideLoadReport {
+  /** The wait for the server's list and pictures ended before they did. */
+  late: boolean;
+  /** The server's list could not be had (also when that is known only after the wait). */
+  listError: string | null;
+  /** Pictures of the server's list that failed, by position (0-based), also after the wait. */
+  readonly pictureFailures: Map<number, GuidePictureFailure>;
+  /** Where each page shown comes from, one entry per page returned. */
+  sources: GuideSource[];
+}
+
+export function newGuideLoadReport(): GuideLoadReport {
+  return { late: false, listError: null, pictureFailures: new Map(), sources: [] };
+}
+
 export interface GuideLimits {
   /** Guide list request: connection, opening, response head, whole body. */
   configConnectMs: number;
@@ -198,13 +233,19 @@ export async function _fetchConfig(
 }
 
 /** Downloads the picture of position `index` (0-based) into "guide_{n}.jpg". Never fails:
- *  a problem is logged and gives null. A failed transfer's temporary file is removed. */
+ *  a problem is logged (and recorded in `report`) and gives null. A failed transfer's temporary
+ *  file is removed. */
 export async function _downloadOne(
   remote: _RemoteGuide,
   index: number,
   limits: GuideLimits = GUIDE_LIMITS,
+  report: GuideLoadReport = newGuideLoadReport(),
 ): Promise<GuideItem | null> {
   const n = index + 1;
+  const failed = (failure: GuidePictureFailure) => {
+    report.pictureFailures.set(index, failure);
+    log('guide', describeGuidePictureFailure(n, failure));
+  };
   const store = supportDir();
   let client: ReturnType<typeof httpClient> | null = null;
   let tempPath: string | null = null;
@@ -221,7 +262,7 @@ export async function _downloadOne(
       headTimeoutMs: limits.imageHeadMs,
     });
     if (response.status !== 200) {
-      log('guide', `image ${n} http ${response.status}`);
+      failed({ kind: 'http', status: response.status });
       return null;
     }
     const finalPath = joinPath(dir, guideImageName(n));
@@ -234,7 +275,7 @@ export async function _downloadOne(
     tempPath = null;
     return new GuideItem({ kind: 'file', path: finalPath }, remote.title, remote.subtitle);
   } catch (error) {
-    log('guide', `image ${n} download failed: ${describeError(error)}`);
+    failed({ kind: 'failed', error: describeError(error) });
     if (tempPath !== null) {
       await store.remove(tempPath).catch(() => undefined);
       releaseTemp(tempPath);
@@ -260,6 +301,7 @@ function builtinAt(index: number): GuideItem {
 function downloadPictures(
   remote: readonly _RemoteGuide[],
   limits: GuideLimits,
+  report: GuideLoadReport,
 ): Promise<(GuideItem | null)[]> {
   const results: (GuideItem | null)[] = new Array<GuideItem | null>(remote.length).fill(null);
   return new Promise((resolve) => {
@@ -278,7 +320,7 @@ function downloadPictures(
         const index = next;
         next += 1;
         running += 1;
-        _downloadOne(remote[index], index, limits)
+        _downloadOne(remote[index], index, limits, report)
           .then(
             (item) => {
               if (!over) results[index] = item;
@@ -308,14 +350,24 @@ export async function _loadMixed(
   serverUrl: string,
   limits: GuideLimits = GUIDE_LIMITS,
 ): Promise<GuideItem[]> {
+  return (await loadMixed(serverUrl, limits, newGuideLoadReport())).items;
+}
+
+/** `_loadMixed`, also naming each position's source; picture failures go into `report`. */
+async function loadMixed(
+  serverUrl: string,
+  limits: GuideLimits,
+  report: GuideLoadReport,
+): Promise<{ items: GuideItem[]; sources: GuideSource[] }> {
   const remote = await _fetchConfig(serverUrl, limits);
-  const downloaded = await downloadPictures(remote, limits);
+  const downloaded = await downloadPictures(remote, limits, report);
   // The cache only for the positions of this list whose download gave nothing.
   const cached = await _loadCached(remote.length, (index) => downloaded[index] === null);
   const fresh = new Set<number>();
+  const sources: GuideSource[] = new Array<GuideSource>(remote.length);
   const chosen = await mapInSlices(remote, (_, index) => {
     let item = downloaded[index];
-    let source: 'network' | 'cache' | 'builtin' = 'network';
+    let source: GuideSource = 'network';
     if (item) {
       fresh.add(index);
     } else if (cached[index]) {
@@ -326,10 +378,11 @@ export async function _loadMixed(
       source = 'builtin';
     }
     log('guide', `item ${index + 1}: ${source}`);
+    sources[index] = source;
     return item;
   });
   await _saveMeta(remote, fresh);
-  return chosen;
+  return { items: chosen, sources };
 }
 
 /** Writes the metadata for the server's list: fresh positions take the server's texts, the
@@ -369,17 +422,29 @@ export async function loadGuideItems(
   serverUrl: string,
   limits: GuideLimits = GUIDE_LIMITS,
 ): Promise<GuideItem[]> {
+  return (await loadGuideReport(serverUrl, limits)).items;
+}
+
+/** `loadGuideItems`, with the report of what it found and decided (which goes on filling in
+ *  while work that missed the wait runs on). Never fails. */
+export async function loadGuideReport(
+  serverUrl: string,
+  limits: GuideLimits = GUIDE_LIMITS,
+): Promise<{ items: GuideItem[]; report: GuideLoadReport }> {
+  const report = newGuideLoadReport();
   const elapsed = stopwatch();
-  let server: Promise<GuideItem[]>;
+  let server: Promise<{ items: GuideItem[]; sources: GuideSource[] }>;
   try {
-    server = _loadMixed(serverUrl, limits);
+    server = loadMixed(serverUrl, limits, report);
   } catch (error) {
     server = Promise.reject(error);
   }
   // Attached at once and kept: a failure after the wait has ended is still logged.
   const serverResult = server.catch((error: unknown) => {
-    log('guide', `network failed at ${elapsed()}ms: ${describeError(error)}`);
-    return [] as GuideItem[];
+    const words = describeError(error);
+    report.listError = words;
+    log('guide', `network failed at ${elapsed()}ms: ${words}`);
+    return { items: [] as GuideItem[], sources: [] as GuideSource[] };
   });
 
   let cached: (GuideItem | null)[] = [];
@@ -393,15 +458,20 @@ export async function loadGuideItems(
 
   try {
     const outcome = await waitAtMost(serverResult, limits.serverWaitMs);
-    if (!outcome.done) log('guide', `network TIMEOUT at ${elapsed()}ms`);
-    const list = outcome.done ? outcome.value : [];
-    if (list.length > 0) {
-      log('guide', `network mixed result at ${elapsed()}ms, ${list.length} items`);
-      return list;
+    if (!outcome.done) {
+      report.late = true;
+      log('guide', `network TIMEOUT at ${elapsed()}ms`);
+    }
+    const list = outcome.done ? outcome.value : null;
+    if (list !== null && list.items.length > 0) {
+      log('guide', `network mixed result at ${elapsed()}ms, ${list.items.length} items`);
+      report.sources = list.sources;
+      return { items: list.items, report };
     }
   } catch {
     // falls through to the cache or the built-in pages
   }
   log('guide', `using cache(${cached.length}) or default at ${elapsed()}ms`);
-  return builtinGuideItems.map((builtin, i) => cached[i] ?? builtin);
+  report.sources = builtinGuideItems.map((_, i) => (cached[i] ? 'cache' : 'builtin'));
+  return { items: builtinGuideItems.map((builtin, i) => cached[i] ?? builtin), report };
 }

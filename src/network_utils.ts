@@ -92,8 +92,40 @@ export interface ServerTestOutcome {
    * The certificate that failed validation and was accepted from the tested host and port,
    * so the user can check it; with the changed-certificate message, the certificate the server
    * presents instead of the pinned one, for the user to check before trusting it. Null when
-   * none was needed, or where the platform does not show it.
+   * none was needed, or where the platform does not show it. On a failure only the changed
+   * certificate is ever named.
    */
+  certificate: CertificatePin | null;
+}
+
+/** Why a connection test failed, as data; `describeServerTestFailure` words it. */
+export type ServerTestFailure =
+  /** The address does not parse or has no host; nothing was sent. */
+  | { readonly kind: 'badAddress' }
+  /** The final response's status is 500 or higher. */
+  | { readonly kind: 'status'; readonly status: number }
+  /** The TLS handshake failed (certificate rejected, protocol mismatch). */
+  | { readonly kind: 'tls' }
+  /** The tested host and port present another failing certificate than the pinned one. */
+  | { readonly kind: 'certChanged' }
+  /** The test's own limit for opening the request or for the response head expired. */
+  | { readonly kind: 'timeout' }
+  /** A socket-level error (refused, lookup, reset, unreachable, the connection limit). */
+  | { readonly kind: 'socket'; readonly error: HttpError }
+  /** An HTTP protocol error (malformed answer, redirect loop, too many redirects). */
+  | { readonly kind: 'protocol'; readonly error: HttpError }
+  /** Anything else, with the error's own description. */
+  | { readonly kind: 'other'; readonly description: string };
+
+/** What one connection test found, as data: the screens and the server checker decide on this
+ *  and word it with `describeServerTestFailure`. */
+export interface ServerTestReport {
+  /** null: a server answered with a status below 500. */
+  failure: ServerTestFailure | null;
+  /** The final response's status (after redirects), also when its body then failed; null when
+   *  no response head arrived. */
+  status: number | null;
+  /** As `ServerTestOutcome.certificate`. */
   certificate: CertificatePin | null;
 }
 
@@ -108,18 +140,38 @@ export async function testServerTrust(
   pin: CertificatePin | null,
   limits: ServerTestLimits = SERVER_TEST_LIMITS,
 ): Promise<ServerTestOutcome> {
+  const report = await runServerTest(address, allowInsecureTls, pin, limits);
+  return {
+    message: report.failure === null ? null : describeServerTestFailure(report.failure),
+    certificate: report.certificate,
+  };
+}
+
+/** The connection test of `testServerTrust`, its outcome as data. Never rejects. */
+export async function runServerTest(
+  address: string,
+  allowInsecureTls: boolean,
+  pin: CertificatePin | null,
+  limits: ServerTestLimits = SERVER_TEST_LIMITS,
+): Promise<ServerTestReport> {
+  const failed = (failure: ServerTestFailure, certificate: CertificatePin | null = null) => ({
+    failure,
+    status: null,
+    certificate,
+  });
   let uri: Uri | null = null;
   try {
     uri = parseUri(address);
   } catch {
     uri = null;
   }
-  if (!uri || !uri.host) return { message: MSG_BAD_ADDRESS, certificate: null };
+  if (!uri || !uri.host) return failed({ kind: 'badAddress' });
 
   const testedHost = uri.host;
   const testedPort = effectivePort(uri);
   let accepted: { certificate: CertificatePin | null } | null = null;
   let client: HttpClient | null = null;
+  let status: number | null = null;
   try {
     client = httpClient({
       connectTimeoutMs: limits.connectTimeoutMs,
@@ -140,18 +192,19 @@ export async function testServerTrust(
       headTimeoutMs: limits.headTimeoutMs,
       followRedirects: true,
     });
+    status = response.status;
     await dropBody(response, limits);
-    if (response.status >= 500) return { message: serverStatusMessage(response.status), certificate: null };
+    if (status >= 500) return { failure: { kind: 'status', status }, status, certificate: null };
     const seen = accepted as { certificate: CertificatePin | null } | null;
     // A certificate the platform did not show passed the transport's own pin check.
-    return { message: null, certificate: seen ? (seen.certificate ?? pin) : null };
+    return { failure: null, status, certificate: seen ? (seen.certificate ?? pin) : null };
   } catch (error) {
     if (error instanceof CertificateChangedError) {
       // The user is shown the certificate now presented, to compare before trusting it.
       client?.close();
-      return { message: MSG_CERT_CHANGED, certificate: await presentedCertificate(address, uri, limits) };
+      return failed({ kind: 'certChanged' }, await presentedCertificate(address, uri, limits));
     }
-    return { message: describeTestFailure(error), certificate: null };
+    return { failure: testFailureOf(error), status, certificate: null };
   } finally {
     client?.close();
   }
@@ -200,21 +253,45 @@ async function dropBody(response: HttpResponse, limits: ServerTestLimits): Promi
   }
 }
 
-function describeTestFailure(error: unknown): string {
-  if (error instanceof CertificateChangedError) return MSG_CERT_CHANGED;
+/** The failure an error of the test's request stands for, sorted by the error's kind. */
+function testFailureOf(error: unknown): ServerTestFailure {
+  if (error instanceof CertificateChangedError) return { kind: 'certChanged' };
   if (error instanceof HttpError) {
     switch (error.kind) {
       case 'tls':
-        return MSG_TLS_FAILED;
+        return { kind: 'tls' };
       case 'timeout':
-        return MSG_TEST_TIMEOUT;
+        return { kind: 'timeout' };
       case 'socket':
-        return _describeSocketException(error);
+        return { kind: 'socket', error };
       case 'protocol':
-        return connectFailedMessage(error.message);
+        return { kind: 'protocol', error };
     }
   }
-  return connectFailedMessage(describeError(error));
+  return { kind: 'other', description: describeError(error) };
+}
+
+/** The message the setup screen shows for a failed connection test: the one place each
+ *  failure is worded. */
+export function describeServerTestFailure(failure: ServerTestFailure): string {
+  switch (failure.kind) {
+    case 'badAddress':
+      return MSG_BAD_ADDRESS;
+    case 'status':
+      return serverStatusMessage(failure.status);
+    case 'tls':
+      return MSG_TLS_FAILED;
+    case 'certChanged':
+      return MSG_CERT_CHANGED;
+    case 'timeout':
+      return MSG_TEST_TIMEOUT;
+    case 'socket':
+      return _describeSocketException(failure.error);
+    case 'protocol':
+      return connectFailedMessage(failure.error.message);
+    case 'other':
+      return connectFailedMessage(failure.description);
+  }
 }
 
 export const MSG_SOCKET_REFUSED = '服务器拒绝连接：服务未启动，或端口不正确';

@@ -10,6 +10,7 @@ import {
   GuideItem,
   type GuideLimits,
   loadGuideItems,
+  loadGuideReport,
 } from '../src/guide_sync';
 import { AD_SYNC_LIMITS, loadSplashAd, SplashAd } from '../src/ad_sync';
 import { tempMillis } from '../src/cache_support';
@@ -422,6 +423,39 @@ test('metadata carries over the previous entries of positions not downloaded thi
     { title: '标题3', subtitle: '副标题3' },
     { title: '', subtitle: '' },
   ]);
+});
+
+test("the report names each page's source and why a picture is not the server's", async () => {
+  server.pictures['/img/2.jpg'] = (_req, res) => res.writeHead(404).end();
+  server.api = answer({ data: { items: serverItems(3) } });
+  const { items, report } = await loadGuideReport(server.url, LIMITS);
+
+  expect(items).toEqual([
+    fileItem(1, '标题1', '副标题1'),
+    builtinGuideItems[1],
+    fileItem(3, '标题3', '副标题3'),
+  ]);
+  expect(report).toEqual({
+    late: false,
+    listError: null,
+    pictureFailures: new Map([[1, { kind: 'http', status: 404 }]]),
+    sources: ['network', 'builtin', 'network'],
+  });
+});
+
+test('the report goes on filling in after the wait: a list that fails late', async () => {
+  let fail: (() => void) | null = null;
+  server.api = (_req, res) => {
+    fail = () => res.writeHead(500).end();
+  };
+  const { items, report } = await loadGuideReport(server.url, { ...LIMITS, serverWaitMs: 50 });
+  expect(items).toEqual(builtinGuideItems);
+  expect(report).toMatchObject({ late: true, listError: null, sources: ['builtin', 'builtin', 'builtin'] });
+
+  await eventually(() => fail !== null);
+  fail!();
+  await eventually(() => report.listError !== null);
+  expect(report.listError).toBe('guide api http 500');
 });
 
 test('a picture that misses its wait still lands, and its metadata keeps the previous texts', async () => {

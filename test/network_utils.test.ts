@@ -8,6 +8,7 @@ import {
   MSG_SOCKET_TIMEOUT,
   MSG_TEST_TIMEOUT,
   MSG_TLS_FAILED,
+  runServerTest,
   SERVER_TEST_LIMITS,
   testServer,
   type ServerTestLimits,
@@ -170,6 +171,34 @@ describe('answers from a server', () => {
     });
     expect(await run(`http://127.0.0.1:${port}/`, true)).toBe('服务器返回 503，请确认后端服务已启动');
     expect(await run(`http://127.0.0.1:${port}/`, false)).toBe(MSG_TLS_FAILED);
+  });
+});
+
+describe('the outcome as data', () => {
+  test.each<[string, () => Promise<string>, object]>([
+    [
+      'a server error, after a redirect',
+      async () => {
+        const port = await httpServer((req, res) =>
+          req.url === '/' ? status(302, { Location: '/next' })(req, res) : status(503)(req, res),
+        );
+        return `http://127.0.0.1:${port}/`;
+      },
+      { failure: { kind: 'status', status: 503 }, status: 503, certificate: null },
+    ],
+    [
+      'an answer',
+      async () => `http://127.0.0.1:${await httpServer(status(404))}/`,
+      { failure: null, status: 404, certificate: null },
+    ],
+    [
+      'nothing listening',
+      async () => `http://127.0.0.1:${await freePort()}/`,
+      { failure: { kind: 'socket', error: expect.objectContaining({ kind: 'socket' }) }, status: null },
+    ],
+    ['no host', async () => 'http:///path', { failure: { kind: 'badAddress' }, status: null }],
+  ])('%s', async (_name, address, expected) => {
+    expect(await runServerTest(await address(), false, null, AMPLE)).toMatchObject(expected);
   });
 });
 

@@ -6,13 +6,7 @@ import { Keyboard } from 'react-native';
 
 import type { AppConfig } from '../app_config';
 import type { CertificatePin } from '../cert_pin';
-import {
-  certificateLine,
-  insecureTlsTargetFor,
-  loadCertificatePin,
-  MSG_CERT_CHANGED,
-  saveConfigWithPin,
-} from '../cert_trust';
+import { certificateLine, insecureTlsTargetFor, loadCertificatePin, saveConfigWithPin } from '../cert_trust';
 import { testServerTrust, type ServerTestOutcome } from '../network_utils';
 import { describeError } from '../platform/http';
 import { ScreenState } from '../screen_state';
@@ -166,11 +160,12 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
     this._testing = false;
     // A save may have shown its own error meanwhile; only the verdict stays. A failing
     // certificate that was accepted is named under the success, for the user to compare; a
-    // changed one is named under its message, with the offer to trust it.
+    // changed one (the only certificate a failed test names) is named under its message, with
+    // the offer to trust it.
     const shown = certificate ? `\n${certificateLine(certificate)}` : '';
     this._success = verdict === null ? testSucceededMessage(url) + shown : null;
-    this._error = verdict === null ? null : verdict + (verdict === MSG_CERT_CHANGED ? shown : '');
-    this.changedCertificate = verdict === MSG_CERT_CHANGED ? certificate : null;
+    this._error = verdict === null ? null : verdict + shown;
+    this.changedCertificate = verdict === null ? null : certificate;
     const origin = webOrigin(url);
     this.lastShown =
       verdict === null && certificate && allowInsecureTls && origin
