@@ -1,10 +1,7 @@
 /* Node adapters: tests and developer tools. */
 /* eslint-disable @typescript-eslint/no-require-imports -- adapters load on first use, so a test that
    installs its own never loads a native module */
-import { lazyServices } from './lazy_services';
-import type { Services } from './services';
-
-export { lazyServices };
+import { lazyServices, type Services } from './lazy_services';
 
 export function createDefaultServices(): Services {
   return lazyServices({

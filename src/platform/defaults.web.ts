@@ -1,8 +1,7 @@
 /* Web preview adapters: the same app in a browser against the demo server. */
 /* eslint-disable @typescript-eslint/no-require-imports -- adapters load on first use, so a test that
    installs its own never loads a native module */
-import { lazyServices } from './lazy_services';
-import type { Services } from './services';
+import { lazyServices, type Services } from './lazy_services';
 
 export function createDefaultServices(): Services {
   return lazyServices({

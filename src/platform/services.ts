@@ -3,7 +3,9 @@
  * set for the platform by file suffix (Android: defaults.native.ts, web preview:
  * defaults.web.ts, Node tests and tools: defaults.ts). Tests install the Node adapters, or
  * their own, with `installServices`. Defaults are built lazily, one service at a time, so a
- * test that installs what it uses never loads a native module.
+ * test that installs what it uses never loads a native module. What a set of services is
+ * (`Services`) lives in lazy_services.ts, beside its lazy builder: this module imports the
+ * defaults, and they need the set's shape, so it cannot live here.
  */
 import type { HttpClientFactory } from './http';
 import type { UrlLauncher } from './launcher';
@@ -12,23 +14,9 @@ import type { PermissionService } from './permissions';
 import type { PreferenceStore } from './preferences';
 import type { SupportDir } from './support_dir';
 import { createDefaultServices } from './defaults';
+import type { Services } from './lazy_services';
 
-export interface Services {
-  preferences: PreferenceStore;
-  supportDir: SupportDir;
-  http: HttpClientFactory;
-  launcher: UrlLauncher;
-  permissions: PermissionService;
-  payment: PaymentChannel;
-  /** Asks the platform to close the app. */
-  exitApp: () => void;
-  /**
-   * Removes the HTTP adapter's stale staging files (a body staged on disk by a killed process)
-   * by the rule of temp_files, resolving with the names removed. Absent where the adapter
-   * stages nothing on disk.
-   */
-  sweepHttpStaging?: (now: number, staleMs: number) => Promise<string[]>;
-}
+export type { Services };
 
 let defaults: Services | null = null;
 let installed: Partial<Services> = {};
