@@ -1,8 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-import { ANDROID_PACKAGE, APP_NAME, APP_VERSION } from './src/app_info.ts';
-import { brandColors } from './src/brand_colors.ts';
+import { ANDROID_PACKAGE, APP_NAME, APP_VERSION } from './src/build_info/app_info.ts';
+import { brandColors } from './src/theme/brand_colors.ts';
 
 // Build settings come from the environment (EXPO_PUBLIC_* are also inlined into the bundle):
 //   EXPO_PUBLIC_DEFAULT_SERVER_URL  built-in server address (https, ends in "/")

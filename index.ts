@@ -1,5 +1,5 @@
 import { main } from './src/main';
-import { installPreviewStyles } from './src/preview_styles';
+import { installPreviewStyles } from './src/preview/preview_styles';
 
 installPreviewStyles();
 main();

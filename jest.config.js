@@ -1,7 +1,7 @@
 /** Logic runs in plain Node against real loopback servers and temporary directories;
  *  screens run under the jest-expo preset with React Native Testing Library; the browser
  *  project drives the web preview against the demo server. */
-// The build settings (src/build_settings.ts) are read from EXPO_PUBLIC_* variables; one exported
+// The build settings (src/build_info/build_settings.ts) are read from EXPO_PUBLIC_* variables; one exported
 // in the shell for a local build must not change what the tests see. The test processes inherit
 // this environment; the browser tests' export sets its own.
 for (const name of Object.keys(process.env)) {
@@ -39,7 +39,9 @@ module.exports = {
       preset: 'jest-expo/android',
       // As in metro.config.js: the app's cut-down icon set stands in for the full one, so a
       // screen drawing an icon the font lacks fails its test.
-      moduleNameMapper: { '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app_icons.tsx' },
+      moduleNameMapper: {
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/theme/app_icons.tsx',
+      },
       testMatch: ['<rootDir>/test/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/support/ui_setup.tsx'],
       transformIgnorePatterns: [

@@ -12,7 +12,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { parseUri } from '../src/uri';
+import { parseUri } from '../src/address/uri';
 import { normalizeServerUrl } from '../src/url_utils';
 
 const COUNT = Number(process.env.FUZZ_COUNT ?? 300_000);

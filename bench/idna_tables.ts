@@ -1,5 +1,5 @@
 /**
- * tr46's data in the app: what the compact copy (src/idna_tables.js) costs in Hermes bytecode
+ * tr46's data in the app: what the compact copy (src/address/idna_tables.js) costs in Hermes bytecode
  * against tr46's own two files, each compiled alone by the hermesc the export uses (with its
  * flags, as a module function; less an empty module), and what it costs to read back on first
  * use: the first call of each reader in this process (cold, as on the phone) and the median

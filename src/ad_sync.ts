@@ -20,13 +20,13 @@ import {
   tempMillis,
   waitAtMost,
   type Settled,
-} from './cache_support';
+} from './sync/cache_support';
 import { describeError, JSON_BODY_MAX_BYTES, type HttpResponse } from './platform/http';
 import { log, stopwatch } from './platform/log';
 import { httpClient, supportDir } from './platform/services';
 import { joinPath } from './platform/support_dir';
 import { holdTemp, releaseTemp } from './platform/temp_files';
-import { parseUri, resolveAgainstOrigin, withPath } from './uri';
+import { parseUri, resolveAgainstOrigin, withPath } from './address/uri';
 
 export const AD_API_PATH = '/api/splash-ad';
 export const AD_META_FILE = 'splash_ad_meta.json';

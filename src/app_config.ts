@@ -1,5 +1,5 @@
-import { APP_NAME } from './app_info';
-import { DEFAULT_SERVER_URL } from './build_settings';
+import { APP_NAME } from './build_info/app_info';
+import { DEFAULT_SERVER_URL } from './build_info/build_settings';
 import { PreferenceTypeError } from './platform/preferences';
 import { preferences } from './platform/services';
 

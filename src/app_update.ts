@@ -8,12 +8,12 @@
  * (tools/check_server.ts), through `fetchVersionInfo` and `decideUpdate`.
  */
 import type { AppConfig } from './app_config';
-import { APP_VERSION } from './app_info';
-import { isJsonObject, jsonText, parseServerJson } from './cache_support';
+import { APP_VERSION } from './build_info/app_info';
+import { isJsonObject, jsonText, parseServerJson } from './sync/cache_support';
 import { HttpError, JSON_BODY_MAX_BYTES, type HttpClient, type HttpResponse } from './platform/http';
 import { httpClient, launcher, preferences } from './platform/services';
-import { parseUri, withPath, type Uri } from './uri';
-import { showUpdatePrompt, _UpdatePromptState } from './update_prompt';
+import { parseUri, withPath, type Uri } from './address/uri';
+import { showUpdatePrompt, _UpdatePromptState } from './pages/update_prompt';
 
 export const KEY_UPDATE_DISMISSED = 'update_dismissed';
 export const VERSION_PATH = '/apk/version';

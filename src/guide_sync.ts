@@ -13,13 +13,13 @@ import {
   parseServerJson,
   tempMillis,
   waitAtMost,
-} from './cache_support';
+} from './sync/cache_support';
 import { describeError, JSON_BODY_MAX_BYTES } from './platform/http';
 import { log, stopwatch } from './platform/log';
 import { httpClient, supportDir } from './platform/services';
 import { joinPath } from './platform/support_dir';
 import { holdTemp, releaseTemp } from './platform/temp_files';
-import { parseUri, resolveAgainstOrigin } from './uri';
+import { parseUri, resolveAgainstOrigin } from './address/uri';
 
 /** Where a guide picture comes from: a picture shipped in the app, named by its asset path, or
  *  a downloaded file, named by its path in the support directory. */

@@ -9,7 +9,7 @@ import { AppUpdate, type UpdateCheckScreen } from './app_update';
 import { builtinGuideItems, loadGuideItems, type GuideItem } from './guide_sync';
 import { log, stopwatch } from './platform/log';
 import { preferences } from './platform/services';
-import { ScreenState } from './screen_state';
+import { ScreenState } from './ui/screen_state';
 
 export const KEY_GUIDE_SHOWN = 'guide_shown';
 /** The brand splash's shortest showing, and its whole showing on a repeat launch. */

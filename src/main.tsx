@@ -13,19 +13,19 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { prepareLaunch, _VelkinAppState, type HomeScreen, type VelkinAppInputs } from './launch';
-import { OverlayHost } from './overlay';
+import { OverlayHost } from './ui/overlay';
 import { AdPage } from './pages/ad_page';
 import { GuidePage } from './pages/guide_page';
 import { SetupPage } from './pages/setup_page';
 import { WebPage } from './pages/web_page';
-import { _SplashPageState } from './splash_page_state';
+import { _SplashPageState } from './pages/splash_page_state';
 import { buildAppTheme, colors } from './theme';
-import { UpdatePromptHost } from './update_dialog';
-import { useScreenState } from './use_screen_state';
+import { UpdatePromptHost } from './pages/update_dialog';
+import { useScreenState } from './ui/use_screen_state';
 
 export { prepareLaunch, _VelkinAppState } from './launch';
 export type { HomeScreen, VelkinAppInputs } from './launch';
-export { _SplashPageState, SPLASH_BREATH_MS, SPLASH_BREATH_SCALE } from './splash_page_state';
+export { _SplashPageState, SPLASH_BREATH_MS, SPLASH_BREATH_SCALE } from './pages/splash_page_state';
 
 // The native splash stays up until the first home screen has been laid out.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

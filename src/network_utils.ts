@@ -3,8 +3,8 @@
  * failures. Every outcome is a value: a Chinese sentence naming the cause and the remedy, or
  * nothing when all is well. Also the sign-in host test the web page's link policy uses.
  */
-import type { CertificatePin } from './cert_pin';
-import { MSG_CERT_CHANGED } from './cert_trust';
+import type { CertificatePin } from './trust/cert_pin';
+import { MSG_CERT_CHANGED } from './trust/cert_trust';
 import {
   BodyTooLargeError,
   CertificateChangedError,
@@ -15,8 +15,8 @@ import {
   type SocketReason,
 } from './platform/http';
 import { httpClient } from './platform/services';
-import { effectivePort, parseUri, type Uri } from './uri';
-import { canonicalHost } from './web_origin';
+import { effectivePort, parseUri, type Uri } from './address/uri';
+import { canonicalHost } from './address/web_origin';
 
 // ---------------------------------------------------------------------------------------------
 // Connection test

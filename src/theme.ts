@@ -7,8 +7,8 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { brandColors, SEED_COLOR } from './brand_colors';
-import { LIGHT_SCHEME } from './theme_scheme';
+import { brandColors, SEED_COLOR } from './theme/brand_colors';
+import { LIGHT_SCHEME } from './theme/theme_scheme';
 
 export { SEED_COLOR };
 export const colors = brandColors;

@@ -1,7 +1,7 @@
-import { EXAMPLE_SERVER_URL } from './build_settings';
-import { effectivePort, parseUri } from './uri';
-import { readWebHost, type HostFault } from './web_host';
-import { webOrigin, type WebOrigin } from './web_origin';
+import { EXAMPLE_SERVER_URL } from './build_info/build_settings';
+import { effectivePort, parseUri } from './address/uri';
+import { readWebHost, type HostFault } from './address/web_host';
+import { webOrigin, type WebOrigin } from './address/web_origin';
 
 /** The outcome of normalising a typed server address: exactly one of `url` and `error`. */
 export class UrlCheck {

@@ -13,7 +13,7 @@ import {
   peekCachedSplashAd,
   SplashAd,
 } from '../src/ad_sync';
-import { formatSavedAt, removeStaleTempFiles, STALE_TEMP_MS } from '../src/cache_support';
+import { formatSavedAt, removeStaleTempFiles, STALE_TEMP_MS } from '../src/sync/cache_support';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import type { SupportDir } from '../src/platform/support_dir';
 import { type Cleanups, flood, type Handler, httpServer } from './support/loopback';

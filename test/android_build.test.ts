@@ -10,7 +10,7 @@ import * as path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { androidVersionCode } from '../app.config';
-import { APP_VERSION } from '../src/app_info';
+import { APP_VERSION } from '../src/build_info/app_info';
 import { copyProject, PROJECT_ROOT, runOffline } from '../tools/expo_sandbox';
 
 jest.setTimeout(240_000);

@@ -8,7 +8,7 @@ import {
   type StagedRequest,
   type StagedTransport,
 } from '../src/platform/android/staged_http';
-import type { CertificatePin } from '../src/cert_pin';
+import type { CertificatePin } from '../src/trust/cert_pin';
 import { blobUtilTransport, READY_STATE, trustyCertificateOf } from '../src/platform/android/http';
 import { CertificateChangedError } from '../src/platform/http';
 import { failure } from './support/loopback';

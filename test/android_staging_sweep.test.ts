@@ -9,7 +9,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { removeStaleTempFiles, STALE_TEMP_MS } from '../src/cache_support';
+import { removeStaleTempFiles, STALE_TEMP_MS } from '../src/sync/cache_support';
 import { blobUtilTransport, sweepAndroidStaging } from '../src/platform/android/http';
 import { createStagedHttpClient, type StagedTransport } from '../src/platform/android/staged_http';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';

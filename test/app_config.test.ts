@@ -4,7 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { AppConfig } from '../src/app_config';
-import { DEFAULT_SERVER_URL } from '../src/build_settings';
+import { DEFAULT_SERVER_URL } from '../src/build_info/build_settings';
 import { createFilePreferences } from '../src/platform/node/preferences';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { installServices } from '../src/platform/services';

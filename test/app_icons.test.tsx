@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
-import AppIcon from '../src/app_icons';
+import AppIcon from '../src/theme/app_icons';
 
 test('draws an icon of the app font and refuses one the font lacks', async () => {
   const { toJSON } = render(<AppIcon name="refresh" size={20} color="#000" />);

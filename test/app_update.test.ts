@@ -14,8 +14,12 @@ import { createNodeHttpClient } from '../src/platform/node/http';
 import { createMemoryPreferences } from '../src/platform/node/preferences';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { installServices } from '../src/platform/services';
-import { parseUri } from '../src/uri';
-import { openUpdatePrompts, subscribeUpdatePrompts, type _UpdatePromptState } from '../src/update_prompt';
+import { parseUri } from '../src/address/uri';
+import {
+  openUpdatePrompts,
+  subscribeUpdatePrompts,
+  type _UpdatePromptState,
+} from '../src/pages/update_prompt';
 import {
   blackholePort,
   type Cleanups,

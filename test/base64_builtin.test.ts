@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the library compared here is an untyped CommonJS module */
 import * as path from 'node:path';
 
-import base64 from '../src/base64_builtin';
+import base64 from '../src/platform/android/base64_builtin';
 
 // The library react-native-blob-util names, as installed beside it.
 const library: {

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 
-import { fingerprintOfDer, formatFingerprint, normalizeFingerprint } from '../src/cert_pin';
+import { fingerprintOfDer, formatFingerprint, normalizeFingerprint } from '../src/trust/cert_pin';
 import { selfSignedPem } from './support/loopback';
 
 test.each([0, 1, 55, 56, 63, 64, 65, 1000])('the SHA-256 of %i bytes is the standard one', (length) => {

@@ -10,7 +10,7 @@ import {
   parsePin,
   serializePin,
   type CertificatePin,
-} from '../src/cert_pin';
+} from '../src/trust/cert_pin';
 import {
   KEY_INSECURE_TLS_PIN,
   loadCertificatePin,
@@ -18,7 +18,7 @@ import {
   saveConfigWithPin,
   storeCertificatePin,
   WebViewCertificateTrust,
-} from '../src/cert_trust';
+} from '../src/trust/cert_trust';
 import { describeWebViewError, MSG_TLS_FAILED, testServerTrust } from '../src/network_utils';
 import { toEngineErrorText } from '../src/pages/web_page/web_view_errors';
 import { createNodeHttpClient } from '../src/platform/node/http';

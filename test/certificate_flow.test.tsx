@@ -8,13 +8,13 @@ import { X509Certificate } from 'node:crypto';
 import * as https from 'node:https';
 
 import { AppConfig } from '../src/app_config';
-import { serializePin, type CertificatePin } from '../src/cert_pin';
+import { serializePin, type CertificatePin } from '../src/trust/cert_pin';
 import {
   KEY_INSECURE_TLS_PIN,
   loadCertificatePin,
   MSG_CERT_CHANGED,
   MSG_CERT_UNTRUSTED,
-} from '../src/cert_trust';
+} from '../src/trust/cert_trust';
 import { SERVER_TEST_LIMITS, testServerTrust } from '../src/network_utils';
 import { _SetupPageState } from '../src/pages/setup_page';
 import { _WebPageState } from '../src/pages/web_page/web_page_state';

@@ -22,8 +22,8 @@ import {
 } from '../tools/check_server/check';
 import type { RequestRecord } from '../tools/check_server/recorder';
 import schema from '../docs/check-server.schema.json';
-import { fingerprintOfDer, formatFingerprint } from '../src/cert_pin';
-import { MSG_CERT_CHANGED } from '../src/cert_trust';
+import { fingerprintOfDer, formatFingerprint } from '../src/trust/cert_pin';
+import { MSG_CERT_CHANGED } from '../src/trust/cert_trust';
 import { withAmpleTimes } from './support/ample_limits';
 import { binaryManifest, storedZip, tinyApk } from './support/apk_fixture';
 import {

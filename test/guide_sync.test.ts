@@ -13,7 +13,7 @@ import {
   loadGuideReport,
 } from '../src/guide_sync';
 import { AD_SYNC_LIMITS, loadSplashAd, SplashAd } from '../src/ad_sync';
-import { tempMillis } from '../src/cache_support';
+import { tempMillis } from '../src/sync/cache_support';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import { type Cleanups, flood, freePort, type Handler, httpServer } from './support/loopback';
 import { answer, json, setUpSyncTests } from './support/sync_harness';

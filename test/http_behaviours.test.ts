@@ -16,7 +16,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { fingerprintOfDer, type CertificatePin } from '../src/cert_pin';
+import { fingerprintOfDer, type CertificatePin } from '../src/trust/cert_pin';
 import {
   createStagedHttpClient,
   type StagedFetch,

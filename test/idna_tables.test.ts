@@ -9,12 +9,12 @@ const metroConfig = require('../metro.config.js');
 
 test("the mapping table read back is tr46's, entry for entry", () => {
   const original = require(path.join(TR46_ROOT, 'lib', 'mappingTable.json'));
-  expect(require('../src/idna_mapping_table.js')).toEqual(original);
+  expect(require('../src/address/idna_mapping_table.js')).toEqual(original);
 });
 
 test("the regular expressions read back are tr46's, source and flags", () => {
   const original: Record<string, RegExp> = require(path.join(TR46_ROOT, 'lib', 'regexes.js'));
-  const copy: Record<string, RegExp> = require('../src/idna_regexes.js');
+  const copy: Record<string, RegExp> = require('../src/address/idna_regexes.js');
   expect(Object.keys(copy)).toEqual(Object.keys(original));
   for (const name of Object.keys(original)) {
     expect([name, copy[name].source, copy[name].flags]).toEqual([
@@ -27,7 +27,7 @@ test("the regular expressions read back are tr46's, source and flags", () => {
 
 test('the copy names the installed tr46', () => {
   const { version } = JSON.parse(fs.readFileSync(path.join(TR46_ROOT, 'package.json'), 'utf8'));
-  expect(fs.readFileSync(path.join(__dirname, '..', 'src', 'idna_tables.js'), 'utf8')).toContain(
+  expect(fs.readFileSync(path.join(__dirname, '..', 'src', 'address', 'idna_tables.js'), 'utf8')).toContain(
     `from tr46 ${version}:`,
   );
 });

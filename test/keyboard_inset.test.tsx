@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
-import { keyboardOverlap, useKeyboardInset } from '../src/keyboard_inset';
+import { keyboardOverlap, useKeyboardInset } from '../src/ui/keyboard_inset';
 
 test.each([
   // view bottom, window bottom, IME inset, padding

@@ -15,10 +15,10 @@ import { buildSync } from 'esbuild';
 
 import { _loadCached as loadCachedAd } from '../src/ad_sync';
 import { AppConfig } from '../src/app_config';
-import { serializePin } from '../src/cert_pin';
-import { KEY_INSECURE_TLS_PIN, loadCertificatePin } from '../src/cert_trust';
+import { serializePin } from '../src/trust/cert_pin';
+import { KEY_INSECURE_TLS_PIN, loadCertificatePin } from '../src/trust/cert_trust';
 import { _loadCached as loadCachedGuide } from '../src/guide_sync';
-import { removeStaleTempFiles, STALE_TEMP_MS } from '../src/cache_support';
+import { removeStaleTempFiles, STALE_TEMP_MS } from '../src/sync/cache_support';
 import { setLogSink } from '../src/platform/log';
 import { createFilePreferences, removeStalePreferenceTemps } from '../src/platform/node/preferences';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';

@@ -1,5 +1,5 @@
 import { AppConfig } from '../src/app_config';
-import { DEFAULT_SERVER_URL } from '../src/build_settings';
+import { DEFAULT_SERVER_URL } from '../src/build_info/build_settings';
 import { AUTH_HOSTS, isAuthHost } from '../src/network_utils';
 import {
   DEFAULT_SITE_ORIGIN,
@@ -9,9 +9,9 @@ import {
   readIntentUri,
   siteOrigin,
 } from '../src/pages/web_page/navigation_policy';
-import { insecureTlsTargetFor, judgeCertificate } from '../src/cert_trust';
+import { insecureTlsTargetFor, judgeCertificate } from '../src/trust/cert_trust';
 import { systemPermissionsFor } from '../src/pages/web_page/permission_policy';
-import { parseUri } from '../src/uri';
+import { parseUri } from '../src/address/uri';
 
 test('the sign-in hosts, in order', () => {
   expect(AUTH_HOSTS).toEqual([

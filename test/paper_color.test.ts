@@ -2,8 +2,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import color from '../src/paper_color';
-import { LIGHT_SCHEME } from '../src/theme_scheme';
+import color from '../src/theme/paper_color';
+import { LIGHT_SCHEME } from '../src/theme/theme_scheme';
 import {
   libraryPalette,
   PAPER_MODULES,
@@ -106,7 +106,7 @@ describe('paper colour calls', () => {
 describe('paper palette', () => {
   test('the shipped file holds what paper reads, with the library values', () => {
     expect(fs.readFileSync(PALETTE_FILE, 'utf8')).toBe(paletteSource());
-    const shipped = require('../src/paper_palette');
+    const shipped = require('../src/theme/paper_palette');
     const palette = libraryPalette();
     for (const [name, value] of Object.entries(shipped)) expect([name, value]).toEqual([name, palette[name]]);
     expect(Object.keys(shipped)).toEqual(expect.arrayContaining(['black', 'white', 'grey400']));

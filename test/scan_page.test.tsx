@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
-import { openScreenCount, popScreen, pushScreen } from '../src/overlay';
+import { openScreenCount, popScreen, pushScreen } from '../src/ui/overlay';
 import {
   _errorText,
   _ScanPageState,

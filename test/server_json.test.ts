@@ -1,4 +1,4 @@
-import { JSON_MAX_DEPTH, mapInSlices, parseServerJson } from '../src/cache_support';
+import { JSON_MAX_DEPTH, mapInSlices, parseServerJson } from '../src/sync/cache_support';
 
 const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);
 const objects = (depth: number) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1);

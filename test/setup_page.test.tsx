@@ -9,8 +9,8 @@ import {
   KEY_SERVER_URL,
   KEY_SHOW_TOOLBAR,
 } from '../src/app_config';
-import { serializePin, type CertificatePin } from '../src/cert_pin';
-import { KEY_INSECURE_TLS_PIN } from '../src/cert_trust';
+import { serializePin, type CertificatePin } from '../src/trust/cert_pin';
+import { KEY_INSECURE_TLS_PIN } from '../src/trust/cert_trust';
 import { testServer, testServerTrust } from '../src/network_utils';
 import { SetupPage } from '../src/pages/setup_page';
 import { createMemoryPreferences } from '../src/platform/node/preferences';

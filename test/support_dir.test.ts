@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { removeStaleTempFiles } from '../src/cache_support';
+import { removeStaleTempFiles } from '../src/sync/cache_support';
 import { createFilePreferences } from '../src/platform/node/preferences';
 import { createNodeSupportDir } from '../src/platform/node/support_dir';
 import { installServices } from '../src/platform/services';

@@ -1,8 +1,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { SEED_COLOR } from '../src/brand_colors';
-import { LIGHT_SCHEME } from '../src/theme_scheme';
+import { SEED_COLOR } from '../src/theme/brand_colors';
+import { LIGHT_SCHEME } from '../src/theme/theme_scheme';
 import { computeScheme, SCHEME_FILE, schemeSource } from '../tools/make_theme_scheme';
 
 test('the shipped colour scheme is what the colour library computes from the seed', () => {

@@ -3,13 +3,13 @@ import React from 'react';
 import { BackHandler, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { AppUpdate, KEY_UPDATE_DISMISSED } from '../src/app_update';
-import { openScreenCount, popScreen, pushScreen } from '../src/overlay';
+import { openScreenCount, popScreen, pushScreen } from '../src/ui/overlay';
 import { createMemoryPreferences } from '../src/platform/node/preferences';
 import type { PreferenceStore } from '../src/platform/preferences';
 import { installServices } from '../src/platform/services';
 import { colors, readableText } from '../src/theme';
-import { openUpdatePrompts } from '../src/update_prompt';
-import { parseUri } from '../src/uri';
+import { openUpdatePrompts } from '../src/pages/update_prompt';
+import { parseUri } from '../src/address/uri';
 import { renderScreen } from './support/screen_harness';
 
 const SERVER = parseUri('https://exam.example.com/cet?x=1')!;

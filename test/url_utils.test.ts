@@ -1,4 +1,4 @@
-import { EXAMPLE_SERVER_URL } from '../src/build_settings';
+import { EXAMPLE_SERVER_URL } from '../src/build_info/build_settings';
 import {
   ipv4FormMessage,
   MSG_EMPTY,
@@ -22,7 +22,7 @@ import {
   removeDotSegments,
   resolveReference,
   withPath,
-} from '../src/uri';
+} from '../src/address/uri';
 
 describe('normalizeServerUrl', () => {
   test.each([

@@ -1,6 +1,6 @@
 /** The one origin reading, and the places that compare hosts and origins through it. */
 import { AppConfig } from '../src/app_config';
-import { insecureTlsTargetFor, judgeCertificate, targetText } from '../src/cert_trust';
+import { insecureTlsTargetFor, judgeCertificate, targetText } from '../src/trust/cert_trust';
 import { isAuthHost } from '../src/network_utils';
 import { frameAllowFor, MEDIA_ALLOW } from '../src/pages/web_page/frame_driver';
 import {
@@ -11,7 +11,7 @@ import {
   siteOrigin,
 } from '../src/pages/web_page/navigation_policy';
 import { normalizeServerUrl } from '../src/url_utils';
-import { canonicalHost, originText, webOrigin } from '../src/web_origin';
+import { canonicalHost, originText, webOrigin } from '../src/address/web_origin';
 
 /** Node's URL class, a WHATWG parser: the origin it reads, or null when it refuses. */
 function nodeOrigin(address: string): string | null {

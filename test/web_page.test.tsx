@@ -4,7 +4,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { AppConfig } from '../src/app_config';
-import { openScreenCount, popScreen } from '../src/overlay';
+import { openScreenCount, popScreen } from '../src/ui/overlay';
 import { WebPage, type WebPageProps } from '../src/pages/web_page';
 import type { WebViewHostProps } from '../src/pages/web_page/web_view_types';
 import { createMemoryPreferences } from '../src/platform/node/preferences';

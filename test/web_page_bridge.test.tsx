@@ -3,7 +3,7 @@ import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
 import { AppConfig } from '../src/app_config';
-import { openScreenCount, popScreen } from '../src/overlay';
+import { openScreenCount, popScreen } from '../src/ui/overlay';
 import { WebPage } from '../src/pages/web_page';
 import { PaymentNotImplementedError, type PaymentChannel } from '../src/platform/payment';
 import { installServices } from '../src/platform/services';

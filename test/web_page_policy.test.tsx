@@ -1,6 +1,6 @@
 import { AppConfig } from '../src/app_config';
-import { serializePin } from '../src/cert_pin';
-import { KEY_INSECURE_TLS_PIN } from '../src/cert_trust';
+import { serializePin } from '../src/trust/cert_pin';
+import { KEY_INSECURE_TLS_PIN } from '../src/trust/cert_trust';
 import { frameAllowFor } from '../src/pages/web_page/frame_driver';
 import { DEFAULT_SITE_ORIGIN } from '../src/pages/web_page/navigation_policy';
 import { _WebPageState, type WebPageProps } from '../src/pages/web_page/web_page_state';

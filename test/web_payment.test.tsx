@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { openScreenCount, popScreen } from '../src/overlay';
+import { openScreenCount, popScreen } from '../src/ui/overlay';
 import { appPay } from '../src/pages/web_page/bridge';
 import { PaymentNotImplementedError } from '../src/platform/payment';
 import { webPayment } from '../src/platform/web/payment';

@@ -14,7 +14,7 @@ import type { CheckLimits } from './check_server/check';
 import type { ProgressSink } from './check_server/recorder';
 import type { Lang } from './check_server/report';
 import { removeTemporaryDirs } from './check_server/temp_dirs';
-import { normalizeFingerprint } from '../src/cert_pin';
+import { normalizeFingerprint } from '../src/trust/cert_pin';
 
 export const EXIT_USAGE = 64;
 

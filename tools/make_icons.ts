@@ -1,7 +1,7 @@
 /**
  * Writes the app's icon font: only the Material Community glyphs the app and its toolkit draw,
  * cut from the full font that @expo/vector-icons ships (1.3 MB), with their glyph map.
- * Outputs assets/fonts/app-icons.ttf and src/app_icon_glyphs.json; src/app_icons.tsx draws
+ * Outputs assets/fonts/app-icons.ttf and src/theme/app_icon_glyphs.json; src/theme/app_icons.tsx draws
  * them, and metro.config.js hands that set to react-native-paper in place of the full one.
  *
  * To use another icon: add its Material Community name to ICON_NAMES and run
@@ -44,7 +44,7 @@ const VENDOR = path.dirname(
 export const FULL_GLYPH_MAP = path.join(VENDOR, 'MaterialCommunityIcons.json');
 export const FULL_FONT = path.join(VENDOR, '../Fonts/MaterialCommunityIcons.ttf');
 export const FONT_FILE = path.resolve(__dirname, '../assets/fonts/app-icons.ttf');
-export const GLYPH_FILE = path.resolve(__dirname, '../src/app_icon_glyphs.json');
+export const GLYPH_FILE = path.resolve(__dirname, '../src/theme/app_icon_glyphs.json');
 
 /** name → code point of each wanted icon, from the full map; unknown names are an error. */
 export function glyphMapFor(names: readonly string[]): Record<string, number> {

@@ -1,11 +1,11 @@
 /**
- * Writes src/idna_tables.js: tr46's own data (its UTS 46 mapping table and its regular
+ * Writes src/address/idna_tables.js: tr46's own data (its UTS 46 mapping table and its regular
  * expressions), written compactly. As tr46 ships them, Hermes compiles the table's 9,000
  * array literals and the expressions' character classes into some 380 KB of bytecode; written
  * here as two strings of printable ASCII (one byte a character in the bytecode's string table)
  * that are read back into the very same values when tr46 loads, they cost about 26 KB with
- * their reader (`npm run bench -- idna_tables`; src/idna_mapping_table.js and
- * src/idna_regexes.js read them). metro.config.js hands tr46 these in place of its two files.
+ * their reader (`npm run bench -- idna_tables`; src/address/idna_mapping_table.js and
+ * src/address/idna_regexes.js read them). metro.config.js hands tr46 these in place of its two files.
  * Run `npx tsx tools/make_idna_tables.ts` after updating tr46: it refuses to write a copy that
  * does not read back to the library's values, and test/idna_tables.test.ts fails while the
  * copy differs from the installed tr46.
@@ -38,7 +38,7 @@ import * as path from 'node:path';
 import * as vm from 'node:vm';
 
 export const TR46_ROOT = path.dirname(require.resolve('tr46/package.json'));
-export const TABLES_FILE = path.resolve(__dirname, '../src/idna_tables.js');
+export const TABLES_FILE = path.resolve(__dirname, '../src/address/idna_tables.js');
 
 type Entry = [number | [number, number], number, string?];
 

@@ -1,5 +1,5 @@
 /**
- * Writes src/paper_palette.ts: the colours of react-native-paper's Material 2 palette (257
+ * Writes src/theme/paper_palette.ts: the colours of react-native-paper's Material 2 palette (257
  * named constants) that paper's own modules import, with the library's values. Paper reads a
  * handful of them (black, white, a few greys) for every component, yet the palette module
  * defines all of them, each as a live export; metro.config.js hands paper's modules this file
@@ -15,7 +15,7 @@ export const PAPER_MODULES = path.join(PAPER_ROOT, 'lib', 'module');
 export const PALETTE_MODULE = path.join(PAPER_MODULES, 'styles', 'themes', 'v2', 'colors.js');
 /** The library's entry re-exports the whole palette to apps (`MD2Colors`): it keeps the original. */
 export const PAPER_INDEX = path.join(PAPER_MODULES, 'index.js');
-export const PALETTE_FILE = path.resolve(__dirname, '../src/paper_palette.ts');
+export const PALETTE_FILE = path.resolve(__dirname, '../src/theme/paper_palette.ts');
 
 const IMPORT = /\bimport\s+([^'";]*?)\s+from\s+['"]([^'"]+)['"]/g;
 const EXPORT_FROM = /\bexport\s+[^'";]*?\s+from\s+['"]([^'"]+)['"]/g;

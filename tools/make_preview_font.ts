@@ -3,8 +3,8 @@
  * @fontsource-variable/noto-sans-sc package) cut to the characters the app and the demo site
  * write, so the preview reads on a machine without a Chinese font. The package splits the font
  * into slices by unicode range; each slice that holds some of those characters is cut to them.
- * Outputs assets/fonts/preview/noto-sans-sc-<slice>.woff2 and src/preview_font_faces.ts,
- * which src/preview_styles.web.ts turns into @font-face rules, and assets/fonts/preview/faces.css,
+ * Outputs assets/fonts/preview/noto-sans-sc-<slice>.woff2 and src/preview/preview_font_faces.ts,
+ * which src/preview/preview_styles.web.ts turns into @font-face rules, and assets/fonts/preview/faces.css,
  * the same rules for the demo site's pages (which the demo server serves under /fonts/preview/).
  * Nothing of it reaches the Android bundle.
  *
@@ -19,7 +19,7 @@ const root = path.resolve(__dirname, '..');
 // The package's exports map every file to a stylesheet; its folder is found through its CSS.
 const PACKAGE = path.dirname(require.resolve('@fontsource-variable/noto-sans-sc/index.css'));
 export const FONT_DIR = path.join(root, 'assets', 'fonts', 'preview');
-export const FACES_FILE = path.join(root, 'src', 'preview_font_faces.ts');
+export const FACES_FILE = path.join(root, 'src', 'preview', 'preview_font_faces.ts');
 /** Where the texts the preview shows are written: the app's TypeScript (its .js files are data
  *  tables, the IDNA mapping among them, which hold characters no screen shows) and the demo
  *  site's modules. */
@@ -124,12 +124,12 @@ export function facesModule(faces: { name: string; points: number[] }[]): string
     .map(
       (face) =>
         `  {\n    unicodeRange: '${unicodeRange(face.points)}',\n` +
-        `    source: require('../assets/fonts/preview/${fontFileName(face.name)}'),\n  },\n`,
+        `    source: require('../../assets/fonts/preview/${fontFileName(face.name)}'),\n  },\n`,
     )
     .join('');
   return (
     '// Written by tools/make_preview_font.ts; do not edit. Imported by the web preview alone\n' +
-    '// (src/preview_styles.web.ts).\n' +
+    '// (src/preview/preview_styles.web.ts).\n' +
     '/* eslint-disable @typescript-eslint/no-require-imports */\n' +
     'export const PREVIEW_FONT_FACES: { unicodeRange: string; source: number }[] = [\n' +
     entries +

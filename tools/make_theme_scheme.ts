@@ -1,5 +1,5 @@
 /**
- * Writes src/theme_scheme.ts: the Material 3 light colour scheme (tonal spot) of the brand
+ * Writes src/theme/theme_scheme.ts: the Material 3 light colour scheme (tonal spot) of the brand
  * seed, as fixed ARGB values, so the app carries the result and not the colour library.
  * Run `npx tsx tools/make_theme_scheme.ts` after changing the seed; test/theme_scheme.test.ts
  * fails while the file differs from what the library computes.
@@ -14,7 +14,7 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 
-import { SEED_COLOR } from '../src/brand_colors';
+import { SEED_COLOR } from '../src/theme/brand_colors';
 
 /** The scheme roles the theme reads. */
 export const SCHEME_ROLES = [
@@ -50,7 +50,7 @@ export const SCHEME_ROLES = [
 
 export type SchemeRole = (typeof SCHEME_ROLES)[number];
 
-export const SCHEME_FILE = path.resolve(__dirname, '../src/theme_scheme.ts');
+export const SCHEME_FILE = path.resolve(__dirname, '../src/theme/theme_scheme.ts');
 
 /** The light tonal-spot scheme of `seed`, role by role, as ARGB. */
 export function computeScheme(seed: number): Record<SchemeRole, number> {

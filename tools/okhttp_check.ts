@@ -27,7 +27,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import selfsigned from 'selfsigned';
 
-import { fingerprintOfDer } from '../src/cert_pin';
+import { fingerprintOfDer } from '../src/trust/cert_pin';
 import { compileLibraries, compilePlatform, installedSources, platformClasspath } from './android_compile';
 
 const PROBE = String.raw`

@@ -6,8 +6,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SplashAd } from '../ad_sync';
-import { Image } from '../expo_image';
-import { useScreenState } from '../use_screen_state';
+import { Image } from '../ui/expo_image';
+import { useScreenState } from '../ui/use_screen_state';
 import { _AdPageState, type AdPageSnapshot } from './ad_page_state';
 import type { AdVideoPlayerFactory } from './ad_video_player';
 

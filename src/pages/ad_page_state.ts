@@ -6,7 +6,7 @@ import type { SplashAd } from '../ad_sync';
 import { describeError } from '../platform/http';
 import { log } from '../platform/log';
 import { supportDir } from '../platform/services';
-import { ScreenState } from '../screen_state';
+import { ScreenState } from '../ui/screen_state';
 import { createAdVideoPlayer } from './ad_video_default';
 import type { AdVideoPlayer, AdVideoPlayerFactory } from './ad_video_player';
 

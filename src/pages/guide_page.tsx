@@ -25,10 +25,10 @@ import {
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Image } from '../expo_image';
+import { Image } from '../ui/expo_image';
 import type { GuideItem } from '../guide_sync';
 import { colors } from '../theme';
-import { useScreenState } from '../use_screen_state';
+import { useScreenState } from '../ui/use_screen_state';
 import {
   _GuidePageState,
   DOT_ACTIVE_WIDTH,

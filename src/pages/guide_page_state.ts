@@ -6,7 +6,7 @@ import { Animated, Easing, type ScrollView } from 'react-native';
 
 import type { GuideItem } from '../guide_sync';
 import { supportDir } from '../platform/services';
-import { ScreenState } from '../screen_state';
+import { ScreenState } from '../ui/screen_state';
 import { colors } from '../theme';
 
 export const PAGE_TURN_MS = 280;

@@ -17,7 +17,7 @@ import {
 import { Appbar, Button, Tooltip } from 'react-native-paper';
 
 import { outlinedButtonProps, topBarProps } from '../theme';
-import { useScreenState } from '../use_screen_state';
+import { useScreenState } from '../ui/use_screen_state';
 import { cameraMissing, TYPED_CODE_FIELD } from './scan_page_camera';
 import {
   _ScanPageState,

@@ -4,7 +4,7 @@
  */
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
-import { ScreenState } from '../screen_state';
+import { ScreenState } from '../ui/screen_state';
 
 export const TEXT_PERMISSION_DENIED = '相机权限被拒绝。\n请到系统设置中允许Morvia使用摄像头。';
 export const cameraUnavailableMessage = (detail: string): string => `相机不可用：${detail}`;

@@ -10,12 +10,12 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { Appbar, Button, Switch, TextInput } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
-import { APP_NAME } from '../app_info';
-import { EXAMPLE_SERVER_URL } from '../build_settings';
-import { TEXT_TRUST_NEW_CERTIFICATE } from '../cert_trust';
-import { HiddenControl } from '../hidden_control';
-import { useKeyboardInset } from '../keyboard_inset';
-import { ProgressRing } from '../progress_ring';
+import { APP_NAME } from '../build_info/app_info';
+import { EXAMPLE_SERVER_URL } from '../build_info/build_settings';
+import { TEXT_TRUST_NEW_CERTIFICATE } from '../trust/cert_trust';
+import { HiddenControl } from '../ui/hidden_control';
+import { useKeyboardInset } from '../ui/keyboard_inset';
+import { ProgressRing } from '../ui/progress_ring';
 import {
   colors,
   filledButtonProps,
@@ -27,7 +27,7 @@ import {
   topBarTitleStyle,
 } from '../theme';
 import { SERVER_URL_MAX_LENGTH } from '../url_utils';
-import { useScreenState } from '../use_screen_state';
+import { useScreenState } from '../ui/use_screen_state';
 import { _SetupPageState, type SetupPageProps, type SetupSnapshot } from './setup_page_state';
 
 export {

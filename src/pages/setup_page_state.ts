@@ -5,13 +5,18 @@
 import { Keyboard } from 'react-native';
 
 import type { AppConfig } from '../app_config';
-import type { CertificatePin } from '../cert_pin';
-import { certificateLine, insecureTlsTargetFor, loadCertificatePin, saveConfigWithPin } from '../cert_trust';
+import type { CertificatePin } from '../trust/cert_pin';
+import {
+  certificateLine,
+  insecureTlsTargetFor,
+  loadCertificatePin,
+  saveConfigWithPin,
+} from '../trust/cert_trust';
 import { testServerTrust, type ServerTestOutcome } from '../network_utils';
 import { describeError } from '../platform/http';
-import { ScreenState } from '../screen_state';
+import { ScreenState } from '../ui/screen_state';
 import { normalizeServerUrl, SERVER_URL_MAX_LENGTH } from '../url_utils';
-import { bareHostOf, webOrigin } from '../web_origin';
+import { bareHostOf, webOrigin } from '../address/web_origin';
 
 export const testSucceededMessage = (url: string): string => `连接成功，服务器可以访问：${url}`;
 /** The preference store refused the write: nothing was saved and the caller is not told. */

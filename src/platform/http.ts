@@ -3,7 +3,7 @@
  * limits; adapters (Node, Android, web preview) map their platform's failures onto
  * `HttpErrorKind` so callers can word each kind differently.
  */
-import type { CertificatePin } from '../cert_pin';
+import type { CertificatePin } from '../trust/cert_pin';
 
 export type HttpErrorKind =
   /** TLS handshake failed: certificate rejected, or the peer does not speak TLS. */

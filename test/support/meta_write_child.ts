@@ -21,7 +21,7 @@ import * as readline from 'node:readline';
 
 import { _fetchAndDownload, _saveMeta as saveAdMeta } from '../../src/ad_sync';
 import { AppConfig } from '../../src/app_config';
-import { KEY_INSECURE_TLS_PIN, saveConfigWithPin } from '../../src/cert_trust';
+import { KEY_INSECURE_TLS_PIN, saveConfigWithPin } from '../../src/trust/cert_trust';
 import { _RemoteGuide, _saveMeta as saveGuideMeta } from '../../src/guide_sync';
 import { createFilePreferences } from '../../src/platform/node/preferences';
 import { createNodeSupportDir } from '../../src/platform/node/support_dir';

@@ -5,9 +5,9 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { OverlayHost } from '../../src/overlay';
+import { OverlayHost } from '../../src/ui/overlay';
 import { buildAppTheme } from '../../src/theme';
-import { UpdatePromptHost } from '../../src/update_dialog';
+import { UpdatePromptHost } from '../../src/pages/update_dialog';
 
 /** The test window: its size and the system bars' insets (none unless given). */
 export interface TestWindow {

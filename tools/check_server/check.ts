@@ -15,7 +15,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { APP_VERSION } from '../../src/app_info';
+import { APP_VERSION } from '../../src/build_info/app_info';
 import type { GuideLimits } from '../../src/guide_sync';
 import { setLogSink } from '../../src/platform/log';
 import { nodeLauncher } from '../../src/platform/node/launcher';

@@ -14,7 +14,7 @@ import {
 import { KEY_GUIDE_SHOWN, _VelkinAppState } from '../../src/launch';
 import { preferences } from '../../src/platform/services';
 import { joinPath } from '../../src/platform/support_dir';
-import { parseUri } from '../../src/uri';
+import { parseUri } from '../../src/address/uri';
 import { MIN_ANDROID, probePicture, type MediaFacts } from './media';
 import type { CheckContext } from './runner';
 

@@ -8,12 +8,12 @@ import { open, stat } from 'node:fs/promises';
 import type { LookupFunction } from 'node:net';
 import type { DetailedPeerCertificate, PeerCertificate } from 'node:tls';
 
-import { fingerprintOfDer, formatFingerprint, normalizeFingerprint } from '../../src/cert_pin';
+import { fingerprintOfDer, formatFingerprint, normalizeFingerprint } from '../../src/trust/cert_pin';
 
 import { describeError, type HttpClientFactory, type HttpResponse } from '../../src/platform/http';
 import { CLIENT_CLOSED_MESSAGE } from '../../src/platform/http_tasks';
 import { createNodeHttpClient, type PeerCertificateSeen } from '../../src/platform/node/http';
-import { canonicalHost, webOrigin } from '../../src/web_origin';
+import { canonicalHost, webOrigin } from '../../src/address/web_origin';
 
 export type Phase = 'connection' | 'site' | 'ad' | 'guide' | 'update';
 

@@ -6,7 +6,7 @@ import type { LookupFunction } from 'node:net';
 
 import { AD_SYNC_LIMITS, type AdSyncLimits } from '../../src/ad_sync';
 import { UPDATE_CHECK_LIMITS, type UpdateCheckLimits } from '../../src/app_update';
-import type { CertificatePin } from '../../src/cert_pin';
+import type { CertificatePin } from '../../src/trust/cert_pin';
 import { GUIDE_LIMITS, type GuideLimits } from '../../src/guide_sync';
 import { SERVER_TEST_LIMITS, type ServerTestLimits } from '../../src/network_utils';
 import { MANIFEST_MAX_BYTES, MANIFEST_READ_MS } from './apk';

@@ -3,7 +3,7 @@
  * the certificate rule of the web view.
  */
 import { AppConfig } from '../../src/app_config';
-import { insecureTlsTargetFor, judgeCertificate } from '../../src/cert_trust';
+import { insecureTlsTargetFor, judgeCertificate } from '../../src/trust/cert_trust';
 import { navigationRoute, type NavigationRoute } from '../../src/pages/web_page/navigation_policy';
 import { describeError } from '../../src/platform/http';
 import { httpClient } from '../../src/platform/services';

@@ -14,7 +14,7 @@
  * gets exactly one reply.
  */
 import { describeError } from '../../platform/http';
-import { parseUri, formatUri } from '../../uri';
+import { parseUri, formatUri } from '../../address/uri';
 import {
   PaymentNotImplementedError,
   PaymentPlatformError,

@@ -5,8 +5,8 @@
  */
 import type { AppConfig } from '../../app_config';
 import { launcher } from '../../platform/services';
-import { parseUri } from '../../uri';
-import { canonicalHost } from '../../web_origin';
+import { parseUri } from '../../address/uri';
+import { canonicalHost } from '../../address/web_origin';
 import {
   CASHIER_HOST,
   isPaymentHost,

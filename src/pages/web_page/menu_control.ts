@@ -5,7 +5,7 @@
 import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import type { AppConfig } from '../../app_config';
-import { openScreenCount } from '../../overlay';
+import { openScreenCount } from '../../ui/overlay';
 import { exitApp } from '../../platform/services';
 import { _MenuAction } from './menu_actions';
 import type { WebController } from './web_view_types';

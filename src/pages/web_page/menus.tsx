@@ -19,9 +19,9 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_NAME, APP_VERSION } from '../../app_info';
-import { MenuKeys } from '../../menu_keys';
-import { ModalFocus, refocusIfLost } from '../../modal_focus';
+import { APP_NAME, APP_VERSION } from '../../build_info/app_info';
+import { MenuKeys } from '../../ui/menu_keys';
+import { ModalFocus, refocusIfLost } from '../../ui/modal_focus';
 import { colors } from '../../theme';
 import { DIVIDER_AFTER, MENU_ITEMS, type _MenuAction } from './menu_actions';
 

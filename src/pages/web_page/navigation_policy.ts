@@ -4,10 +4,10 @@
  * cashier's Referer, and what an Android intent link asks to launch. The screen state
  * (web_page_state.ts) applies them rule by rule and does the hand-overs.
  */
-import { DEFAULT_SERVER_URL } from '../../build_settings';
+import { DEFAULT_SERVER_URL } from '../../build_info/build_settings';
 import { hostMatchesAny, isAuthHost } from '../../network_utils';
-import { parseUri, type Uri } from '../../uri';
-import { canonicalHost, originText, sameWebOrigin, webOrigin } from '../../web_origin';
+import { parseUri, type Uri } from '../../address/uri';
+import { canonicalHost, originText, sameWebOrigin, webOrigin } from '../../address/web_origin';
 
 /** The WeChat Pay domain, the WeChat web domain and the Alipay domain. */
 export const PAYMENT_DOMAINS: readonly string[] = ['tenpay.com', 'weixin.qq.com', 'alipay.com'];

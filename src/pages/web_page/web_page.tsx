@@ -8,11 +8,11 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HiddenWhile } from '../../hidden_control';
-import { useKeyboardInset } from '../../keyboard_inset';
-import { hiddenBehind } from '../../modal_focus';
+import { HiddenWhile } from '../../ui/hidden_control';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
+import { hiddenBehind } from '../../ui/modal_focus';
 import { colors, snackbarStyle, topBarProps, topBarTitleStyle } from '../../theme';
-import { useScreenState } from '../../use_screen_state';
+import { useScreenState } from '../../ui/use_screen_state';
 import { _buildErrorView, TEXT_ERROR_HEADING, TEXT_PAGE_STOPPED_HEADING } from './error_view';
 import { AboutDialog, ActionSheet, ExitDialog, PopupMenu } from './menus';
 import { _WebPageState, type WebPageProps, type WebPageSnapshot } from './web_page_state';

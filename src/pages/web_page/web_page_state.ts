@@ -8,8 +8,8 @@
 import { createElement } from 'react';
 
 import type { AppConfig } from '../../app_config';
-import { APP_NAME } from '../../app_info';
-import type { CertificatePin } from '../../cert_pin';
+import { APP_NAME } from '../../build_info/app_info';
+import type { CertificatePin } from '../../trust/cert_pin';
 import {
   certificateLine,
   MSG_CERT_CHANGED,
@@ -19,12 +19,12 @@ import {
   TEXT_TRUST_NEW_CERTIFICATE,
   WebViewCertificateTrust,
   type ServerCertificateChallenge,
-} from '../../cert_trust';
+} from '../../trust/cert_trust';
 import { describeWebViewError } from '../../network_utils';
 import { describeError } from '../../platform/http';
-import { pushNamedScreen } from '../../overlay';
+import { pushNamedScreen } from '../../ui/overlay';
 import { payment, permissions } from '../../platform/services';
-import { ScreenState } from '../../screen_state';
+import { ScreenState } from '../../ui/screen_state';
 import { ScanPage, TITLE_SCAN } from '../scan_page';
 import { saveFailedMessage, SetupPage, TITLE_SETTINGS } from '../setup_page';
 import { appPay, JavaScriptBridge, scanQr, type PayResult, type ScanResult } from './bridge';

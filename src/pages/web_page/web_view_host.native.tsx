@@ -43,7 +43,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { toCertificatePin } from '../../cert_pin';
+import { toCertificatePin } from '../../trust/cert_pin';
 import type { WebController, WebResourceKind, WebViewHostProps } from './web_view_types';
 
 interface WebViewHandle {

@@ -4,7 +4,7 @@
  * react-native-webview; the browser preview (web_view_host.web.tsx) wraps an iframe. Both
  * offer exactly this, so the screen and its tests never see either component.
  */
-import type { ServerCertificateChallenge } from '../../cert_trust';
+import type { ServerCertificateChallenge } from '../../trust/cert_trust';
 
 export type { ServerCertificateChallenge };
 

@@ -4,7 +4,7 @@
  */
 import type ReactNativeBlobUtilIndex from 'react-native-blob-util';
 
-import { toCertificatePin, type CertificatePin } from '../../cert_pin';
+import { toCertificatePin, type CertificatePin } from '../../trust/cert_pin';
 import type { HttpClient, HttpClientOptions } from '../http';
 import {
   createStagedHttpClient,

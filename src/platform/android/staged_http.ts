@@ -40,9 +40,9 @@ import {
   type RedirectUrls,
   type Task,
 } from '../http_tasks';
-import type { CertificatePin } from '../../cert_pin';
+import type { CertificatePin } from '../../trust/cert_pin';
 import { base64ToBytes, decodeUtf8Strict } from '../bytes';
-import { effectivePort, formatUri, parseUri, resolveReference, type Uri } from '../../uri';
+import { effectivePort, formatUri, parseUri, resolveReference, type Uri } from '../../address/uri';
 import { holdTemp, releaseTemp, sweepTempFiles, tempFilesOf, tempName, type TempFileDir } from '../temp_files';
 import { mapAndroidHttpError } from './http_errors';
 

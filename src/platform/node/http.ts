@@ -19,8 +19,8 @@ import * as tls from 'node:tls';
 import { getSystemErrorMap } from 'node:util';
 import * as zlib from 'node:zlib';
 
-import { APP_NAME, APP_VERSION } from '../../app_info';
-import { fingerprintOfDer, type CertificatePin } from '../../cert_pin';
+import { APP_NAME, APP_VERSION } from '../../build_info/app_info';
+import { fingerprintOfDer, type CertificatePin } from '../../trust/cert_pin';
 import {
   CertificateChangedError,
   HttpError,

@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../launcher';
-import { parseUri } from '../../uri';
+import { parseUri } from '../../address/uri';
 
 /** Schemes a browser opens itself: web pages in a new tab, and the two it hands to the
  *  machine's own protocol handler (which reports no failure back). */

@@ -5,7 +5,7 @@
  */
 import { createElement } from 'react';
 
-import { pushNamedScreen } from '../../overlay';
+import { pushNamedScreen } from '../../ui/overlay';
 import { PaymentNotImplementedError, type PaymentChannel } from '../payment';
 import { DEMO_PAY_TITLE, DemoPaymentChooser, type DemoPaymentChoice } from './payment_chooser';
 

@@ -2,9 +2,9 @@
  * The update prompt as state: which form it takes, its texts, and the three ways it can end
  * ("下次再说", "立即更新", a dismissal by tapping outside or the back action). Open prompts
  * sit in one app-wide layer that the root draws above every screen, pushed ones included
- * (src/update_dialog.tsx). No view code here, so the update check runs in plain Node.
+ * (src/pages/update_dialog.tsx). No view code here, so the update check runs in plain Node.
  */
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../ui/screen_state';
 
 export const TEXT_UPDATE_TITLE_OPTIONAL = '发现新版本';
 export const TEXT_UPDATE_TITLE_FORCED = '需要更新';

@@ -10,11 +10,11 @@
  * The pin lives under its own preference key, beside the configuration's four, and is written
  * in the same atomic store operation as they are when the settings are saved.
  */
-import type { AppConfig } from './app_config';
+import type { AppConfig } from '../app_config';
 import { parsePin, serializePin, shortFingerprint, type CertificatePin } from './cert_pin';
-import { PreferenceTypeError } from './platform/preferences';
-import { preferences } from './platform/services';
-import { bareHostOf, canonicalHost, webOrigin } from './web_origin';
+import { PreferenceTypeError } from '../platform/preferences';
+import { preferences } from '../platform/services';
+import { bareHostOf, canonicalHost, webOrigin } from '../address/web_origin';
 
 export const KEY_INSECURE_TLS_PIN = 'app.insecureTlsPin';
 

@@ -8,8 +8,8 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { ModalFocus } from './modal_focus';
-import { colors, readableText } from './theme';
+import { ModalFocus } from '../ui/modal_focus';
+import { colors, readableText } from '../theme';
 import {
   openUpdatePrompts,
   subscribeUpdatePrompts,

@@ -7,7 +7,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { hiddenBehind, ModalFocus } from './modal_focus';
-import { openUpdatePrompts, subscribeUpdatePrompts } from './update_prompt';
+import { openUpdatePrompts, subscribeUpdatePrompts } from '../pages/update_prompt';
 
 export type CloseScreen<T> = (value?: T) => void;
 

@@ -3,7 +3,7 @@
  */
 import { Animated, Easing } from 'react-native';
 
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../ui/screen_state';
 
 /** One breath of the brand splash, each way. */
 export const SPLASH_BREATH_MS = 900;

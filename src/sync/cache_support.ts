@@ -3,8 +3,8 @@
  * server's loosely typed JSON, naming and sweeping temporary files, stamping metadata, and
  * waiting for work without cancelling it.
  */
-import { supportDir, sweepHttpStaging } from './platform/services';
-import { STALE_TEMP_MS, sweepTempFiles, tempFilesOf } from './platform/temp_files';
+import { supportDir, sweepHttpStaging } from '../platform/services';
+import { STALE_TEMP_MS, sweepTempFiles, tempFilesOf } from '../platform/temp_files';
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -63,7 +63,7 @@ export function formatSavedAt(date: Date): string {
   );
 }
 
-export { STALE_TEMP_MS, tempMillis } from './platform/temp_files';
+export { STALE_TEMP_MS, tempMillis } from '../platform/temp_files';
 
 /** The files of the two caches, which are written under a temporary name of the app's one
  *  rule, "{name}.tmp{millis}": a media download ("splash_ad.jpg.tmp{millis}",

@@ -8,7 +8,7 @@ import React from 'react';
 
 import { APP_ICON_FONT, appIconGlyph, glyphMap, type AppIconName } from './app_icon_set';
 
-const IconSet = createIconSet(glyphMap, APP_ICON_FONT, require('../assets/fonts/app-icons.ttf'));
+const IconSet = createIconSet(glyphMap, APP_ICON_FONT, require('../../assets/fonts/app-icons.ttf'));
 
 type Props = Omit<React.ComponentProps<typeof IconSet>, 'name'> & { name: string };
 

@@ -1,0 +1,2 @@
+// tr46's lib/regexes.js, read back from src/address/idna_tables.js (see metro.config.js).
+module.exports = require('./idna_tables').regexes();
