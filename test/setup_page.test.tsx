@@ -18,6 +18,7 @@ import type { PreferenceStore } from '../src/platform/preferences';
 import { installServices } from '../src/platform/services';
 import { normalizeServerUrl, SERVER_URL_MAX_LENGTH } from '../src/url_utils';
 import { renderScreen, type TestWindow } from './support/screen_harness';
+import { windowFrames, type Frame } from './support/window_frames';
 
 // The screen calls the test that also names the certificate; here it answers with the verdict
 // of `testServer`, which each test sets, and with `mockCertificate`.
@@ -486,18 +487,7 @@ describe('top bar', () => {
 
 describe('keyboard', () => {
   // The test window: 400 × 800, a 24-high status bar, no navigation bar.
-  type Frame = [number, number, number, number];
-  const frames: Record<string, Frame> = {};
-  /** The view of `testID` measures as `frame` in window coordinates from now on. */
-  function place(testID: string, frame: Frame) {
-    frames[testID] = frame;
-    let node = screen.getByTestId(testID) as { parent: unknown; instance?: unknown } | null;
-    while (node && !(node.instance as { measureInWindow?: unknown } | undefined)?.measureInWindow) {
-      node = node.parent as typeof node;
-    }
-    const host = node!.instance as { measureInWindow: (cb: (...n: number[]) => void) => void };
-    host.measureInWindow = (cb) => cb(...frames[testID]);
-  }
+  const { place } = windowFrames();
   /** A layout event as Android sends it: the frame relative to the view's parent. */
   function layout(testID: string, relative: Frame) {
     const [x, y, width, height] = relative;

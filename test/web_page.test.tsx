@@ -11,6 +11,7 @@ import { createMemoryPreferences } from '../src/platform/node/preferences';
 import { installServices } from '../src/platform/services';
 import { buildAppTheme } from '../src/theme';
 import { renderSettledScreen, type TestWindow } from './support/screen_harness';
+import { windowFrames } from './support/window_frames';
 import { WebControllerDouble } from './support/web_controller_double';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
@@ -670,18 +671,7 @@ describe('lifecycle', () => {
 
 describe('keyboard', () => {
   // The test window: 360 × 640 with a 16-high navigation bar; the toolbar sits on a 24-high status bar.
-  type Frame = [number, number, number, number];
-  const frames: Record<string, Frame> = {};
-  /** Makes the view of `testID` measure as `frame` in window coordinates from now on. */
-  function place(testID: string, frame: Frame) {
-    frames[testID] = frame;
-    let node = screen.getByTestId(testID) as { parent: unknown; instance?: unknown } | null;
-    while (node && !(node.instance as { measureInWindow?: unknown } | undefined)?.measureInWindow) {
-      node = node.parent as typeof node;
-    }
-    const host = node!.instance as { measureInWindow: (cb: (...n: number[]) => void) => void };
-    host.measureInWindow = (cb) => cb(...frames[testID]);
-  }
+  const { frames, place } = windowFrames();
   function layout(testID: string) {
     const [x, y, width, height] = frames[testID];
     fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x, y, width, height } } });
