@@ -6,6 +6,19 @@
 import React, { useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+/** A ref for a view that is inert and hidden from the screen reader while `hidden`. */
+function useInert(hidden: boolean) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (!element) return;
+    element.inert = hidden;
+    if (hidden) element.setAttribute('aria-hidden', 'true');
+    else element.removeAttribute('aria-hidden');
+  }, [hidden]);
+  return ref;
+}
+
 export function HiddenControl({
   children,
   style,
@@ -13,13 +26,7 @@ export function HiddenControl({
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
-  const ref = useRef<View>(null);
-  useLayoutEffect(() => {
-    const element = ref.current as unknown as HTMLElement | null;
-    if (!element) return;
-    element.inert = true;
-    element.setAttribute('aria-hidden', 'true');
-  }, []);
+  const ref = useInert(true);
   return (
     <View ref={ref} style={style} pointerEvents="none">
       {children}
@@ -38,14 +45,7 @@ export function HiddenWhile({
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
-  const ref = useRef<View>(null);
-  useLayoutEffect(() => {
-    const element = ref.current as unknown as HTMLElement | null;
-    if (!element) return;
-    element.inert = hidden;
-    if (hidden) element.setAttribute('aria-hidden', 'true');
-    else element.removeAttribute('aria-hidden');
-  }, [hidden]);
+  const ref = useInert(hidden);
   return (
     <View ref={ref} style={style}>
       {children}
