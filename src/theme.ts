@@ -1,8 +1,8 @@
 /**
  * The app-wide theme: the Material 3 light scheme of the brand green (computed at build time
  * into theme_scheme.ts, so the colour library stays out of the app), plus the
- * component defaults every screen uses (big rounded buttons, white outlined fields, white flat
- * top bars, floating message bars). Screens spread these and set only what differs.
+ * component defaults every screen uses (big rounded buttons, white outlined fields, the top
+ * bar's title and lift, floating message bars). Screens spread these and set only what differs.
  */
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
@@ -152,20 +152,18 @@ export const textInputProps = {
   contentStyle: { paddingTop: 16, paddingBottom: 16, paddingHorizontal: 16 } as TextStyle,
 };
 
-/** Top bar: white, heading-coloured text and icons, flat at rest, title on the left. */
-export const topBarProps = {
-  mode: 'small' as const,
-  elevated: false,
-  statusBarHeight: undefined as number | undefined,
-  style: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 } as ViewStyle,
+/** Top bar title: the title-large type in the heading colour, on the left (src/ui/top_bar.tsx
+ *  draws the white bar, flat at rest, with heading-coloured icons). */
+export const topBarTitleStyle: TextStyle = {
+  ...MD3LightTheme.fonts.titleLarge,
+  color: colors.heading,
+  textAlign: 'left',
 };
-export const topBarTitleStyle: TextStyle = { color: colors.heading, textAlign: 'left' };
 /** Elevation once content scrolls under the top bar. */
 export const TOP_BAR_SCROLLED_ELEVATION = 0.5;
 
-/** Style of a view wrapped round the top bar: flat at rest, lifted by
- *  TOP_BAR_SCROLLED_ELEVATION while content is scrolled under it. (Paper's bar takes only its
- *  whole Material elevation levels, so the lift is drawn by the wrapper.) */
+/** The top bar's style where content scrolls under it: flat at rest, lifted by
+ *  TOP_BAR_SCROLLED_ELEVATION while content is scrolled under it. */
 export function topBarLiftStyle(scrolled: boolean): ViewStyle {
   return {
     backgroundColor: colors.white,

@@ -14,9 +14,10 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Appbar, Button, Tooltip } from 'react-native-paper';
+import { Button, Tooltip } from 'react-native-paper';
 
-import { outlinedButtonProps, topBarProps } from '../theme';
+import { outlinedButtonProps } from '../theme';
+import { TopBar, TopBarAction, TopBarBack, TopBarTitle } from '../ui/top_bar';
 import { useScreenState } from '../ui/use_screen_state';
 import { cameraMissing, TYPED_CODE_FIELD } from './scan_page_camera';
 import {
@@ -95,11 +96,11 @@ export function ScanPage(props: ScanPageProps) {
 
   return (
     <View style={styles.screen} testID="scan-page">
-      <Appbar.Header {...topBarProps} style={[topBarProps.style, styles.bar]}>
-        <Appbar.BackAction color="white" accessibilityLabel={TEXT_BACK} onPress={state._leave} />
-        <Appbar.Content title={TITLE_SCAN} titleStyle={styles.barTitle} />
+      <TopBar style={styles.bar}>
+        <TopBarBack color="white" accessibilityLabel={TEXT_BACK} onPress={state._leave} />
+        <TopBarTitle title={TITLE_SCAN} style={styles.barTitle} />
         <TorchAction onPress={state._toggleTorch} />
-      </Appbar.Header>
+      </TopBar>
       <View style={styles.body} onLayout={onLayout}>
         {snap.errorMessage !== null ? (
           <_ScanErrorView message={snap.errorMessage} onBack={state._leave} />
@@ -133,14 +134,12 @@ export function ScanPage(props: ScanPageProps) {
 }
 
 /**
- * The torch button. The top bar hands each of its direct children its own colour, and a
- * tooltip passes that on to the button it wraps, where it would cancel the white; inside this
- * component the bar does not reach the button. A long press shows the name on a phone; in a
- * browser the tooltip's wrapper would be a second tab stop, so the named button stands alone.
+ * The torch button. A long press shows the name on a phone; in a browser the tooltip's wrapper
+ * would be a second tab stop, so the named button stands alone.
  */
 function TorchAction({ onPress }: { onPress: () => void }) {
   const action = (
-    <Appbar.Action icon="flashlight" color="white" accessibilityLabel={TEXT_TORCH} onPress={onPress} />
+    <TopBarAction icon="flashlight" color="white" accessibilityLabel={TEXT_TORCH} onPress={onPress} />
   );
   return Platform.OS === 'web' ? action : <Tooltip title={TEXT_TORCH}>{action}</Tooltip>;
 }
@@ -229,7 +228,7 @@ function TypedCode({ onCode }: { onCode: (text: string) => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
   bar: { backgroundColor: 'black' },
-  barTitle: { color: 'white', textAlign: 'left' },
+  barTitle: { color: 'white' },
   body: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
   clip: { overflow: 'hidden' },
   hint: {

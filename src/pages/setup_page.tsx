@@ -7,7 +7,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Switch, TextInput } from 'react-native-paper';
+import { Button, Switch, TextInput } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../build_info/app_info';
@@ -16,15 +16,14 @@ import { TEXT_TRUST_NEW_CERTIFICATE } from '../trust/cert_trust';
 import { HiddenControl } from '../ui/hidden_control';
 import { useKeyboardInset } from '../ui/keyboard_inset';
 import { ProgressRing } from '../ui/progress_ring';
+import { TopBar, TopBarBack, TopBarTitle } from '../ui/top_bar';
 import {
   colors,
   filledButtonProps,
   inputBorderStyle,
   outlinedButtonProps,
   textInputProps,
-  topBarProps,
   topBarLiftStyle,
-  topBarTitleStyle,
 } from '../theme';
 import { SERVER_URL_MAX_LENGTH } from '../url_utils';
 import { useScreenState } from '../ui/use_screen_state';
@@ -114,16 +113,10 @@ export function SetupPage(props: SetupPageProps) {
   return (
     <View ref={root} onLayout={keyboard.onLayout} style={styles.screen} testID="setup-screen">
       {!firstRun && (
-        <View style={topBarLiftStyle(scrolled)} testID="setup-top-bar">
-          <Appbar.Header {...topBarProps}>
-            <Appbar.BackAction
-              color={colors.heading}
-              accessibilityLabel={TEXT_BACK}
-              onPress={state._cancel}
-            />
-            <Appbar.Content title={TITLE_SETTINGS} titleStyle={topBarTitleStyle} />
-          </Appbar.Header>
-        </View>
+        <TopBar style={topBarLiftStyle(scrolled)} testID="setup-top-bar">
+          <TopBarBack color={colors.heading} accessibilityLabel={TEXT_BACK} onPress={state._cancel} />
+          <TopBarTitle title={TITLE_SETTINGS} />
+        </TopBar>
       )}
       <SafeAreaView style={styles.fill} edges={firstRun ? FIRST_RUN_EDGES : SETTINGS_EDGES}>
         <View

@@ -11,7 +11,6 @@ import { Image } from 'expo-image';
 import { Animated, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   PaperProvider,
   ProgressBar,
@@ -39,10 +38,6 @@ function WarmUp() {
       <PaperProvider>
         <SafeAreaView>
           <KeyboardAvoidingView>
-            <Appbar.Header>
-              <Appbar.Content title="t" />
-              <Appbar.Action icon="dots-vertical" accessibilityLabel="a" onPress={() => {}} />
-            </Appbar.Header>
             <ProgressBar progress={0.5} />
             <ScrollView>
               <Animated.View>

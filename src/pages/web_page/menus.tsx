@@ -6,21 +6,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Divider,
-  Menu,
-  Modal,
-  Portal,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Dialog, Divider, Menu, Modal, Portal, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME, APP_VERSION } from '../../build_info/app_info';
 import { MenuKeys } from '../../ui/menu_keys';
+import { TopBarAction } from '../../ui/top_bar';
 import { ModalFocus, refocusIfLost } from '../../ui/modal_focus';
 import { colors } from '../../theme';
 import { DIVIDER_AFTER, MENU_ITEMS, type _MenuAction } from './menu_actions';
@@ -51,7 +42,7 @@ export function PopupMenu(props: {
   const { visible, onOpen, onClose } = props;
   const button = useRef<View>(null);
   const action = (
-    <Appbar.Action
+    <TopBarAction
       ref={button}
       icon={MORE_ICON}
       color={colors.heading}

@@ -5,13 +5,14 @@
  */
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Snackbar, useTheme } from 'react-native-paper';
+import { ProgressBar, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HiddenWhile } from '../../ui/hidden_control';
 import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { hiddenBehind } from '../../ui/modal_focus';
-import { colors, snackbarStyle, topBarProps, topBarTitleStyle } from '../../theme';
+import { colors, snackbarStyle } from '../../theme';
+import { TopBar, TopBarTitle } from '../../ui/top_bar';
 import { useScreenState } from '../../ui/use_screen_state';
 import { _buildErrorView, TEXT_ERROR_HEADING, TEXT_PAGE_STOPPED_HEADING } from './error_view';
 import { AboutDialog, ActionSheet, ExitDialog, PopupMenu } from './menus';
@@ -19,10 +20,6 @@ import { _WebPageState, type WebPageProps, type WebPageSnapshot } from './web_pa
 import { WebViewHost } from './web_view_host';
 
 export const TOOLBAR_HEIGHT = 48;
-/** From the bar's leading edge to the title. */
-const TITLE_SPACING = 16;
-/** Paper's bar pads its row by 4 on each side. */
-const APPBAR_EDGE_PADDING = 4;
 export const PROGRESS_BAR_HEIGHT = 2.5;
 export const TOAST_DURATION_MS = 3000;
 
@@ -63,18 +60,10 @@ export function WebPage(props: WebPageProps) {
       ]}
     >
       {snap.showToolbar && (
-        <Appbar.Header
-          {...topBarProps}
-          {...hiddenBehind(covered)}
-          style={[topBarProps.style, styles.toolbar]}
-        >
-          <Appbar.Content
-            title={snap.title}
-            titleStyle={[topBarTitleStyle, styles.title]}
-            style={styles.titleBox}
-          />
+        <TopBar height={TOOLBAR_HEIGHT} {...hiddenBehind(covered)}>
+          <TopBarTitle title={snap.title} style={styles.title} />
           <PopupMenu visible={snap.menuOpen} onOpen={state._openMenu} onClose={state._closeMenu} />
-        </Appbar.Header>
+        </TopBar>
       )}
       {/* The page shrinks above the keyboard, so a field at the bottom of the site stays visible. */}
       <View
@@ -155,9 +144,7 @@ export function WebPage(props: WebPageProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  toolbar: { height: TOOLBAR_HEIGHT },
   title: { fontSize: 17, fontWeight: '600' },
-  titleBox: { marginLeft: TITLE_SPACING - APPBAR_EDGE_PADDING },
   body: { flex: 1 },
   progressTrack: { position: 'absolute', top: 0, left: 0, right: 0 },
   progressBar: { height: PROGRESS_BAR_HEIGHT, backgroundColor: 'transparent' },
