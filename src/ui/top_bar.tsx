@@ -2,8 +2,8 @@
  * The screens' top bar: Material 3's small top app bar as the app draws it. A row 64 high
  * (or as given) below the status bar, padded at the sides by the larger side inset, holding
  * an optional back arrow, the title on the left in the title-large type and icon buttons at
- * the end. Each button is a 48 × 48 target round its 24 icon, with a 40 round state layer:
- * Android's own ripple on the phone, a pressed tint elsewhere.
+ * the end. Each button is a 24 icon on a 40 round state layer (Android's own ripple on the
+ * phone, a pressed tint in the browser), inside a 48 × 48 target on the phone.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { forwardRef } from 'react';
@@ -31,8 +31,10 @@ const EDGE_PADDING = 4;
 const ICON_SIZE = 24;
 /** The round state layer behind a pressed icon. */
 const STATE_LAYER_SIZE = 40;
-/** A button's target: the Android minimum, centred on the state layer. */
-const TARGET_SIZE = 48;
+/** A button's target, centred on its state layer: Android's minimum of 48 on the phone. In the
+ *  browser, where a pointer needs no more, the state layer itself, so that the focus ring
+ *  outlines the round button and not a larger circle. */
+const TARGET_SIZE = Platform.OS === 'web' ? STATE_LAYER_SIZE : 48;
 /** What a button takes of the row: its state layer and 6 either side. */
 const BUTTON_SLOT = 52;
 /** The touch area reaches 6 past the target: 60 across. */
@@ -85,6 +87,7 @@ export const TopBarAction = forwardRef<View, TopBarActionProps>(function TopBarA
   const stateLayer = color(iconColor).alpha(PRESSED_ALPHA).rgb().string();
   return (
     <Pressable
+      {...rest}
       ref={ref}
       accessibilityRole="button"
       hitSlop={HIT_SLOP}
@@ -94,17 +97,12 @@ export const TopBarAction = forwardRef<View, TopBarActionProps>(function TopBarA
         radius: STATE_LAYER_SIZE / 2,
         foreground: true,
       }}
-      style={styles.action}
-      {...rest}
+      style={({ pressed }) => [
+        styles.action,
+        pressed && Platform.OS !== 'android' && { backgroundColor: stateLayer },
+      ]}
     >
-      {({ pressed }) => (
-        <>
-          {pressed && Platform.OS !== 'android' && (
-            <View style={[styles.stateLayer, { backgroundColor: stateLayer }]} />
-          )}
-          <MaterialCommunityIcons name={icon} size={ICON_SIZE} color={iconColor} style={styles.icon} />
-        </>
-      )}
+      <MaterialCommunityIcons name={icon} size={ICON_SIZE} color={iconColor} style={styles.icon} />
     </Pressable>
   );
 });
@@ -125,12 +123,6 @@ const styles = StyleSheet.create({
     borderRadius: TARGET_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  stateLayer: {
-    position: 'absolute',
-    width: STATE_LAYER_SIZE,
-    height: STATE_LAYER_SIZE,
-    borderRadius: STATE_LAYER_SIZE / 2,
   },
   icon: { lineHeight: ICON_SIZE },
 });
