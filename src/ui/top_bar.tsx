@@ -3,7 +3,7 @@
  * (or as given) below the status bar, padded at the sides by the larger side inset, holding
  * an optional back arrow, the title on the left in the title-large type and icon buttons at
  * the end. Each button is a 24 icon on a 40 round state layer (Android's own ripple on the
- * phone, a pressed tint in the browser), inside a 48 × 48 target on the phone.
+ * phone, a pressed tint in the browser), inside a 48 by 48 target on the phone.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { forwardRef } from 'react';
