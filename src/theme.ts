@@ -4,7 +4,7 @@
  * component defaults every screen uses (big rounded buttons, white outlined fields, white flat
  * top bars, floating message bars). Screens spread these and set only what differs.
  */
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, type SwitchProps, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brandColors, SEED_COLOR } from './theme/brand_colors';
@@ -164,6 +164,23 @@ export const textInputProps = {
 };
 /** The icon in front of a field's text: 20 in a box of 24, in onSurfaceVariant. */
 export const fieldIconProps = { size: 20, box: 24, color: hex(LIGHT_SCHEME.onSurfaceVariant) };
+
+/**
+ * A switch's colours, as the Material 3 toolkit gives them on Android and in the browser: on,
+ * a thumb in the primary colour on a track of it at half strength; off, a near-white thumb on
+ * a grey track. The browser's switch takes its "on" colours under names of their own, and its
+ * own grey for the track when off.
+ */
+export function switchColorProps(
+  on: boolean,
+): Pick<SwitchProps, 'thumbColor' | 'trackColor'> & { activeThumbColor?: string; activeTrackColor?: string } {
+  const primary = hex(LIGHT_SCHEME.primary);
+  const track = on ? rgba(LIGHT_SCHEME.primary, 0.5) : 'rgb(178, 175, 177)';
+  const thumb = on ? primary : '#fafafa';
+  return Platform.OS === 'web'
+    ? { activeTrackColor: track, thumbColor: thumb, activeThumbColor: primary }
+    : { thumbColor: thumb, trackColor: { true: track, false: track } };
+}
 
 /** Top bar: white, heading-coloured text and icons, flat at rest, title on the left. */
 export const topBarProps = {

@@ -2,7 +2,14 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { buildAppTheme, colors, inputBorderStyle, readableText, textInputProps } from '../src/theme';
+import {
+  buildAppTheme,
+  colors,
+  inputBorderStyle,
+  readableText,
+  switchColorProps,
+  textInputProps,
+} from '../src/theme';
 import { OutlinedField } from '../src/ui/outlined_field';
 
 test('the scheme comes from the brand seed and the page background is fixed', () => {
@@ -135,6 +142,20 @@ function hslHex(h: number, s: number, l: number): string {
     )
     .join('')}`;
 }
+
+test.each([true, false])('a switch (on: %s) has the colours the toolkit gives it', (on) => {
+  // The toolkit's own reckoning for its Material 3 switch on Android, with the app's theme.
+  const { getSwitchColor } = jest.requireActual('react-native-paper/lib/commonjs/components/Switch/utils');
+  const { thumbTintColor, onTintColor } = getSwitchColor({
+    theme: buildAppTheme(),
+    value: on,
+    disabled: false,
+  });
+  expect(switchColorProps(on)).toEqual({
+    thumbColor: thumbTintColor,
+    trackColor: { true: onTintColor, false: onTintColor },
+  });
+});
 
 describe('a text field', () => {
   const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -6,8 +6,8 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Switch } from 'react-native-paper';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../build_info/app_info';
@@ -21,6 +21,7 @@ import {
   colors,
   filledButtonProps,
   outlinedButtonProps,
+  switchColorProps,
   topBarProps,
   topBarLiftStyle,
   topBarTitleStyle,
@@ -205,6 +206,7 @@ export function SetupPage(props: SetupPageProps) {
                     testID="setup-insecure-switch"
                     value={snap.allowInsecureTls}
                     onValueChange={state.setAllowInsecureTls}
+                    {...switchColorProps(snap.allowInsecureTls)}
                   />
                 </HiddenControl>
               </Pressable>
