@@ -16,9 +16,10 @@ import {
   ProgressBar,
   Snackbar,
   Switch,
-  TextInput,
 } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { OutlinedField } from '../../src/ui/outlined_field';
 
 /** Generous: only a machine that cannot load the modules at all should fail here. */
 const WARM_UP_LIMIT_MS = 120_000;
@@ -51,7 +52,7 @@ function WarmUp() {
                 <View />
               </Pressable>
               <Image source={{ uri: 'file:///warm-up.jpg' }} />
-              <TextInput label="l" value="" />
+              <OutlinedField icon="server" value="" />
               <Switch value={false} />
               <Button onPress={() => {}}>b</Button>
               <ActivityIndicator />
