@@ -65,7 +65,7 @@ export function TopBar({
 /** The title: one line, cut short with an ellipsis, read as the screen's heading. */
 export function TopBarTitle({ title, style }: { title: string; style?: StyleProp<TextStyle> }) {
   return (
-    <View style={styles.titleBox} pointerEvents="box-none">
+    <View style={styles.titleBox}>
       <Text style={[topBarTitleStyle, style]} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
