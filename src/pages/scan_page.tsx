@@ -14,9 +14,10 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Appbar, Button, Tooltip } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { outlinedButtonProps, topBarProps } from '../theme';
+import { Tooltip } from '../ui/tooltip';
 import { useScreenState } from '../ui/use_screen_state';
 import { cameraMissing, TYPED_CODE_FIELD } from './scan_page_camera';
 import {
@@ -133,10 +134,8 @@ export function ScanPage(props: ScanPageProps) {
 }
 
 /**
- * The torch button. The top bar hands each of its direct children its own colour, and a
- * tooltip passes that on to the button it wraps, where it would cancel the white; inside this
- * component the bar does not reach the button. A long press shows the name on a phone; in a
- * browser the tooltip's wrapper would be a second tab stop, so the named button stands alone.
+ * The torch button, white on the black bar. A long press shows its name on a phone; the
+ * browser preview draws the named button alone.
  */
 function TorchAction({ onPress }: { onPress: () => void }) {
   const action = (
