@@ -22,7 +22,7 @@ import {
 import { Portal, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { refocusIfLost } from './modal_focus';
+import { focusBack } from './menu_keys';
 
 /** The least gap between the menu and the window's edges. */
 const SCREEN_INDENT = 8;
@@ -159,12 +159,13 @@ export function Menu(props: {
     return () => animation.stop();
   }, [visible, place, rendered, shown]);
 
-  // Gone: focus that was in the menu (or on the area around it) goes back to the anchor.
-  const wasRendered = useRef(rendered);
-  useLayoutEffect(() => {
-    if (wasRendered.current && !rendered) refocusIfLost(anchorView.current);
-    wasRendered.current = rendered;
-  }, [rendered]);
+  // Closing: focus that was in the menu (or on the area around it) goes back to the anchor.
+  const layer = useRef<View>(null);
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    if (wasVisible.current && !visible) focusBack(layer.current, anchorView.current);
+    wasVisible.current = visible;
+  }, [visible]);
 
   const height = place?.height ?? size?.height ?? 0;
   const width = size?.width ?? 0;
@@ -174,38 +175,40 @@ export function Menu(props: {
       {anchor}
       {rendered && (
         <Portal>
-          <Pressable
-            accessibilityLabel={closeLabel}
-            accessibilityRole="button"
-            onPress={() => dismiss.current()}
-            pointerEvents={visible ? 'auto' : 'none'}
-            style={styles.outside}
-          />
-          <Animated.View
-            testID={testID}
-            onLayout={onLayout}
-            accessibilityViewIsModal={visible}
-            onAccessibilityEscape={() => dismiss.current()}
-            pointerEvents={visible ? 'box-none' : 'none'}
-            style={[
-              styles.card,
-              {
-                backgroundColor: theme.colors.elevation.level2,
-                borderRadius: theme.roundness,
-                left: place?.left ?? 0,
-                top: place?.top ?? 0,
-                height: place?.height,
-                opacity: shown,
-                transform: [
-                  { translateX: grow(((place?.fromRight ? 1 : -1) * width) / 2) },
-                  { translateY: grow(((place?.fromBottom ? 1 : -1) * height) / 2) },
-                  { scale: shown },
-                ],
-              },
-            ]}
-          >
-            {place?.height ? <ScrollView>{children}</ScrollView> : children}
-          </Animated.View>
+          <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            <Pressable
+              accessibilityLabel={closeLabel}
+              accessibilityRole="button"
+              onPress={() => dismiss.current()}
+              pointerEvents={visible ? 'auto' : 'none'}
+              style={styles.outside}
+            />
+            <Animated.View
+              testID={testID}
+              onLayout={onLayout}
+              accessibilityViewIsModal={visible}
+              onAccessibilityEscape={() => dismiss.current()}
+              pointerEvents={visible ? 'box-none' : 'none'}
+              style={[
+                styles.card,
+                {
+                  backgroundColor: theme.colors.elevation.level2,
+                  borderRadius: theme.roundness,
+                  left: place?.left ?? 0,
+                  top: place?.top ?? 0,
+                  height: place?.height,
+                  opacity: shown,
+                  transform: [
+                    { translateX: grow(((place?.fromRight ? 1 : -1) * width) / 2) },
+                    { translateY: grow(((place?.fromBottom ? 1 : -1) * height) / 2) },
+                    { scale: shown },
+                  ],
+                },
+              ]}
+            >
+              {place?.height ? <ScrollView>{children}</ScrollView> : children}
+            </Animated.View>
+          </View>
         </Portal>
       )}
     </View>
