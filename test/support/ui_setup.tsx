@@ -9,16 +9,7 @@
 import { cleanup, configure, render } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Animated, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  PaperProvider,
-  ProgressBar,
-  Snackbar,
-  Switch,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, PaperProvider, Switch, TextInput } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 /** Generous: only a machine that cannot load the modules at all should fail here. */
@@ -43,7 +34,6 @@ function WarmUp() {
               <Appbar.Content title="t" />
               <Appbar.Action icon="dots-vertical" accessibilityLabel="a" onPress={() => {}} />
             </Appbar.Header>
-            <ProgressBar progress={0.5} />
             <ScrollView>
               <Animated.View>
                 <Text>t</Text>
@@ -57,9 +47,6 @@ function WarmUp() {
               <Button onPress={() => {}}>b</Button>
               <ActivityIndicator />
             </ScrollView>
-            <Snackbar visible onDismiss={() => {}}>
-              s
-            </Snackbar>
           </KeyboardAvoidingView>
         </SafeAreaView>
       </PaperProvider>

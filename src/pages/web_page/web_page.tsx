@@ -5,12 +5,14 @@
  */
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Snackbar, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HiddenWhile } from '../../ui/hidden_control';
 import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { hiddenBehind } from '../../ui/modal_focus';
+import { ProgressBar } from '../../ui/progress_bar';
+import { Snackbar } from '../../ui/snackbar';
 import { colors, snackbarStyle, topBarProps, topBarTitleStyle } from '../../theme';
 import { useScreenState } from '../../ui/use_screen_state';
 import { _buildErrorView, TEXT_ERROR_HEADING, TEXT_PAGE_STOPPED_HEADING } from './error_view';
@@ -127,10 +129,9 @@ export function WebPage(props: WebPageProps) {
           <View style={styles.progressTrack} pointerEvents="none">
             <ProgressBar
               testID="web-progress"
-              indeterminate={progress.indeterminate}
-              progress={progress.progress}
+              progress={progress.indeterminate ? null : progress.progress}
               color={theme.colors.primary}
-              style={styles.progressBar}
+              height={PROGRESS_BAR_HEIGHT}
             />
           </View>
         )}
@@ -138,13 +139,11 @@ export function WebPage(props: WebPageProps) {
       {toast && (
         <Snackbar
           key={toast.id}
-          visible
+          text={toast.text}
           duration={TOAST_DURATION_MS}
           onDismiss={() => state._dismissToast(toast.id)}
           style={snackbarStyle}
-        >
-          {toast.text}
-        </Snackbar>
+        />
       )}
       <ActionSheet visible={snap.sheetOpen} onClose={state._closeSheet} />
       <AboutDialog visible={snap.dialog === 'about'} onClose={state._closeAbout} />
@@ -160,5 +159,4 @@ const styles = StyleSheet.create({
   titleBox: { marginLeft: TITLE_SPACING - APPBAR_EDGE_PADDING },
   body: { flex: 1 },
   progressTrack: { position: 'absolute', top: 0, left: 0, right: 0 },
-  progressBar: { height: PROGRESS_BAR_HEIGHT, backgroundColor: 'transparent' },
 });
