@@ -2,7 +2,9 @@
  * Benchmarks: `npm run bench`. Each suite prints its own figures; nothing here asserts.
  * All traffic stays on loopback.
  */
-const only = process.argv.slice(2);
+// `npm run bench -- bundle` runs the suites whose module name is given; `--` options are the
+// suites' own (`--modules` for the bundle).
+const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 const suites: [string, string][] = [
   ['launch and guide sync', './launch'],
   ['splash advertisement', './ad'],
@@ -15,7 +17,6 @@ const suites: [string, string][] = [
 ];
 
 async function main(): Promise<void> {
-  // `npm run bench -- bundle` runs the suites whose module name is given.
   for (const [name, module] of suites.filter(([, m]) => !only.length || only.includes(m.slice(2)))) {
     console.log(`\n=== ${name}`);
     // eslint-disable-next-line @typescript-eslint/no-require-imports

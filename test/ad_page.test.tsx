@@ -101,9 +101,9 @@ describe('picture', () => {
   test('counts 3, 2, 1 a second apart and finishes once at 3 s', async () => {
     const { onDone } = await show(picture);
     const image = screen.getByTestId('ad-image');
-    expect([image.props.source].flat()[0].uri).toBe('file:///support/splash_ad.jpg');
-    expect(image.props.cachePolicy).toBe('none');
-    expect(image.props.contentFit).toBe('cover');
+    // Never from a cache: the refresh replaces the file in place.
+    expect([image.props.source].flat()[0]).toEqual({ uri: 'file:///support/splash_ad.jpg', cache: 'reload' });
+    expect(image.props.resizeMode).toBe('cover');
     expect(screen.getByLabelText('开屏广告')).toBe(image);
     for (const label of ['跳过 3', '跳过 2', '跳过 1']) {
       expect(screen.getByText(label)).toBeTruthy();

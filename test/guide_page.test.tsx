@@ -104,10 +104,11 @@ test('downloaded and built-in pictures are drawn alike', async () => {
   show([downloaded, builtinGuideItems[1]]);
   await act(async () => undefined);
   const [file, asset] = screen.getAllByTestId('guide-picture', { includeHiddenElements: true });
-  expect(file.props.source).toEqual([expect.objectContaining({ uri: 'file:///support/guide_1.jpg' })]);
-  expect(asset.props.source).toEqual([{ testUri: '../../../assets/guide/guide_2.jpg' }]);
-  expect(file.props.cachePolicy).toBe('none');
-  for (const key of ['contentFit', 'contentPosition', 'style'] as const) {
+  // A downloaded file is never served from a cache: later runs replace it in place.
+  expect(file.props.source).toEqual({ uri: 'file:///support/guide_1.jpg', cache: 'reload' });
+  expect(asset.props.source).toEqual({ testUri: '../../../assets/guide/guide_2.jpg' });
+  expect(file.props.resizeMode).toBe('cover');
+  for (const key of ['resizeMode', 'style'] as const) {
     expect(asset.props[key]).toEqual(file.props[key]);
   }
   expect(screen.getByText('下载')).toBeTruthy();

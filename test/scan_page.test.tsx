@@ -22,7 +22,7 @@ import { renderScreen } from './support/screen_harness';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- module factories may not import */
 // The camera is a double that keeps the props the screen gave it and counts its mounts.
-jest.mock('expo-camera', () => {
+jest.mock('../src/ui/expo_camera', () => {
   const { View } = require('react-native');
   const ReactLib = require('react');
   const camera: { props: unknown; mounted: number; request: () => Promise<unknown> } = {
@@ -54,7 +54,7 @@ interface CameraProps {
   onBarcodeScanned(result: { type: string; data: string; raw?: string }): void;
   onMountError(event: { message: string }): void;
 }
-const camera = jest.requireMock('expo-camera').camera as {
+const camera = jest.requireMock('../src/ui/expo_camera').camera as {
   props: CameraProps;
   mounted: number;
   request: () => Promise<{ granted: boolean }>;

@@ -16,7 +16,7 @@ import { host } from './support/web_view_host_double';
 jest.mock('../src/pages/web_page/web_view_host', () => require('./support/web_view_host_double'));
 
 // Each camera on screen, oldest first, with the props it was last given.
-jest.mock('expo-camera', () => {
+jest.mock('../src/ui/expo_camera', () => {
   const { View } = require('react-native');
   const ReactLib = require('react');
   const live: { props: unknown }[] = [];
@@ -38,7 +38,7 @@ jest.mock('expo-camera', () => {
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const cameras = jest.requireMock('expo-camera').live as {
+const cameras = jest.requireMock('../src/ui/expo_camera').live as {
   props: { onBarcodeScanned(result: { type: string; data: string }): void };
 }[];
 

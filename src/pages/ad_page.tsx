@@ -3,10 +3,9 @@
  * button, or a muted video until its end with a plain one. It only reports its end through
  * `onDone` (at most once); the root decides what comes next.
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SplashAd } from '../ad_sync';
-import { Image } from '../ui/expo_image';
 import { useScreenState } from '../ui/use_screen_state';
 import { _AdPageState, type AdPageSnapshot } from './ad_page_state';
 import type { AdVideoPlayerFactory } from './ad_video_player';
@@ -50,12 +49,11 @@ function _buildImage(snapshot: AdPageSnapshot, state: _AdPageState) {
     <Image
       testID="ad-image"
       accessibilityLabel={TEXT_AD_PICTURE}
-      // The refresh replaces this very path in place, so no cache may serve an older file.
-      source={{ uri: snapshot.imageUri }}
-      cachePolicy="none"
-      contentFit="cover"
-      contentPosition="center"
-      transition={0}
+      // The refresh replaces this very path in place, so no cache may serve an older file:
+      // "reload" drops the address from the image caches before each load.
+      source={{ uri: snapshot.imageUri, cache: 'reload' }}
+      resizeMode="cover"
+      fadeDuration={0}
       style={StyleSheet.absoluteFill}
       onError={() => state._onImageError()}
     />

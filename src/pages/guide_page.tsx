@@ -12,6 +12,7 @@
 import React from 'react';
 import {
   Animated,
+  Image,
   Platform,
   ScrollView,
   StyleSheet,
@@ -25,7 +26,6 @@ import {
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Image } from '../ui/expo_image';
 import type { GuideItem } from '../guide_sync';
 import { colors } from '../theme';
 import { useScreenState } from '../ui/use_screen_state';
@@ -96,7 +96,11 @@ function GuidePicture({ item, fileUri }: { item: GuideItem; fileUri: string | nu
   // Assets and downloaded files are drawn the same way; only the source differs. Downloaded
   // files are replaced in place by later runs, so they are never served from a cache.
   const source =
-    item.image.kind === 'asset' ? GUIDE_ASSETS[item.image.path] : fileUri ? { uri: fileUri } : null;
+    item.image.kind === 'asset'
+      ? GUIDE_ASSETS[item.image.path]
+      : fileUri
+        ? { uri: fileUri, cache: 'reload' as const }
+        : null;
   return (
     <View style={styles.pictureBox}>
       {source != null ? (
@@ -104,9 +108,7 @@ function GuidePicture({ item, fileUri }: { item: GuideItem; fileUri: string | nu
           testID="guide-picture"
           accessibilityLabel={item.title}
           source={source}
-          contentFit="cover"
-          contentPosition="center"
-          cachePolicy={item.image.kind === 'file' ? 'none' : undefined}
+          resizeMode="cover"
           style={StyleSheet.absoluteFill}
         />
       ) : null}

@@ -4,7 +4,7 @@
  * the bridge's "scanQr"; every way back (arrow, system back, "返回") closes with nothing.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
@@ -17,6 +17,7 @@ import {
 import { Appbar, Button } from 'react-native-paper';
 
 import { outlinedButtonProps, topBarProps } from '../theme';
+import { CameraView, useCameraPermissions } from '../ui/expo_camera';
 import { Tooltip } from '../ui/tooltip';
 import { useScreenState } from '../ui/use_screen_state';
 import { cameraMissing, TYPED_CODE_FIELD } from './scan_page_camera';

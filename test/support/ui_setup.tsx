@@ -1,14 +1,13 @@
 /**
  * Screen tests: the first render of a test file pulls in React Native's lazily exported
- * modules (the core components' internals, Pressable, Animated, the Paper components,
- * expo-image), each transformed and evaluated on first use. On a cold cache under load that
+ * modules (the core components' internals, Pressable, Animated, Image, the Paper
+ * components), each transformed and evaluated on first use. On a cold cache under load that
  * takes seconds, all of it charged to whichever test renders first, which then runs into the
  * 5-second test limit. Render those components once per file here, under a limit of its own,
  * so every test's time is its own work on fake timers.
  */
 import { cleanup, configure, render } from '@testing-library/react-native';
-import { Image } from 'expo-image';
-import { Animated, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
+import { Animated, Image, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, PaperProvider, Switch, TextInput } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
