@@ -102,8 +102,10 @@ export function Menu(props: {
   const insets = useSafeAreaInsets();
   const anchorView = useRef<View>(null);
   const dismiss = useRef(props.onDismiss);
+  const open = useRef(visible);
   useLayoutEffect(() => {
     dismiss.current = props.onDismiss;
+    open.current = visible;
   });
   const [rendered, setRendered] = useState(visible);
   if (visible && !rendered) setRendered(true);
@@ -118,7 +120,7 @@ export function Menu(props: {
     const measure = () =>
       anchorView.current?.measureInWindow((x, y, width, height) => {
         if (!width || !height) {
-          requestAnimationFrame(measure);
+          if (open.current) requestAnimationFrame(measure);
           return;
         }
         const statusBar = Platform.OS === 'android' ? insets.top : 0;
