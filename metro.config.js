@@ -5,8 +5,7 @@
 // modules get the few colours they read from its Material 2 palette (src/theme/paper_palette.ts,
 // written by tools/make_paper_palette.ts) instead of the whole 257-colour module; and they
 // get the colour calls they make (src/theme/paper_color.ts) instead of the "color" library with
-// all its colour models; paper's flat text input, which the app never draws, gives way to a
-// stand-in (src/theme/paper_text_input_flat.tsx); react-native-blob-util's response class gets
+// all its colour models; react-native-blob-util's response class gets
 // base64 from the engine's own btoa and atob (src/platform/android/base64_builtin.ts) instead of the "base-64"
 // library; tr46's mapping table and regular expressions are
 // read from their compact copy (src/address/idna_tables.js, written by tools/make_idna_tables.ts); and in the web preview, react-native-web's and
@@ -30,9 +29,6 @@ const WEB_BACK_HANDLER = path.join(__dirname, 'src', 'platform', 'web', 'back_ha
 const browserBackHandler =
   /(^\0shim:|[\\/]node_modules[\\/])(react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]BackHandler[\\/]index\.js|react-native-paper[\\/](lib[\\/](module|commonjs)|src)[\\/]utils[\\/]BackHandler[\\/]BackHandler\.(js|tsx))$/;
 const paperModule = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]/;
-const PAPER_TEXT_INPUT_FLAT = path.join(__dirname, 'src', 'theme', 'paper_text_input_flat.tsx');
-const paperTextInput =
-  /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/;
 const paperIndex = /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]index\.js$/;
 // The app's own tr46 only: not a copy nested inside another package, whose data differ.
 const tr46Index =
@@ -58,10 +54,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'base-64' && blobUtilModule.test(origin)) {
     return { type: 'sourceFile', filePath: BASE64_BUILTIN };
-  }
-  // The app draws outlined fields only: paper's flat variant gives way to a stand-in.
-  if (moduleName === './TextInputFlat' && paperTextInput.test(origin)) {
-    return { type: 'sourceFile', filePath: PAPER_TEXT_INPUT_FLAT };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (

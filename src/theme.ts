@@ -4,7 +4,7 @@
  * component defaults every screen uses (big rounded buttons, white outlined fields, white flat
  * top bars, floating message bars). Screens spread these and set only what differs.
  */
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type SwitchProps, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brandColors, SEED_COLOR } from './theme/brand_colors';
@@ -133,24 +133,54 @@ export function inputBorderStyle(focused: boolean, error: boolean): ViewStyle {
   return { borderRadius: 12, borderWidth: border.width, borderColor: border.color };
 }
 
-/** Input field: white fill, inset 16, radius 12, borders of INPUT_BORDER. For the focused and
- *  error widths pass `outlineStyle={inputBorderStyle(focused, error)}`. */
+/** Input field (src/ui/outlined_field.tsx): white fill, radius 12, the borders of
+ *  INPUT_BORDER, 56 high; the text 16 in the theme's body font with an inset of 16 on every
+ *  side, and where an icon stands in front, the icon 16 from the border and the text 16 after
+ *  it. The props below go to React Native's input as they are. */
 export const textInputProps = {
-  mode: 'outlined' as const,
-  // Paper draws a placeholder in onSurfaceVariant, nearly as dark as typed text, so an example
-  // address reads as a filled-in one; the app's grey for hints keeps it a hint (4.8:1 on white,
-  // still readable).
+  // The app's grey for hints, not onSurfaceVariant, which is nearly as dark as typed text and
+  // would make an example address read as a filled-in one (4.8:1 on white, still readable).
   placeholderTextColor: colors.midGrey,
-  outlineColor: INPUT_BORDER.enabled.color,
-  activeOutlineColor: INPUT_BORDER.focused.color,
-  outlineStyle: inputBorderStyle(false, false),
-  style: { backgroundColor: colors.white } as TextStyle,
-  // Paper sets the input's top and bottom paddings to 0 itself, which would beat a vertical
-  // padding, so those edges are set one by one. At the sides its own paddings are 16 already;
-  // where an icon stands in front, Paper gives that edge to the icon (16 from the border, the
-  // text 16 after it).
-  contentStyle: { paddingTop: 16, paddingBottom: 16, paddingHorizontal: 16 } as TextStyle,
+  cursorColor: INPUT_BORDER.focused.color,
+  // On Android the colour also fills behind the selected text, so there it is the focus colour
+  // at 54 %.
+  selectionColor:
+    Platform.OS === 'android'
+      ? rgba(parseInt(INPUT_BORDER.focused.color.slice(1), 16), 0.54)
+      : INPUT_BORDER.focused.color,
+  underlineColorAndroid: 'transparent',
+  style: {
+    fontFamily: MD3LightTheme.fonts.bodyLarge.fontFamily,
+    fontWeight: MD3LightTheme.fonts.bodyLarge.fontWeight,
+    letterSpacing: MD3LightTheme.fonts.bodyLarge.letterSpacing,
+    fontSize: 16,
+    // The browser's input takes a line of 1.2; on Android the font's own.
+    lineHeight: Platform.OS === 'web' ? 19.2 : undefined,
+    color: hex(LIGHT_SCHEME.onSurface),
+    height: 56,
+    padding: 16,
+    textAlignVertical: 'center',
+  } as TextStyle,
 };
+/** The icon in front of a field's text: 20 in a box of 24, in onSurfaceVariant. */
+export const fieldIconProps = { size: 20, box: 24, color: hex(LIGHT_SCHEME.onSurfaceVariant) };
+
+/**
+ * A switch's colours, as the Material 3 toolkit gives them on Android and in the browser: on,
+ * a thumb in the primary colour on a track of it at half strength; off, a near-white thumb on
+ * a grey track. The browser's switch takes its "on" colours under names of their own, and its
+ * own grey for the track when off.
+ */
+export function switchColorProps(
+  on: boolean,
+): Pick<SwitchProps, 'thumbColor' | 'trackColor'> & { activeThumbColor?: string; activeTrackColor?: string } {
+  const primary = hex(LIGHT_SCHEME.primary);
+  const track = on ? rgba(LIGHT_SCHEME.primary, 0.5) : 'rgb(178, 175, 177)';
+  const thumb = on ? primary : '#fafafa';
+  return Platform.OS === 'web'
+    ? { activeTrackColor: track, thumbColor: thumb, activeThumbColor: primary }
+    : { thumbColor: thumb, trackColor: { true: track, false: track } };
+}
 
 /** Top bar: white, heading-coloured text and icons, flat at rest, title on the left. */
 export const topBarProps = {

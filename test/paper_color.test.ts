@@ -162,20 +162,6 @@ describe('metro resolution', () => {
     ],
     ['paper asks for color', paperFile, 'color', '/x/node_modules/color/index.js', 'paper_color.ts'],
     ['the app asks for color', appFile, 'color', '/x/node_modules/color/index.js', 'index.js'],
-    [
-      "paper's text input asks for its flat variant",
-      path.join(PAPER_MODULES, 'components', 'TextInput', 'TextInput.js'),
-      './TextInputFlat',
-      path.join(PAPER_MODULES, 'components', 'TextInput', 'TextInputFlat.js'),
-      'paper_text_input_flat.tsx',
-    ],
-    [
-      'its outlined variant stays',
-      path.join(PAPER_MODULES, 'components', 'TextInput', 'TextInput.js'),
-      './TextInputOutlined',
-      path.join(PAPER_MODULES, 'components', 'TextInput', 'TextInputOutlined.js'),
-      'TextInputOutlined.js',
-    ],
   ])('%s', (_name, origin, name, resolved, expected) => {
     expect(path.basename(resolve(origin, name, resolved))).toBe(expected);
   });

@@ -90,7 +90,7 @@ async function show(options: { config?: AppConfig; firstRun?: boolean } = {}) {
     <SetupPage config={config} onSaved={onSaved} firstRun={options.firstRun ?? true} onCancel={onCancel} />,
     WINDOW,
   );
-  // Let the icon font load and the field's 50 ms placeholder delay pass inside act.
+  // Let the icon font load inside act.
   await act(async () => {
     jest.advanceTimersByTime(60);
   });
@@ -462,7 +462,7 @@ test('the address field holds at most 2,048 characters, a longer paste included'
 
 test('the address field takes the brand-green 1.6 border while focused', async () => {
   await show();
-  const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+  const outline = () => StyleSheet.flatten(screen.getByTestId('setup-url-border').props.style);
   expect(outline()).toMatchObject({ borderWidth: 1, borderColor: 'rgba(0, 0, 0, 0.12)' });
   fireEvent(screen.getByTestId('setup-url'), 'focus');
   expect(outline()).toMatchObject({ borderWidth: 1.6, borderColor: '#10B981' });

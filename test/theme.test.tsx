@@ -1,9 +1,16 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider, TextInput } from 'react-native-paper';
 
-import { buildAppTheme, colors, inputBorderStyle, readableText, textInputProps } from '../src/theme';
+import {
+  buildAppTheme,
+  colors,
+  inputBorderStyle,
+  readableText,
+  switchColorProps,
+  textInputProps,
+} from '../src/theme';
+import { OutlinedField } from '../src/ui/outlined_field';
 
 test('the scheme comes from the brand seed and the page background is fixed', () => {
   const theme = buildAppTheme();
@@ -136,10 +143,25 @@ function hslHex(h: number, s: number, l: number): string {
     .join('')}`;
 }
 
+test.each([true, false])('a switch (on: %s) has the colours the toolkit gives it', (on) => {
+  // The toolkit's own reckoning for its Material 3 switch on Android, with the app's theme.
+  const { getSwitchColor } = jest.requireActual('react-native-paper/lib/commonjs/components/Switch/utils');
+  const { thumbTintColor, onTintColor } = getSwitchColor({
+    theme: buildAppTheme(),
+    value: on,
+    disabled: false,
+  });
+  expect(switchColorProps(on)).toEqual({
+    thumbColor: thumbTintColor,
+    trackColor: { true: onTintColor, false: onTintColor },
+  });
+});
+
 describe('a text field', () => {
+  const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
   /** The padding that holds at one edge: the edge's own, else its axis', else the overall. */
   const inset = (testID: string) => {
-    const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    const style = flat(testID);
     const edge = (side: 'Top' | 'Bottom' | 'Left' | 'Right', axis: 'Vertical' | 'Horizontal') =>
       style[`padding${side}`] ?? style[`padding${axis}`] ?? style.padding ?? 0;
     return {
@@ -150,19 +172,19 @@ describe('a text field', () => {
     };
   };
 
-  test('has a content inset of 16 on every side; an icon in front takes the left edge', () => {
+  test('has a content inset of 16 on every side; an icon in front stands 16 from the border, the text 16 after it', () => {
     render(
-      <PaperProvider theme={buildAppTheme()}>
-        <TextInput {...textInputProps} testID="plain" value="exam.example.com" />
-        <TextInput
-          {...textInputProps}
-          testID="with-icon"
-          value="exam.example.com"
-          left={<TextInput.Icon icon="server" size={20} />}
-        />
-      </PaperProvider>,
+      <>
+        <OutlinedField testID="plain" value="exam.example.com" />
+        <OutlinedField testID="with-icon" value="exam.example.com" icon="server" />
+      </>,
     );
     expect(inset('plain')).toEqual({ top: 16, bottom: 16, left: 16, right: 16 });
-    expect(inset('with-icon')).toMatchObject({ top: 16, bottom: 16, right: 16 });
+    expect(screen.queryByTestId('plain-icon')).toBeNull();
+    expect(inset('with-icon')).toEqual({ top: 16, bottom: 16, left: 16, right: 16 });
+    // The icon's box comes first in the row, its own width in from the border's 16.
+    const icon = flat('with-icon-icon');
+    expect(icon).toMatchObject({ marginLeft: 16, width: 24 });
+    expect(icon.marginRight ?? 0).toBe(0);
   });
 });

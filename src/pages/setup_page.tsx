@@ -6,8 +6,8 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Switch, TextInput } from 'react-native-paper';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../build_info/app_info';
@@ -15,13 +15,13 @@ import { EXAMPLE_SERVER_URL } from '../build_info/build_settings';
 import { TEXT_TRUST_NEW_CERTIFICATE } from '../trust/cert_trust';
 import { HiddenControl } from '../ui/hidden_control';
 import { useKeyboardInset } from '../ui/keyboard_inset';
+import { OutlinedField } from '../ui/outlined_field';
 import { ProgressRing } from '../ui/progress_ring';
 import {
   colors,
   filledButtonProps,
-  inputBorderStyle,
   outlinedButtonProps,
-  textInputProps,
+  switchColorProps,
   topBarProps,
   topBarLiftStyle,
   topBarTitleStyle,
@@ -100,8 +100,6 @@ export function SetupPage(props: SetupPageProps) {
     () => new _SetupPageState(() => latest.current),
   );
   const { firstRun } = props;
-  // The field's border follows focus: brand green 1.6 wide while typing.
-  const [focused, setFocused] = React.useState(false);
   // The top bar lifts while the form is scrolled under it.
   const [scrolled, setScrolled] = React.useState(false);
   // The form ends above the keyboard. Its padding is worked out in window coordinates: under
@@ -167,30 +165,14 @@ export function SetupPage(props: SetupPageProps) {
               )}
 
               <Text style={[styles.label, { marginBottom: 8 }]}>{TEXT_ADDRESS_LABEL}</Text>
-              <TextInput
-                {...textInputProps}
-                outlineStyle={inputBorderStyle(focused, false)}
-                onFocus={() => setFocused(true)}
-                onBlur={() => setFocused(false)}
+              <OutlinedField
                 testID="setup-url"
                 accessibilityLabel={TEXT_ADDRESS_LABEL}
                 value={snap.url}
                 onChangeText={state.setUrl}
                 maxLength={SERVER_URL_MAX_LENGTH}
                 placeholder={EXAMPLE_SERVER_URL}
-                // The icon only pictures the field (a tap on it still focuses the field): no
-                // control of its own for the keyboard or the screen reader.
-                left={
-                  <TextInput.Icon
-                    icon="server"
-                    size={20}
-                    accessible={false}
-                    focusable={false}
-                    tabIndex={-1}
-                    importantForAccessibility="no-hide-descendants"
-                    aria-hidden
-                  />
-                }
+                icon="server"
                 keyboardType="url"
                 returnKeyType="done"
                 onSubmitEditing={state._save}
@@ -224,6 +206,7 @@ export function SetupPage(props: SetupPageProps) {
                     testID="setup-insecure-switch"
                     value={snap.allowInsecureTls}
                     onValueChange={state.setAllowInsecureTls}
+                    {...switchColorProps(snap.allowInsecureTls)}
                   />
                 </HiddenControl>
               </Pressable>

@@ -77,6 +77,17 @@ test('by keyboard: the address field, then the certificate switch as one control
   }
   expect(names).toEqual(['服务器地址', '忽略 HTTPS 证书校验', '测试连接', '保存并进入']);
 
+  // The field shows focus by its green border alone, and a click on its icon focuses it.
+  const field = page.getByRole('textbox', { name: '服务器地址' });
+  // (The browser draws the 1.6 border a whole pixel wide at this scale, so its colour tells.)
+  const border = () =>
+    page.getByTestId('setup-url-border').evaluate((node) => getComputedStyle(node).borderTopColor);
+  await expect(border()).resolves.toBe('rgba(0, 0, 0, 0.12)');
+  await page.getByTestId('setup-url-icon').click({ force: true }); // the icon lets touches through
+  await expect(field.evaluate((node) => node === document.activeElement)).resolves.toBe(true);
+  await expect(border()).resolves.toBe('rgb(16, 185, 129)');
+  await expect(field.evaluate((node) => getComputedStyle(node).outlineStyle)).resolves.toBe('none');
+
   const row = page.getByRole('switch', { name: '忽略 HTTPS 证书校验' });
   await expect(page.getByRole('switch').count()).resolves.toBe(1);
   const checked = (value: boolean) =>

@@ -8,8 +8,10 @@
  */
 import { cleanup, configure, render } from '@testing-library/react-native';
 import { Animated, Image, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, PaperProvider, Switch, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, PaperProvider, Switch } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { OutlinedField } from '../../src/ui/outlined_field';
 
 /** Generous: only a machine that cannot load the modules at all should fail here. */
 const WARM_UP_LIMIT_MS = 120_000;
@@ -41,7 +43,7 @@ function WarmUp() {
                 <View />
               </Pressable>
               <Image source={{ uri: 'file:///warm-up.jpg' }} />
-              <TextInput label="l" value="" />
+              <OutlinedField icon="server" value="" />
               <Switch value={false} />
               <Button onPress={() => {}}>b</Button>
               <ActivityIndicator />

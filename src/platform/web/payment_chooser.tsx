@@ -1,9 +1,10 @@
 /** The preview's demo payment module: the tester picks how the payment ends. */
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { colors, filledButtonProps, outlinedButtonProps, textInputProps } from '../../theme';
+import { colors, filledButtonProps, outlinedButtonProps } from '../../theme';
+import { OutlinedField } from '../../ui/outlined_field';
 
 export type DemoPaymentChoice =
   | { outcome: 'paid' }
@@ -57,14 +58,8 @@ export function DemoPaymentChooser(props: {
           {DEMO_PAY_PAID}
         </Button>
         <Choice label={DEMO_PAY_CANCELLED} onPress={() => choose({ outcome: 'cancelled' })} />
-        <TextInput
-          {...textInputProps}
-          style={[textInputProps.style, styles.gap]}
-          label={DEMO_PAY_FAILURE_TEXT}
-          accessibilityLabel={DEMO_PAY_FAILURE_TEXT}
-          value={failure}
-          onChangeText={setFailure}
-        />
+        <Text style={[styles.label, styles.gap]}>{DEMO_PAY_FAILURE_TEXT}</Text>
+        <OutlinedField accessibilityLabel={DEMO_PAY_FAILURE_TEXT} value={failure} onChangeText={setFailure} />
         <Choice label={DEMO_PAY_FAILED} onPress={() => choose({ outcome: 'failed', message: failure })} />
         <Choice label={DEMO_PAY_ABSENT} onPress={() => choose({ outcome: 'absent' })} />
       </ScrollView>
@@ -93,4 +88,5 @@ const styles = StyleSheet.create({
   note: { fontSize: 14, color: colors.midGrey, marginBottom: 8 },
   call: { fontSize: 12, color: colors.midGrey, marginBottom: 16, fontFamily: 'monospace' },
   gap: { marginTop: 12 },
+  label: { fontSize: 14, fontWeight: '600', color: colors.heading, marginBottom: 8 },
 });
