@@ -23,6 +23,7 @@ import {
 } from './sync/cache_support';
 import { describeError, JSON_BODY_MAX_BYTES, type HttpResponse } from './platform/http';
 import { log, stopwatch } from './platform/log';
+import { promiseTry } from './platform/promise_try';
 import { httpClient, supportDir } from './platform/services';
 import { joinPath } from './platform/support_dir';
 import { holdTemp, releaseTemp } from './platform/temp_files';
@@ -134,16 +135,16 @@ export async function _loadCached(): Promise<SplashAd | null> {
  *  the support directory, so a kill mid-write leaves the previous file whole. Resolves with
  *  whether it was written; failures go unnoticed otherwise: the next cache read simply finds
  *  old metadata or none. */
-export async function _saveMeta(type: string): Promise<boolean> {
-  try {
+export function _saveMeta(type: string): Promise<boolean> {
+  return promiseTry(() => {
     const dir = supportDir();
     const text = JSON.stringify({ type, savedAt: formatSavedAt(new Date()) });
-    await dir.writeText(joinPath(await dir.path(), AD_META_FILE), text);
-    return true;
-  } catch {
+    return dir.path().then((base) => dir.writeText(joinPath(base, AD_META_FILE), text));
+  }).then(
+    () => true,
     // Deliberately silent.
-    return false;
-  }
+    () => false,
+  );
 }
 
 /** Empties the cache (metadata first, so a half-cleared cache reads as empty). Temporary files
@@ -187,13 +188,14 @@ export type AdFetchReport =
 /** Asks the server for its current advertisement and downloads it into the cache. Fails on
  *  any network, format or file problem; the cache is only cleared on the server's explicit
  *  "no advertisement". The fetch's HTTP client is closed on every exit. */
-export async function _fetchAndDownload(
+export function _fetchAndDownload(
   serverUrl: string,
   limits: AdSyncLimits = AD_SYNC_LIMITS,
 ): Promise<SplashAd | null> {
-  const report = await _fetchAdReport(serverUrl, limits);
-  if (report.outcome === 'failed') throw report.error;
-  return report.outcome === 'downloaded' ? report.ad : null;
+  return _fetchAdReport(serverUrl, limits).then((report) => {
+    if (report.outcome === 'failed') throw report.error;
+    return report.outcome === 'downloaded' ? report.ad : null;
+  });
 }
 
 /** `_fetchAndDownload`, its outcome as data. Never rejects. */
@@ -283,30 +285,27 @@ export async function _fetchAdReport(
 /** One fetch in the background; its outcome only shows in the log and in the cache. It first
  *  sweeps the temporary files that killed downloads and writes left behind (this refresh runs
  *  at every launch, so the guide's leftovers go too). */
-export async function _refreshCache(serverUrl: string, limits: AdSyncLimits = AD_SYNC_LIMITS): Promise<void> {
-  await removeStaleTempFiles();
-  try {
-    const ad = await _fetchAndDownload(serverUrl, limits);
-    log('ad', `background refresh done, result=${kindOf(ad)}`);
-  } catch (error) {
-    log('ad', `background refresh failed: ${describeError(error)}`);
-  }
+export function _refreshCache(serverUrl: string, limits: AdSyncLimits = AD_SYNC_LIMITS): Promise<void> {
+  return removeStaleTempFiles().then(() =>
+    _fetchAndDownload(serverUrl, limits)
+      .then((ad) => log('ad', `background refresh done, result=${kindOf(ad)}`))
+      .catch((error: unknown) => log('ad', `background refresh failed: ${describeError(error)}`)),
+  );
 }
 
 /** The cached advertisement or null, from local files only; starts a background refresh. */
-export async function peekCachedSplashAd(
+export function peekCachedSplashAd(
   serverUrl: string,
   limits: AdSyncLimits = AD_SYNC_LIMITS,
 ): Promise<SplashAd | null> {
-  try {
+  return promiseTry(() => {
     const elapsed = stopwatch();
-    const ad = await _loadCached();
-    void _refreshCache(serverUrl, limits);
-    log('ad', `peek cache at ${elapsed()}ms, result=${kindOf(ad)}`);
-    return ad;
-  } catch {
-    return null;
-  }
+    return _loadCached().then((ad) => {
+      void _refreshCache(serverUrl, limits);
+      log('ad', `peek cache at ${elapsed()}ms, result=${kindOf(ad)}`);
+      return ad;
+    });
+  }).catch(() => null);
 }
 
 /** The cached advertisement if there is one, else a live fetch waited for at most the

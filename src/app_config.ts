@@ -1,6 +1,7 @@
 import { APP_NAME } from './build_info/app_info';
 import { DEFAULT_SERVER_URL } from './build_info/build_settings';
 import { PreferenceTypeError } from './platform/preferences';
+import { promiseTry } from './platform/promise_try';
 import { preferences } from './platform/services';
 
 export const KEY_SERVER_URL = 'server.url';
@@ -49,8 +50,8 @@ export class AppConfig {
 
   /** Writes all four keys in one atomic store operation: a failed save leaves the previous
    *  configuration whole, never one key from each. Failures reach the caller. */
-  async save(): Promise<void> {
-    await preferences().setAll(this.storedEntries());
+  save(): Promise<void> {
+    return promiseTry(() => preferences().setAll(this.storedEntries()));
   }
 
   /** The four keys with their values, as `save` stores them. */
@@ -72,11 +73,9 @@ export class AppConfig {
   }
 }
 
-async function absentIfMistyped<T>(read: Promise<T | null>): Promise<T | null> {
-  try {
-    return await read;
-  } catch (error) {
+function absentIfMistyped<T>(read: Promise<T | null>): Promise<T | null> {
+  return read.catch((error: unknown) => {
     if (error instanceof PreferenceTypeError) return null;
     throw error;
-  }
+  });
 }

@@ -11,6 +11,7 @@ import type { AppConfig } from './app_config';
 import { APP_VERSION } from './build_info/app_info';
 import { isJsonObject, jsonText, parseServerJson } from './sync/cache_support';
 import { HttpError, JSON_BODY_MAX_BYTES, type HttpClient, type HttpResponse } from './platform/http';
+import { promiseTry } from './platform/promise_try';
 import { httpClient, launcher, preferences } from './platform/services';
 import { parseUri, withPath, type Uri } from './address/uri';
 import { showUpdatePrompt, _UpdatePromptState } from './pages/update_prompt';
@@ -128,24 +129,18 @@ export function decideUpdate(
  * GET with one limit from the start to the final response head (connecting, sending, waiting
  * and redirects all count); on expiry the client is closed and the request fails as a timeout.
  */
-export async function getWithHeadLimit(
-  client: HttpClient,
-  url: string,
-  headMs: number,
-): Promise<HttpResponse> {
+export function getWithHeadLimit(client: HttpClient, url: string, headMs: number): Promise<HttpResponse> {
   let late = false;
   const timer = setTimeout(() => {
     late = true;
     client.close();
   }, headMs);
-  try {
-    return await client.get(url, { followRedirects: true });
-  } catch (error) {
-    if (late) throw new HttpError('timeout', `No response head within ${headMs} ms`);
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+  return promiseTry(() => client.get(url, { followRedirects: true }))
+    .catch((error: unknown) => {
+      if (late) throw new HttpError('timeout', `No response head within ${headMs} ms`);
+      throw error;
+    })
+    .finally(() => clearTimeout(timer));
 }
 
 /**
@@ -154,26 +149,30 @@ export async function getWithHeadLimit(
  * UTF-8 JSON object within the body cap. Fails on anything else; the client is closed on
  * every exit.
  */
-export async function fetchVersionInfo(
+export function fetchVersionInfo(
   server: Uri,
   limits: UpdateCheckLimits = UPDATE_CHECK_LIMITS,
 ): Promise<VersionInfo> {
-  const client = httpClient({ connectTimeoutMs: limits.connectMs });
-  try {
-    const response = await getWithHeadLimit(client, versionEndpoint(server), limits.headMs);
-    if (response.status !== 200) throw new Error(`version api http ${response.status}`);
-    const text = await response.text({ timeoutMs: limits.bodyMs, maxBytes: JSON_BODY_MAX_BYTES });
-    let body: unknown;
-    try {
-      body = parseServerJson(text);
-    } catch (error) {
-      throw new Error(`version api bad json: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    if (!isJsonObject(body)) throw new Error('version api body is not a JSON object');
-    return { latest: jsonText(body.version).trim(), minimum: jsonText(body.min).trim() };
-  } finally {
-    client.close();
-  }
+  let client: HttpClient | null = null;
+  return promiseTry(() => {
+    client = httpClient({ connectTimeoutMs: limits.connectMs });
+    return getWithHeadLimit(client, versionEndpoint(server), limits.headMs);
+  })
+    .then((response) => {
+      if (response.status !== 200) throw new Error(`version api http ${response.status}`);
+      return response.text({ timeoutMs: limits.bodyMs, maxBytes: JSON_BODY_MAX_BYTES });
+    })
+    .then((text) => {
+      let body: unknown;
+      try {
+        body = parseServerJson(text);
+      } catch (error) {
+        throw new Error(`version api bad json: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      if (!isJsonObject(body)) throw new Error('version api body is not a JSON object');
+      return { latest: jsonText(body.version).trim(), minimum: jsonText(body.min).trim() };
+    })
+    .finally(() => client?.close());
 }
 
 /** The update check's operations; it keeps no state between calls beyond "update_dismissed". */
@@ -207,21 +206,23 @@ export const AppUpdate = {
   },
 
   /** Shows the prompt above whatever is on screen; completes when it has closed. */
-  async _showDialog(
+  _showDialog(
     _screen: UpdateCheckScreen,
     serverAddress: Uri,
     forced: boolean,
     latest: string,
   ): Promise<void> {
-    const prompt = new _UpdatePromptState(forced, latest, APP_VERSION, {
-      later: () => preferences().setString(KEY_UPDATE_DISMISSED, latest),
-      updateNow: () => {
-        launcher()
-          .openExternal(latestPackageLink(serverAddress))
-          .catch(() => false);
-      },
+    return promiseTry(() => {
+      const prompt = new _UpdatePromptState(forced, latest, APP_VERSION, {
+        later: () => preferences().setString(KEY_UPDATE_DISMISSED, latest),
+        updateNow: () => {
+          launcher()
+            .openExternal(latestPackageLink(serverAddress))
+            .catch(() => false);
+        },
+      });
+      return showUpdatePrompt(prompt);
     });
-    await showUpdatePrompt(prompt);
   },
 
   _compare: compareVersions,

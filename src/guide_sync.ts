@@ -14,8 +14,9 @@ import {
   tempMillis,
   waitAtMost,
 } from './sync/cache_support';
-import { describeError, JSON_BODY_MAX_BYTES } from './platform/http';
+import { describeError, JSON_BODY_MAX_BYTES, type HttpClient } from './platform/http';
 import { log, stopwatch } from './platform/log';
+import { promiseTry } from './platform/promise_try';
 import { httpClient, supportDir } from './platform/services';
 import { joinPath } from './platform/support_dir';
 import { holdTemp, releaseTemp } from './platform/temp_files';
@@ -147,13 +148,18 @@ export const GUIDE_LIMITS: Readonly<GuideLimits> = Object.freeze({
 });
 
 /** The metadata's "items" list, or null when the file is absent or not usable. */
-async function readMetaItems(dir: string): Promise<unknown[] | null> {
-  const store = supportDir();
-  const metaPath = joinPath(dir, GUIDE_META_FILE);
-  if (!(await store.exists(metaPath))) return null;
-  const meta: unknown = JSON.parse(await store.readText(metaPath));
-  if (!isJsonObject(meta) || !Array.isArray(meta.items)) return null;
-  return meta.items;
+function readMetaItems(dir: string): Promise<unknown[] | null> {
+  return promiseTry(() => {
+    const store = supportDir();
+    const metaPath = joinPath(dir, GUIDE_META_FILE);
+    return store.exists(metaPath).then((present) => {
+      if (!present) return null;
+      return store.readText(metaPath).then((text) => {
+        const meta: unknown = JSON.parse(text);
+        return isJsonObject(meta) && Array.isArray(meta.items) ? meta.items : null;
+      });
+    });
+  });
 }
 
 /** The cached pages, one entry per metadata position; a position without a usable page (empty
@@ -194,42 +200,45 @@ export function guideEndpoint(serverUrl: string): string {
 }
 
 /** Asks the server for its guide pages. Fails on any network or format problem. */
-export async function _fetchConfig(
-  serverUrl: string,
-  limits: GuideLimits = GUIDE_LIMITS,
-): Promise<_RemoteGuide[]> {
-  const client = httpClient({ connectTimeoutMs: limits.configConnectMs });
-  try {
-    const response = await client.get(guideEndpoint(serverUrl), {
+export function _fetchConfig(serverUrl: string, limits: GuideLimits = GUIDE_LIMITS): Promise<_RemoteGuide[]> {
+  let client: HttpClient | null = null;
+  return promiseTry(() => {
+    client = httpClient({ connectTimeoutMs: limits.configConnectMs });
+    return client.get(guideEndpoint(serverUrl), {
       openTimeoutMs: limits.configOpenMs,
       headTimeoutMs: limits.configHeadMs,
     });
-    if (response.status !== 200) throw new Error(`guide api http ${response.status}`);
-    const text = await response.text({ timeoutMs: limits.configBodyMs, maxBytes: limits.configMaxBytes });
-    let body: unknown;
-    try {
-      body = parseServerJson(text);
-    } catch (error) {
-      throw new Error(`guide api bad json: ${describeError(error)}`);
-    }
-    if (!isJsonObject(body) || !isJsonObject(body.data)) throw new Error('guide api no "data" object');
-    const items = body.data.items;
-    if (!Array.isArray(items)) throw new Error('guide api "items" is not a list');
-    const server = parseUri(serverUrl);
-    const remote = await mapInSlices(items as unknown[], (item, i) => {
-      if (!isJsonObject(item)) throw new Error(`guide api item ${i + 1} is not an object`);
-      const image = jsonText(item.image);
-      return new _RemoteGuide(
-        server ? resolveAgainstOrigin(server, image) : image,
-        jsonText(item.title),
-        jsonText(item.subtitle),
-      );
-    });
-    if (remote.length === 0) throw new Error('guide api empty');
-    return remote;
-  } finally {
-    client.close();
-  }
+  })
+    .then((response) => {
+      if (response.status !== 200) throw new Error(`guide api http ${response.status}`);
+      return response.text({ timeoutMs: limits.configBodyMs, maxBytes: limits.configMaxBytes });
+    })
+    .then((text) => {
+      let body: unknown;
+      try {
+        body = parseServerJson(text);
+      } catch (error) {
+        throw new Error(`guide api bad json: ${describeError(error)}`);
+      }
+      if (!isJsonObject(body) || !isJsonObject(body.data)) throw new Error('guide api no "data" object');
+      const items = body.data.items;
+      if (!Array.isArray(items)) throw new Error('guide api "items" is not a list');
+      const server = parseUri(serverUrl);
+      return mapInSlices(items as unknown[], (item, i) => {
+        if (!isJsonObject(item)) throw new Error(`guide api item ${i + 1} is not an object`);
+        const image = jsonText(item.image);
+        return new _RemoteGuide(
+          server ? resolveAgainstOrigin(server, image) : image,
+          jsonText(item.title),
+          jsonText(item.subtitle),
+        );
+      });
+    })
+    .then((remote) => {
+      if (remote.length === 0) throw new Error('guide api empty');
+      return remote;
+    })
+    .finally(() => client?.close());
 }
 
 /** Downloads the picture of position `index` (0-based) into "guide_{n}.jpg". Never fails:
@@ -346,11 +355,8 @@ function downloadPictures(
  *  them starts when the list arrives and is the same for every position. A position whose
  *  download has not started by then is never downloaded (it falls back), while a started one
  *  runs on and still lands its picture. */
-export async function _loadMixed(
-  serverUrl: string,
-  limits: GuideLimits = GUIDE_LIMITS,
-): Promise<GuideItem[]> {
-  return (await loadMixed(serverUrl, limits, newGuideLoadReport())).items;
+export function _loadMixed(serverUrl: string, limits: GuideLimits = GUIDE_LIMITS): Promise<GuideItem[]> {
+  return loadMixed(serverUrl, limits, newGuideLoadReport()).then((mixed) => mixed.items);
 }
 
 /** `_loadMixed`, also naming each position's source; picture failures go into `report`. */
@@ -418,11 +424,8 @@ export async function _saveMeta(remote: readonly _RemoteGuide[], fresh: Readonly
 }
 
 /** The pages for one showing of the guide; never fails, never empty. */
-export async function loadGuideItems(
-  serverUrl: string,
-  limits: GuideLimits = GUIDE_LIMITS,
-): Promise<GuideItem[]> {
-  return (await loadGuideReport(serverUrl, limits)).items;
+export function loadGuideItems(serverUrl: string, limits: GuideLimits = GUIDE_LIMITS): Promise<GuideItem[]> {
+  return loadGuideReport(serverUrl, limits).then((loaded) => loaded.items);
 }
 
 /** `loadGuideItems`, with the report of what it found and decided (which goes on filling in

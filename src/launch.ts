@@ -8,6 +8,7 @@ import { AppConfig } from './app_config';
 import { AppUpdate, type UpdateCheckScreen } from './app_update';
 import { builtinGuideItems, loadGuideItems, type GuideItem } from './guide_sync';
 import { log, stopwatch } from './platform/log';
+import { promiseTry } from './platform/promise_try';
 import { preferences } from './platform/services';
 import { ScreenState } from './ui/screen_state';
 
@@ -26,12 +27,8 @@ export interface VelkinAppInputs {
 }
 
 /** Runs `work`, turning a throw or a rejection into `fallback`. */
-async function orElse<T>(work: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await work();
-  } catch {
-    return fallback;
-  }
+function orElse<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+  return promiseTry(work).catch(() => fallback);
 }
 
 /**
@@ -42,9 +39,15 @@ async function orElse<T>(work: () => Promise<T>, fallback: T): Promise<T> {
  */
 export async function prepareLaunch(): Promise<VelkinAppInputs> {
   const config = await orElse(() => AppConfig.load(), new AppConfig());
-  const guideShown = await orElse(async () => (await preferences().getBool(KEY_GUIDE_SHOWN)) === true, false);
+  const guideShown = await orElse(
+    () =>
+      preferences()
+        .getBool(KEY_GUIDE_SHOWN)
+        .then((shown) => shown === true),
+    false,
+  );
   const cachedAd = guideShown
-    ? await orElse(async () => (await peekCachedSplashAd(config.serverUrl)) ?? null, null)
+    ? await orElse(() => peekCachedSplashAd(config.serverUrl).then((ad) => ad ?? null), null)
     : null;
   return { config, guideShown, cachedAd };
 }
@@ -108,51 +111,52 @@ export class _VelkinAppState extends ScreenState<HomeScreen> {
     return this.bootstrap;
   }
 
-  async _bootstrap(): Promise<void> {
-    const elapsed = stopwatch();
-    if (this._adFirst) {
-      log('splash', `ad-first, brand splash A skipped at ${elapsed()}ms`);
-      return;
-    }
-    if (this._guideShownAtLaunch) {
-      await delay(BRAND_SPLASH_MS);
-      log('splash', `brand splash A done (no ad) at ${elapsed()}ms`);
-      if (!this.attached) return;
-      this._splashDone = true;
-      this.rebuild();
-      return;
-    }
-    // First launch: the flag is stored before the guide even shows.
-    void this._markGuideShown();
-    const serverUrl = this._config.serverUrl;
-    const [items] = await Promise.all([
-      orElse<readonly GuideItem[]>(() => loadGuideItems(serverUrl), builtinGuideItems),
-      // Fetched only to fill the cache for the next launch; never shown on this one.
-      orElse(() => loadSplashAd(serverUrl), null),
-      delay(BRAND_SPLASH_MS),
-    ]);
-    log('splash', `first-launch bootstrap done at ${elapsed()}ms`);
-    if (!this.attached) return;
-    this._guideItems = items.length > 0 ? items : builtinGuideItems;
-    this._splashDone = true;
-    this.rebuild();
+  _bootstrap(): Promise<void> {
+    return promiseTry(() => {
+      const elapsed = stopwatch();
+      if (this._adFirst) {
+        log('splash', `ad-first, brand splash A skipped at ${elapsed()}ms`);
+        return;
+      }
+      if (this._guideShownAtLaunch) {
+        return delay(BRAND_SPLASH_MS).then(() => {
+          log('splash', `brand splash A done (no ad) at ${elapsed()}ms`);
+          if (!this.attached) return;
+          this._splashDone = true;
+          this.rebuild();
+        });
+      }
+      // First launch: the flag is stored before the guide even shows.
+      void this._markGuideShown();
+      const serverUrl = this._config.serverUrl;
+      return Promise.all([
+        orElse<readonly GuideItem[]>(() => loadGuideItems(serverUrl), builtinGuideItems),
+        // Fetched only to fill the cache for the next launch; never shown on this one.
+        orElse(() => loadSplashAd(serverUrl), null),
+        delay(BRAND_SPLASH_MS),
+      ]).then(([items]) => {
+        log('splash', `first-launch bootstrap done at ${elapsed()}ms`);
+        if (!this.attached) return;
+        this._guideItems = items.length > 0 ? items : builtinGuideItems;
+        this._splashDone = true;
+        this.rebuild();
+      });
+    });
   }
 
   /** Stores "guide_shown" = true; failures are swallowed (the guide then shows once more). */
-  async _markGuideShown(): Promise<void> {
-    try {
-      await preferences().setBool(KEY_GUIDE_SHOWN, true);
-    } catch {
+  _markGuideShown(): Promise<void> {
+    return promiseTry(() => preferences().setBool(KEY_GUIDE_SHOWN, true)).catch(() => {
       // ignored on purpose
-    }
+    });
   }
 
-  _finishGuide = async (): Promise<void> => {
-    await this._markGuideShown();
-    if (!this.attached) return;
-    this._guideShown = true;
-    this.rebuild();
-  };
+  _finishGuide = (): Promise<void> =>
+    this._markGuideShown().then(() => {
+      if (!this.attached) return;
+      this._guideShown = true;
+      this.rebuild();
+    });
 
   _onAdDone = (): void => {
     if (this._adDone) return;

@@ -12,6 +12,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { promiseTry } from './platform/promise_try';
 import { prepareLaunch, _VelkinAppState, type HomeScreen, type VelkinAppInputs } from './launch';
 import { OverlayHost } from './ui/overlay';
 import { AdPage } from './pages/ad_page';
@@ -110,14 +111,16 @@ function LaunchRoot({ launch }: { launch: Promise<VelkinAppInputs> }) {
  * for it as soon as the bundle has run; it shows its first frame only when the configuration,
  * the guide flag and (on a repeat launch) the cached advertisement are in.
  */
-export async function main(): Promise<void> {
-  // Edge-to-edge: the status bar is transparent over the app; its icons are dark.
-  StatusBar.setStyle('dark');
-  const launch = prepareLaunch();
-  registerRootComponent(function MorviaRoot() {
-    return <LaunchRoot launch={launch} />;
-  });
-  await launch;
+export function main(): Promise<void> {
+  return promiseTry(() => {
+    // Edge-to-edge: the status bar is transparent over the app; its icons are dark.
+    StatusBar.setStyle('dark');
+    const launch = prepareLaunch();
+    registerRootComponent(function MorviaRoot() {
+      return <LaunchRoot launch={launch} />;
+    });
+    return launch;
+  }).then(() => undefined);
 }
 
 const styles = StyleSheet.create({

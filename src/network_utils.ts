@@ -14,6 +14,7 @@ import {
   type HttpResponse,
   type SocketReason,
 } from './platform/http';
+import { promiseTry } from './platform/promise_try';
 import { httpClient } from './platform/services';
 import { effectivePort, parseUri, type Uri } from './address/uri';
 import { canonicalHost } from './address/web_origin';
@@ -77,12 +78,12 @@ function sameHost(a: string, b: string): boolean {
  * and port of `address` itself; any other host reached through a redirect is validated as
  * usual.
  */
-export async function testServer(
+export function testServer(
   address: string,
   allowInsecureTls: boolean,
   limits: ServerTestLimits = SERVER_TEST_LIMITS,
 ): Promise<string | null> {
-  return (await testServerTrust(address, allowInsecureTls, null, limits)).message;
+  return testServerTrust(address, allowInsecureTls, null, limits).then((outcome) => outcome.message);
 }
 
 export interface ServerTestOutcome {
@@ -134,17 +135,16 @@ export interface ServerTestReport {
  * certificate is accepted from the tested host and port: another one fails with the
  * changed-certificate message.
  */
-export async function testServerTrust(
+export function testServerTrust(
   address: string,
   allowInsecureTls: boolean,
   pin: CertificatePin | null,
   limits: ServerTestLimits = SERVER_TEST_LIMITS,
 ): Promise<ServerTestOutcome> {
-  const report = await runServerTest(address, allowInsecureTls, pin, limits);
-  return {
+  return runServerTest(address, allowInsecureTls, pin, limits).then((report) => ({
     message: report.failure === null ? null : describeServerTestFailure(report.failure),
     certificate: report.certificate,
-  };
+  }));
 }
 
 /** The connection test of `testServerTrust`, its outcome as data. Never rejects. */
@@ -212,45 +212,47 @@ export async function runServerTest(
 
 /** The failing certificate that the tested host and port present now, read with one request
  *  that is not sent on from the head (no redirect, no body); null when none is shown. */
-async function presentedCertificate(
+function presentedCertificate(
   address: string,
   uri: Uri,
   limits: ServerTestLimits,
 ): Promise<CertificatePin | null> {
-  const testedPort = effectivePort(uri);
-  let seen: CertificatePin | null = null;
-  const client = httpClient({
-    connectTimeoutMs: limits.connectTimeoutMs,
-    acceptUntrustedCertificate: (host, port) => port === testedPort && sameHost(host, uri.host),
-    onUntrustedCertificateAccepted: (host, port, certificate) => {
-      if (port === testedPort && sameHost(host, uri.host)) seen = certificate;
-    },
-  });
-  try {
-    await client.get(address, {
-      openTimeoutMs: limits.openTimeoutMs,
-      headTimeoutMs: limits.headTimeoutMs,
-      followRedirects: false,
+  return promiseTry(() => {
+    const testedPort = effectivePort(uri);
+    let seen: CertificatePin | null = null;
+    const client = httpClient({
+      connectTimeoutMs: limits.connectTimeoutMs,
+      acceptUntrustedCertificate: (host, port) => port === testedPort && sameHost(host, uri.host),
+      onUntrustedCertificateAccepted: (host, port, certificate) => {
+        if (port === testedPort && sameHost(host, uri.host)) seen = certificate;
+      },
     });
-  } catch {
-    // Only the certificate matters here; the first request already gave the verdict.
-  } finally {
-    client.close();
-  }
-  return seen;
+    return promiseTry(() =>
+      client.get(address, {
+        openTimeoutMs: limits.openTimeoutMs,
+        headTimeoutMs: limits.headTimeoutMs,
+        followRedirects: false,
+      }),
+    )
+      .catch(() => {
+        // Only the certificate matters here; the first request already gave the verdict.
+      })
+      .finally(() => client.close())
+      .then(() => seen);
+  });
 }
 
 /** Reads the body to its end and drops it, or stops at the first of the two bounds; a body
  *  that breaks off before either is still a failure. */
-async function dropBody(response: HttpResponse, limits: ServerTestLimits): Promise<void> {
-  const maxBytes = limits.bodyMaxBytes ?? TEST_BODY_MAX_BYTES;
-  try {
-    await response.discard({ timeoutMs: limits.bodyTimeoutMs ?? TEST_BODY_TIMEOUT_MS, maxBytes });
-  } catch (error) {
+function dropBody(response: HttpResponse, limits: ServerTestLimits): Promise<void> {
+  return promiseTry(() => {
+    const maxBytes = limits.bodyMaxBytes ?? TEST_BODY_MAX_BYTES;
+    return response.discard({ timeoutMs: limits.bodyTimeoutMs ?? TEST_BODY_TIMEOUT_MS, maxBytes });
+  }).catch((error: unknown) => {
     const bound =
       error instanceof BodyTooLargeError || (error instanceof HttpError && error.kind === 'timeout');
     if (!bound) throw error;
-  }
+  });
 }
 
 /** The failure an error of the test's request stands for, sorted by the error's kind. */

@@ -5,6 +5,7 @@
 import type { SplashAd } from '../ad_sync';
 import { describeError } from '../platform/http';
 import { log } from '../platform/log';
+import { promiseTry } from '../platform/promise_try';
 import { supportDir } from '../platform/services';
 import { ScreenState } from '../ui/screen_state';
 import { createAdVideoPlayer } from './ad_video_default';
@@ -134,16 +135,17 @@ export class _AdPageState extends ScreenState<AdPageSnapshot> {
     this.onDone();
   }
 
-  private async _loadImageUri(): Promise<void> {
+  private _loadImageUri(): Promise<void> {
     const generation = this._generation;
-    try {
-      const uri = await supportDir().uriFor(this.ad.file);
-      if (!this._isCurrent(generation)) return;
-      this._imageUri = uri;
-      this.rebuild();
-    } catch {
-      if (this._isCurrent(generation)) this._onImageError();
-    }
+    return promiseTry(() => supportDir().uriFor(this.ad.file))
+      .then((uri) => {
+        if (!this._isCurrent(generation)) return;
+        this._imageUri = uri;
+        this.rebuild();
+      })
+      .catch(() => {
+        if (this._isCurrent(generation)) this._onImageError();
+      });
   }
 
   /** The picture cannot be shown: draw nothing in its place and finish after that frame. */

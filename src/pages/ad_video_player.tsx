@@ -6,6 +6,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import type { VideoPlayer, VideoPlayerStatus } from 'expo-video';
 
+import { promiseTry } from '../platform/promise_try';
+
 /** Loaded on first use: the module needs its native side, which only the app has. */
 function expoVideo(): typeof import('expo-video') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -113,12 +115,14 @@ export abstract class ObservedAdVideoPlayer implements AdVideoPlayer {
     };
   }
 
-  async release(): Promise<void> {
-    if (this.released) return;
-    this.released = true;
-    this.notify();
-    this.listeners.clear();
-    this.releasePlayer();
+  release(): Promise<void> {
+    return promiseTry(() => {
+      if (this.released) return;
+      this.released = true;
+      this.notify();
+      this.listeners.clear();
+      this.releasePlayer();
+    });
   }
 }
 
@@ -147,13 +151,15 @@ class ExpoAdVideoPlayer extends ObservedAdVideoPlayer {
     else this.notify();
   }
 
-  async setVolume(volume: number): Promise<void> {
-    this.player.volume = volume;
-    this.player.muted = volume === 0;
+  setVolume(volume: number): Promise<void> {
+    return promiseTry(() => {
+      this.player.volume = volume;
+      this.player.muted = volume === 0;
+    });
   }
 
-  async play(): Promise<void> {
-    this.player.play();
+  play(): Promise<void> {
+    return promiseTry(() => this.player.play());
   }
 
   protected size(): { width: number; height: number } | undefined {

@@ -5,6 +5,7 @@
 import { Animated, Easing, type ScrollView } from 'react-native';
 
 import type { GuideItem } from '../guide_sync';
+import { promiseTry } from '../platform/promise_try';
 import { supportDir } from '../platform/services';
 import { ScreenState } from '../ui/screen_state';
 import { colors } from '../theme';
@@ -194,21 +195,21 @@ export class _GuidePageState extends ScreenState<GuidePageSnapshot> {
     this.dotAnimation = null;
   }
 
-  private async resolveFiles(): Promise<void> {
-    await Promise.all(
-      this.items.map(async (item, i) => {
-        if (item.image.kind !== 'file') return;
-        let uri: string | null = null;
-        try {
-          uri = await supportDir().uriFor(item.image.path);
-        } catch {
-          uri = null;
-        }
-        if (!this.attached || uri === null) return;
-        this.fileUris = this.fileUris.map((old, j) => (j === i ? uri : old));
-        this.rebuild();
-      }),
-    );
+  private resolveFiles(): Promise<void> {
+    return promiseTry(() =>
+      Promise.all(
+        this.items.map((item, i) => {
+          if (item.image.kind !== 'file') return null;
+          return promiseTry(() => supportDir().uriFor(item.image.path))
+            .catch(() => null)
+            .then((uri) => {
+              if (!this.attached || uri === null) return;
+              this.fileUris = this.fileUris.map((old, j) => (j === i ? uri : old));
+              this.rebuild();
+            });
+        }),
+      ),
+    ).then(() => undefined);
   }
 
   get isLastPage(): boolean {

@@ -4,6 +4,7 @@
  */
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
+import { promiseTry } from '../platform/promise_try';
 import { ScreenState } from '../ui/screen_state';
 
 export const TEXT_PERMISSION_DENIED = '相机权限被拒绝。\n请到系统设置中允许Morvia使用摄像头。';
@@ -61,26 +62,29 @@ export class ScannerController {
     return this.phase === 'running';
   }
 
-  async start(): Promise<void> {
-    if (this.disposed || this.phase === 'starting' || this.phase === 'running') return;
-    if (this.error?.kind === ScanErrorKind.permissionDenied) return;
-    this.phase = 'starting';
-    this.error = null;
-    this.changed();
-    let error: ScanError | null;
-    try {
-      error = await this.startCamera();
-    } catch (thrown) {
-      error = { kind: ScanErrorKind.cameraError, details: { message: describe(thrown) } };
-    }
-    if (this.disposed || this.phase !== 'starting') return;
-    if (error) {
-      this.fail(error);
-      return;
-    }
-    // The permission prompt itself can send the app to the background for a moment.
-    this.phase = this.foreground ? 'running' : 'stopped';
-    this.changed();
+  start(): Promise<void> {
+    return promiseTry(() => {
+      if (this.disposed || this.phase === 'starting' || this.phase === 'running') return;
+      if (this.error?.kind === ScanErrorKind.permissionDenied) return;
+      this.phase = 'starting';
+      this.error = null;
+      this.changed();
+      return promiseTry(() => this.startCamera())
+        .catch((thrown: unknown): ScanError => ({
+          kind: ScanErrorKind.cameraError,
+          details: { message: describe(thrown) },
+        }))
+        .then((error) => {
+          if (this.disposed || this.phase !== 'starting') return;
+          if (error) {
+            this.fail(error);
+            return;
+          }
+          // The permission prompt itself can send the app to the background for a moment.
+          this.phase = this.foreground ? 'running' : 'stopped';
+          this.changed();
+        });
+    });
   }
 
   /** The camera could not start or broke down while running. */

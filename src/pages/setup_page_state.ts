@@ -14,6 +14,7 @@ import {
 } from '../trust/cert_trust';
 import { testServerTrust, type ServerTestOutcome } from '../network_utils';
 import { describeError } from '../platform/http';
+import { promiseTry } from '../platform/promise_try';
 import { ScreenState } from '../ui/screen_state';
 import { normalizeServerUrl, SERVER_URL_MAX_LENGTH } from '../url_utils';
 import { bareHostOf, webOrigin } from '../address/web_origin';
@@ -181,36 +182,45 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
 
   /** The certificate trusted for `url`: the pin, when `url` is the configured server's host
    *  and port (the pin belongs to that server alone). */
-  private async pinFor(url: string): Promise<CertificatePin | null> {
-    const origin = webOrigin(url);
-    if (!origin) return null;
-    const pin = await loadCertificatePin().catch(() => null);
-    const target = insecureTlsTargetFor(this.props().config, pin);
-    return target && target.host === bareHostOf(origin) && target.port === origin.port ? pin : null;
+  private pinFor(url: string): Promise<CertificatePin | null> {
+    return promiseTry(() => {
+      const origin = webOrigin(url);
+      if (!origin) return null;
+      return loadCertificatePin()
+        .catch(() => null)
+        .then((pin) => {
+          const target = insecureTlsTargetFor(this.props().config, pin);
+          return target && target.host === bareHostOf(origin) && target.port === origin.port ? pin : null;
+        });
+    });
   }
 
-  _save = async (): Promise<void> => {
-    this.deps.dismissKeyboard();
-    const check = normalizeServerUrl(this._urlController);
-    if (check.url === null) {
-      this.showError(check.error ?? '');
-      return;
-    }
-    const saved = this.props().config.clone();
-    saved.serverUrl = check.url;
-    saved.allowInsecureTls = this._allowInsecureTls;
-    let pin: CertificatePin | null;
-    try {
-      pin = await this.pinForSave(saved);
-      // The settings and the pin in one write: a failed or interrupted save keeps both old.
-      await saveConfigWithPin(saved, pin);
-    } catch (error) {
-      if (this.attached) this.showError(saveFailedMessage(describeError(error)));
-      return;
-    }
-    if (!this.attached) return;
-    this.props().onSaved(saved, pin);
-  };
+  _save = (): Promise<void> =>
+    promiseTry(() => {
+      this.deps.dismissKeyboard();
+      const check = normalizeServerUrl(this._urlController);
+      if (check.url === null) {
+        this.showError(check.error ?? '');
+        return;
+      }
+      const saved = this.props().config.clone();
+      saved.serverUrl = check.url;
+      saved.allowInsecureTls = this._allowInsecureTls;
+      return this.pinForSave(saved)
+        .then((pin) =>
+          // The settings and the pin in one write: a failed or interrupted save keeps both old.
+          saveConfigWithPin(saved, pin).then(() => pin),
+        )
+        .then(
+          (pin) => {
+            if (!this.attached) return;
+            this.props().onSaved(saved, pin);
+          },
+          (error: unknown) => {
+            if (this.attached) this.showError(saveFailedMessage(describeError(error)));
+          },
+        );
+    });
 
   /**
    * The certificate trusted for the saved server: the one the last test showed for its host
@@ -218,14 +228,16 @@ export class _SetupPageState extends ScreenState<SetupSnapshot> {
    * configuration in force; else none, and the web page asks the user at the first failing
    * certificate it meets.
    */
-  private async pinForSave(saved: AppConfig): Promise<CertificatePin | null> {
-    const target = insecureTlsTargetFor(saved, null);
-    if (!target) return null;
-    const shown = this.lastShown;
-    if (shown && shown.host === target.host && shown.port === target.port) return shown.certificate;
-    const current = insecureTlsTargetFor(this.props().config, null);
-    if (!current || current.host !== target.host || current.port !== target.port) return null;
-    return loadCertificatePin();
+  private pinForSave(saved: AppConfig): Promise<CertificatePin | null> {
+    return promiseTry(() => {
+      const target = insecureTlsTargetFor(saved, null);
+      if (!target) return null;
+      const shown = this.lastShown;
+      if (shown && shown.host === target.host && shown.port === target.port) return shown.certificate;
+      const current = insecureTlsTargetFor(this.props().config, null);
+      if (!current || current.host !== target.host || current.port !== target.port) return null;
+      return loadCertificatePin();
+    });
   }
 
   _cancel = (): void => {

@@ -4,6 +4,7 @@
  * sit in one app-wide layer that the root draws above every screen, pushed ones included
  * (src/pages/update_dialog.tsx). No view code here, so the update check runs in plain Node.
  */
+import { promiseTry } from '../platform/promise_try';
 import { ScreenState } from '../ui/screen_state';
 
 export const TEXT_UPDATE_TITLE_OPTIONAL = '发现新版本';
@@ -82,15 +83,14 @@ export class _UpdatePromptState extends ScreenState<UpdatePromptSnapshot> {
   }
 
   /** "下次再说" (optional form only): the choice is stored first, then the prompt closes. */
-  _later = async (): Promise<void> => {
-    if (this.forced || !this.isOpen || this.busy) return;
+  _later = (): Promise<void> => {
+    if (this.forced || !this.isOpen || this.busy) return Promise.resolve();
     this.busy = true;
-    try {
-      await this.actions.later();
-    } catch {
-      // A store failure changes nothing: the prompt still closes.
-    }
-    this.close();
+    return promiseTry(() => this.actions.later())
+      .catch(() => {
+        // A store failure changes nothing: the prompt still closes.
+      })
+      .then(() => this.close());
   };
 
   /** "立即更新": closes the prompt (the forced one too), then hands over the download link. */

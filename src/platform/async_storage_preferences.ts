@@ -8,8 +8,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { decodeStored, encodeStored, type PreferenceStore } from './preferences';
 
 export const asyncStoragePreferences: PreferenceStore = {
-  getString: async (key) => decodeStored(key, await AsyncStorage.getItem(key), 'string') as string | null,
-  getBool: async (key) => decodeStored(key, await AsyncStorage.getItem(key), 'boolean') as boolean | null,
+  getString: (key) =>
+    AsyncStorage.getItem(key).then((stored) => decodeStored(key, stored, 'string') as string | null),
+  getBool: (key) =>
+    AsyncStorage.getItem(key).then((stored) => decodeStored(key, stored, 'boolean') as boolean | null),
   setString: (key, value) => AsyncStorage.setItem(key, encodeStored(value)),
   setBool: (key, value) => AsyncStorage.setItem(key, encodeStored(value)),
   setAll: (values) =>

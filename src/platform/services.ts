@@ -14,6 +14,7 @@ import type { PermissionService } from './permissions';
 import type { PreferenceStore } from './preferences';
 import type { SupportDir } from './support_dir';
 import { createDefaultServices } from './defaults';
+import { promiseTry } from './promise_try';
 import type { Services } from './lazy_services';
 
 export type { Services };
@@ -42,7 +43,8 @@ export const launcher = (): UrlLauncher => installed.launcher ?? base().launcher
 export const permissions = (): PermissionService => installed.permissions ?? base().permissions;
 export const payment = (): PaymentChannel => installed.payment ?? base().payment;
 export const exitApp = (): void => (installed.exitApp ?? base().exitApp)();
-export const sweepHttpStaging = async (now: number, staleMs: number): Promise<string[]> => {
-  const sweep = 'sweepHttpStaging' in installed ? installed.sweepHttpStaging : base().sweepHttpStaging;
-  return sweep ? sweep(now, staleMs) : [];
-};
+export const sweepHttpStaging = (now: number, staleMs: number): Promise<string[]> =>
+  promiseTry(() => {
+    const sweep = 'sweepHttpStaging' in installed ? installed.sweepHttpStaging : base().sweepHttpStaging;
+    return sweep ? sweep(now, staleMs) : [];
+  });

@@ -3,6 +3,7 @@
  * server's loosely typed JSON, naming and sweeping temporary files, stamping metadata, and
  * waiting for work without cancelling it.
  */
+import { promiseTry } from '../platform/promise_try';
 import { supportDir, sweepHttpStaging } from '../platform/services';
 import { STALE_TEMP_MS, sweepTempFiles, tempFilesOf } from '../platform/temp_files';
 
@@ -79,23 +80,29 @@ const cacheTempTime = tempFilesOf((name) => CACHE_FILE.test(name));
  * past and its last write too). Cache files, files of other names and the files of transfers
  * still running are never touched. Resolves with the names removed; never fails.
  */
-export async function removeStaleTempFiles(
+export function removeStaleTempFiles(
   now: number = Date.now(),
   staleMs: number = STALE_TEMP_MS,
 ): Promise<string[]> {
-  let removed: string[] = [];
-  try {
+  return promiseTry(() => {
     const dir = supportDir();
-    removed = await sweepTempFiles(dir, await dir.path(), cacheTempTime, now, staleMs);
-  } catch {
-    // An unreadable directory: nothing to sweep.
-  }
-  try {
-    removed.push(...(await sweepHttpStaging(now, staleMs)));
-  } catch {
-    // Tried again at the next sync.
-  }
-  return removed;
+    return dir.path().then((base) => sweepTempFiles(dir, base, cacheTempTime, now, staleMs));
+  })
+    .catch((): string[] => {
+      // An unreadable directory: nothing to sweep.
+      return [];
+    })
+    .then((removed) =>
+      sweepHttpStaging(now, staleMs)
+        .then((staged) => {
+          removed.push(...staged);
+          return removed;
+        })
+        .catch(() => {
+          // Tried again at the next sync.
+          return removed;
+        }),
+    );
 }
 
 export type Settled<T> = { done: true; value: T } | { done: false };

@@ -13,6 +13,7 @@
 import type { AppConfig } from '../app_config';
 import { parsePin, serializePin, shortFingerprint, type CertificatePin } from './cert_pin';
 import { PreferenceTypeError } from '../platform/preferences';
+import { promiseTry } from '../platform/promise_try';
 import { preferences } from '../platform/services';
 import { bareHostOf, canonicalHost, webOrigin } from '../address/web_origin';
 
@@ -32,29 +33,31 @@ export const TEXT_TRUST_NEW_CERTIFICATE = '信任新证书';
 
 /** The stored pin; a malformed or mistyped value counts as none. Other store failures reach
  *  the caller. */
-export async function loadCertificatePin(): Promise<CertificatePin | null> {
-  try {
-    return parsePin(await preferences().getString(KEY_INSECURE_TLS_PIN));
-  } catch (error) {
-    if (error instanceof PreferenceTypeError) return null;
-    throw error;
-  }
+export function loadCertificatePin(): Promise<CertificatePin | null> {
+  return promiseTry(() => preferences().getString(KEY_INSECURE_TLS_PIN))
+    .then((stored) => parsePin(stored))
+    .catch((error: unknown) => {
+      if (error instanceof PreferenceTypeError) return null;
+      throw error;
+    });
 }
 
 /** Stores the pin alone, for the configuration already stored. */
-export async function storeCertificatePin(pin: CertificatePin): Promise<void> {
-  await preferences().setString(KEY_INSECURE_TLS_PIN, serializePin(pin));
+export function storeCertificatePin(pin: CertificatePin): Promise<void> {
+  return promiseTry(() => preferences().setString(KEY_INSECURE_TLS_PIN, serializePin(pin)));
 }
 
 /**
  * Stores the configuration's four settings and the pin (none: "") in one atomic store
  * operation: when it fails, or the app dies during it, the old settings stay with the old pin.
  */
-export async function saveConfigWithPin(config: AppConfig, pin: CertificatePin | null): Promise<void> {
-  await preferences().setAll({
-    ...config.storedEntries(),
-    [KEY_INSECURE_TLS_PIN]: pin ? serializePin(pin) : '',
-  });
+export function saveConfigWithPin(config: AppConfig, pin: CertificatePin | null): Promise<void> {
+  return promiseTry(() =>
+    preferences().setAll({
+      ...config.storedEntries(),
+      [KEY_INSECURE_TLS_PIN]: pin ? serializePin(pin) : '',
+    }),
+  );
 }
 
 /** Where a failing certificate may be trusted, and which one; null: nowhere. */
@@ -155,19 +158,18 @@ export class WebViewCertificateTrust {
   ) {}
 
   /** Reads the stored pin; resolves once it is known (or known to be unreadable). */
-  async load(): Promise<void> {
+  load(): Promise<void> {
     const generation = this.generation;
-    let pin: CertificatePin | null = null;
-    let state: 'ready' | 'unreadable' = 'ready';
-    try {
-      pin = await loadCertificatePin();
-    } catch {
-      state = 'unreadable';
-    }
-    if (generation !== this.generation) return;
-    this.pin = pin;
-    this.state = state;
-    this.changed();
+    const settle = (pin: CertificatePin | null, state: 'ready' | 'unreadable') => {
+      if (generation !== this.generation) return;
+      this.pin = pin;
+      this.state = state;
+      this.changed();
+    };
+    return loadCertificatePin().then(
+      (pin) => settle(pin, 'ready'),
+      () => settle(null, 'unreadable'),
+    );
   }
 
   get loading(): boolean {
@@ -206,13 +208,16 @@ export class WebViewCertificateTrust {
 
   /** The user trusts the certificate met: it is stored as the pin, then passes. A failed
    *  write reaches the caller and changes nothing. */
-  async trustMet(): Promise<CertificatePin | null> {
-    const met = this.certificateMet;
-    if (!met || !this.target) return null;
-    await storeCertificatePin(met.certificate);
-    this.certificateMet = null;
-    this.replace(met.certificate);
-    return met.certificate;
+  trustMet(): Promise<CertificatePin | null> {
+    return promiseTry(() => {
+      const met = this.certificateMet;
+      if (!met || !this.target) return null;
+      return storeCertificatePin(met.certificate).then(() => {
+        this.certificateMet = null;
+        this.replace(met.certificate);
+        return met.certificate;
+      });
+    });
   }
 
   /** The certificate met is no longer waiting (a new load, or the user declined). */

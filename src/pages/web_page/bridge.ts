@@ -14,6 +14,7 @@
  * gets exactly one reply.
  */
 import { describeError } from '../../platform/http';
+import { promiseTry } from '../../platform/promise_try';
 import { parseUri, formatUri } from '../../address/uri';
 import {
   PaymentNotImplementedError,
@@ -62,12 +63,13 @@ export function scanResultFor(text: string | null | undefined): ScanResult {
 }
 
 /** Opens the scanner, waits for it to close, and words what it read. */
-export async function scanQr(openScanner: () => Promise<string | null | undefined>): Promise<ScanResult> {
-  try {
-    return scanResultFor(await openScanner());
-  } catch (error) {
-    return { code: 'fail', message: scanFailedMessage(describeError(error)) };
-  }
+export function scanQr(openScanner: () => Promise<string | null | undefined>): Promise<ScanResult> {
+  return promiseTry(openScanner)
+    .then((text) => scanResultFor(text))
+    .catch((error: unknown): ScanResult => ({
+      code: 'fail',
+      message: scanFailedMessage(describeError(error)),
+    }));
 }
 
 // "appPay"
@@ -106,20 +108,22 @@ export function payResultFor(reply: unknown): PayResult {
 }
 
 /** Hands the page's first argument, unchanged, to the host app's payment module. */
-export async function appPay(args: readonly unknown[], channel: PaymentChannel): Promise<PayResult> {
-  const params = args[0];
-  if (!isPlainObject(params)) return { code: 'fail', message: TEXT_PAY_BAD_ARGUMENTS };
-  let reply: unknown;
-  try {
-    reply = await channel.invoke(PAY_CHANNEL, PAY_METHOD, params);
-  } catch (error) {
-    if (error instanceof PaymentNotImplementedError) return { code: 'fail', message: TEXT_PAY_UNSUPPORTED };
-    if (error instanceof PaymentPlatformError) {
-      return { code: 'fail', message: error.detail !== undefined ? error.detail : error.code };
-    }
-    throw error;
-  }
-  return payResultFor(reply);
+export function appPay(args: readonly unknown[], channel: PaymentChannel): Promise<PayResult> {
+  return promiseTry(() => {
+    const params = args[0];
+    if (!isPlainObject(params)) return { code: 'fail', message: TEXT_PAY_BAD_ARGUMENTS };
+    return promiseTry(() => channel.invoke(PAY_CHANNEL, PAY_METHOD, params)).then(
+      (reply) => payResultFor(reply),
+      (error: unknown): PayResult => {
+        if (error instanceof PaymentNotImplementedError)
+          return { code: 'fail', message: TEXT_PAY_UNSUPPORTED };
+        if (error instanceof PaymentPlatformError) {
+          return { code: 'fail', message: error.detail !== undefined ? error.detail : error.code };
+        }
+        throw error;
+      },
+    );
+  });
 }
 
 // The channel to the page
@@ -209,19 +213,15 @@ export class JavaScriptBridge {
     }
   };
 
-  private async run(call: BridgeCall, handler: JsHandler): Promise<void> {
+  private run(call: BridgeCall, handler: JsHandler): Promise<void> {
     this.inFlight.add(call.id);
-    let ok = true;
-    let value: unknown;
-    try {
-      value = await handler(call.args);
-    } catch (error) {
-      ok = false;
-      value = describeError(error);
-    } finally {
-      this.inFlight.delete(call.id);
-    }
-    this.reply(call.id, ok, value);
+    return promiseTry(() => handler(call.args))
+      .then(
+        (value: unknown) => ({ ok: true, value }),
+        (error: unknown) => ({ ok: false, value: describeError(error) }),
+      )
+      .finally(() => this.inFlight.delete(call.id))
+      .then(({ ok, value }) => this.reply(call.id, ok, value));
   }
 
   private reply(id: string, ok: boolean, value: unknown): void {

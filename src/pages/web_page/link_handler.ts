@@ -5,6 +5,7 @@
  */
 import type { AppConfig } from '../../app_config';
 import { launcher } from '../../platform/services';
+import { promiseTry } from '../../platform/promise_try';
 import { parseUri } from '../../address/uri';
 import { canonicalHost } from '../../address/web_origin';
 import {
@@ -89,13 +90,13 @@ export class LinkHandler {
   }
 
   /** Hands a link with a scheme other than http and https to the system. */
-  async _openScheme(url: string): Promise<void> {
-    if (parseUri(url)?.scheme !== 'intent') {
-      await this._openExternal(url);
-      return;
-    }
-    const launched = await this._launchIntentUri(url);
-    if (!launched && this.screen.attached) this.screen._toast(MSG_NO_APP_FOR_LINK);
+  _openScheme(url: string): Promise<void> {
+    return promiseTry(() => {
+      if (parseUri(url)?.scheme !== 'intent') return this._openExternal(url);
+      return this._launchIntentUri(url).then((launched) => {
+        if (!launched && this.screen.attached) this.screen._toast(MSG_NO_APP_FOR_LINK);
+      });
+    });
   }
 
   /**
@@ -112,29 +113,34 @@ export class LinkHandler {
   }
 
   /** Hands a link to the system; says so when no app takes it. */
-  async _openExternal(url: string): Promise<void> {
-    const opened = await this.launch(url);
-    if (!opened && this.screen.attached) this.screen._toast(openLinkFailedMessage(url));
+  _openExternal(url: string): Promise<void> {
+    return this.launch(url).then((opened) => {
+      if (!opened && this.screen.attached) this.screen._toast(openLinkFailedMessage(url));
+    });
   }
 
   /**
    * A new-window request: no second view is made. Site and payment pages open in this web
    * view (true); anything else, sign-in pages included, goes to the system (false).
    */
-  _onNewWindow = async (url: string): Promise<boolean> => {
-    if (typeof url !== 'string' || url === '') return false;
-    const target = parseTarget(url);
-    if (target === null) return false;
-    const inside =
-      isWebScheme(target.scheme) &&
-      (isSiteHost(target.host, this.screen._config.serverUrl) || this._isPaymentHost(target.host));
-    if (inside) {
-      await this.screen._webController?.loadUrl(url).catch(() => undefined);
-      return true;
-    }
-    await this._openScheme(url);
-    return false;
-  };
+  _onNewWindow = (url: string): Promise<boolean> =>
+    promiseTry(() => {
+      if (typeof url !== 'string' || url === '') return false;
+      const target = parseTarget(url);
+      if (target === null) return false;
+      const inside =
+        isWebScheme(target.scheme) &&
+        (isSiteHost(target.host, this.screen._config.serverUrl) || this._isPaymentHost(target.host));
+      if (inside) {
+        const controller = this.screen._webController;
+        if (!controller) return true;
+        return controller
+          .loadUrl(url)
+          .catch(() => undefined)
+          .then(() => true);
+      }
+      return this._openScheme(url).then(() => false);
+    });
 
   /** A download the page started: the system (normally the browser) performs it. */
   _onDownloadStart = (url: string): void => {
@@ -143,12 +149,11 @@ export class LinkHandler {
   };
 
   /** The URL launcher's answer; an error counts as "not taken". */
-  private async launch(url: string): Promise<boolean> {
-    try {
-      return (await launcher().openExternal(url)) === true;
-    } catch {
-      return false;
-    }
+  private launch(url: string): Promise<boolean> {
+    return promiseTry(() => launcher().openExternal(url)).then(
+      (opened) => opened === true,
+      () => false,
+    );
   }
 
   /** Runs a hand-over once the decision in progress has been returned. */

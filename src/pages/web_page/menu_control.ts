@@ -94,13 +94,14 @@ export class MenuControl {
     if (choice !== null) this._handleMenu(choice);
   };
 
-  async _showActionSheet(): Promise<void> {
-    if (this.sheetChoice !== null) return;
-    const choice = await new Promise<_MenuAction | null>((resolve) => {
+  _showActionSheet(): Promise<void> {
+    if (this.sheetChoice !== null) return Promise.resolve();
+    return new Promise<_MenuAction | null>((resolve) => {
       this.sheetChoice = resolve;
       this.changed();
+    }).then((choice) => {
+      if (choice !== null && this.screen.attached) this._handleMenu(choice);
     });
-    if (choice !== null && this.screen.attached) this._handleMenu(choice);
   }
 
   /** Closes the bottom sheet with a command, or with none (back, tap outside). */
@@ -124,14 +125,15 @@ export class MenuControl {
   };
 
   /** Asks before closing the app; only "退出" closes it. */
-  async _confirmExit(): Promise<void> {
-    if (this.exitAnswer) return;
-    const yes = await new Promise<boolean>((resolve) => {
+  _confirmExit(): Promise<void> {
+    if (this.exitAnswer) return Promise.resolve();
+    return new Promise<boolean>((resolve) => {
       this.exitAnswer = resolve;
       this.dialog = 'exit';
       this.changed();
+    }).then((yes) => {
+      if (yes && this.screen.attached) exitApp();
     });
-    if (yes && this.screen.attached) exitApp();
   }
 
   /** Closes the exit dialog: true for "退出", false for "取消" or a dismissal. */

@@ -24,6 +24,7 @@ import { describeWebViewError } from '../../network_utils';
 import { describeError } from '../../platform/http';
 import { pushNamedScreen } from '../../ui/overlay';
 import { payment, permissions } from '../../platform/services';
+import { promiseTry } from '../../platform/promise_try';
 import { ScreenState } from '../../ui/screen_state';
 import { ScanPage, TITLE_SCAN } from '../scan_page';
 import { saveFailedMessage, SetupPage, TITLE_SETTINGS } from '../setup_page';
@@ -375,21 +376,21 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
    * kinds need no system permission and are granted as asked. The answer covers all kinds or
    * none.
    */
-  _onPermissionRequest = async (request: WebPermissionRequest): Promise<WebPermissionAnswer> => {
-    const kinds = Array.isArray(request?.resources)
-      ? request.resources.filter((kind) => typeof kind === 'string')
-      : [];
-    if (needsSiteOrigin(kinds) && !isSiteOrigin(request.origin, this._config.serverUrl)) return denied();
-    const needed = systemPermissionsFor(kinds);
-    if (needed.length === 0) return { grant: true, resources: kinds };
-    try {
-      const states = await permissions().request(needed);
-      const all = needed.every((permission) => states[permission] === 'granted');
-      return all ? { grant: true, resources: kinds } : denied();
-    } catch {
-      return denied();
-    }
-  };
+  _onPermissionRequest = (request: WebPermissionRequest): Promise<WebPermissionAnswer> =>
+    promiseTry(() => {
+      const kinds = Array.isArray(request?.resources)
+        ? request.resources.filter((kind) => typeof kind === 'string')
+        : [];
+      if (needsSiteOrigin(kinds) && !isSiteOrigin(request.origin, this._config.serverUrl)) return denied();
+      const needed = systemPermissionsFor(kinds);
+      if (needed.length === 0) return { grant: true, resources: kinds };
+      return promiseTry(() => permissions().request(needed))
+        .then((states): WebPermissionAnswer => {
+          const all = needed.every((permission) => states[permission] === 'granted');
+          return all ? { grant: true, resources: kinds } : denied();
+        })
+        .catch(() => denied());
+    });
 
   /**
    * A server certificate failed verification. It passes only from the configured server's
@@ -455,34 +456,36 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     return this._webController;
   }
 
-  async _reload(): Promise<void> {
-    if (this.renewWebView(this._config.serverUrl)) {
-      this.enterLoading();
-      return;
-    }
-    const controller = this.enterLoading();
-    if (!controller) return;
-    try {
-      await controller.reload();
-    } catch {
-      if (!this.attached) return;
-      await controller.loadUrl(this._config.serverUrl).catch(() => undefined);
-    }
+  _reload(): Promise<void> {
+    return promiseTry(() => {
+      if (this.renewWebView(this._config.serverUrl)) {
+        this.enterLoading();
+        return;
+      }
+      const controller = this.enterLoading();
+      if (!controller) return;
+      return promiseTry(() => controller.reload()).catch(() => {
+        if (!this.attached) return;
+        return controller.loadUrl(this._config.serverUrl).catch(() => undefined);
+      });
+    });
   }
 
-  async _goHome(): Promise<void> {
-    if (this.renewWebView(this._config.serverUrl)) {
-      this.enterLoading();
-      return;
-    }
-    const controller = this.enterLoading();
-    if (!controller) return;
-    await controller.loadUrl(this._config.serverUrl).catch(() => undefined);
+  _goHome(): Promise<void> {
+    return promiseTry(() => {
+      if (this.renewWebView(this._config.serverUrl)) {
+        this.enterLoading();
+        return;
+      }
+      const controller = this.enterLoading();
+      if (!controller) return;
+      return controller.loadUrl(this._config.serverUrl).catch(() => undefined);
+    });
   }
 
   /** Opens the server settings over this screen; finishes when they close. */
-  async _openSetup(): Promise<void> {
-    await pushNamedScreen<never>(TITLE_SETTINGS, (close) =>
+  _openSetup(): Promise<void> {
+    return pushNamedScreen<never>(TITLE_SETTINGS, (close) =>
       createElement(SetupPage, {
         config: this._config,
         firstRun: false,

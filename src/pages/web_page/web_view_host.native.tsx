@@ -44,6 +44,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { toCertificatePin } from '../../trust/cert_pin';
+import { promiseTry } from '../../platform/promise_try';
 import type { WebController, WebResourceKind, WebViewHostProps } from './web_view_types';
 
 interface WebViewHandle {
@@ -257,19 +258,23 @@ export function WebViewHost(props: WebViewHostProps) {
 
   const controller = useMemo<WebController>(
     () => ({
-      async loadUrl(url, headers) {
-        if (headers && Object.keys(headers).length > 0) {
-          setSource({ uri: url, headers: { ...headers } });
-          return;
-        }
-        const view = nativeView.current;
-        if (!view) throw new Error('the web view is gone');
-        nativeComponent.Commands.loadUrl(view, url);
+      loadUrl(url, headers) {
+        return promiseTry(() => {
+          if (headers && Object.keys(headers).length > 0) {
+            setSource({ uri: url, headers: { ...headers } });
+            return;
+          }
+          const view = nativeView.current;
+          if (!view) throw new Error('the web view is gone');
+          nativeComponent.Commands.loadUrl(view, url);
+        });
       },
-      async reload() {
-        const handle = handleRef.current;
-        if (!handle) throw new Error('the web view is gone');
-        handle.reload();
+      reload() {
+        return promiseTry(() => {
+          const handle = handleRef.current;
+          if (!handle) throw new Error('the web view is gone');
+          handle.reload();
+        });
       },
       goBack() {
         handleRef.current?.goBack();

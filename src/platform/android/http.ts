@@ -105,17 +105,14 @@ export const blobUtilTransport: StagedTransport = {
 
   readBase64: (path) => ReactNativeBlobUtil.fs.readFile(path, 'base64') as Promise<string>,
 
-  async move(from, to) {
-    await ReactNativeBlobUtil.fs.mv(from, to);
-  },
+  move: (from, to) => ReactNativeBlobUtil.fs.mv(from, to).then(() => undefined),
 
-  async size(path) {
-    return Number((await ReactNativeBlobUtil.fs.stat(path)).size);
-  },
+  size: (path) => ReactNativeBlobUtil.fs.stat(path).then((stat) => Number(stat.size)),
 
-  async remove(path) {
-    if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
-  },
+  remove: (path) =>
+    ReactNativeBlobUtil.fs.exists(path).then((present) => {
+      if (present) return ReactNativeBlobUtil.fs.unlink(path);
+    }),
 };
 
 /** Sweeps the staging files a killed process left (the sync calls it at every launch). */
@@ -124,10 +121,11 @@ export function sweepAndroidStaging(now: number, staleMs: number): Promise<strin
   return sweepStagingFiles(
     {
       list: (dir) => fs.ls(dir),
-      async modifiedAt(path) {
-        const modified = Number((await fs.stat(path)).lastModified);
-        return Number.isFinite(modified) ? modified : null;
-      },
+      modifiedAt: (path) =>
+        fs.stat(path).then((stat) => {
+          const modified = Number(stat.lastModified);
+          return Number.isFinite(modified) ? modified : null;
+        }),
       remove: (path) => blobUtilTransport.remove(path),
     },
     stagingDir(),

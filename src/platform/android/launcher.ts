@@ -2,15 +2,14 @@
 import { Linking } from 'react-native';
 
 import type { UrlLauncher } from '../launcher';
+import { promiseTry } from '../promise_try';
 
 export const androidLauncher: UrlLauncher = {
-  async openExternal(url) {
-    try {
-      // openURL rejects when no activity can handle the link.
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
+  openExternal(url) {
+    // openURL rejects when no activity can handle the link.
+    return promiseTry(() => Linking.openURL(url)).then(
+      () => true,
+      () => false,
+    );
   },
 };

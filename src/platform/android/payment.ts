@@ -6,6 +6,7 @@
 import { NativeModules } from 'react-native';
 
 import { PaymentNotImplementedError, PaymentPlatformError, type PaymentChannel } from '../payment';
+import { promiseTry } from '../promise_try';
 
 type NativeMethod = (argument: unknown) => Promise<unknown>;
 
@@ -50,13 +51,13 @@ export function toPaymentError(error: unknown): unknown {
 }
 
 export const androidPayment: PaymentChannel = {
-  async invoke(channel, method, argument) {
-    const fn = findPaymentMethod(NativeModules as Record<string, unknown>, channel, method);
-    if (!fn) throw new PaymentNotImplementedError(channel, method);
-    try {
-      return await fn(argument);
-    } catch (error) {
-      throw toPaymentError(error);
-    }
+  invoke(channel, method, argument) {
+    return promiseTry(() => {
+      const fn = findPaymentMethod(NativeModules as Record<string, unknown>, channel, method);
+      if (!fn) throw new PaymentNotImplementedError(channel, method);
+      return promiseTry(() => fn(argument)).catch((error: unknown) => {
+        throw toPaymentError(error);
+      });
+    });
   },
 };

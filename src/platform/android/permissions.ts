@@ -2,6 +2,7 @@
 import { PermissionsAndroid, type Permission } from 'react-native';
 
 import type { PermissionService, PermissionState, RuntimePermission } from '../permissions';
+import { promiseTry } from '../promise_try';
 
 const ANDROID_NAMES: Record<RuntimePermission, Permission> = {
   camera: PermissionsAndroid.PERMISSIONS.CAMERA,
@@ -16,12 +17,15 @@ export function toPermissionState(result: string | undefined): PermissionState {
 }
 
 export const androidPermissions: PermissionService = {
-  async request(permissions) {
-    const wanted = [...new Set(permissions)];
-    if (wanted.length === 0) return {};
-    const results = await PermissionsAndroid.requestMultiple(wanted.map((p) => ANDROID_NAMES[p]));
-    const out: Partial<Record<RuntimePermission, PermissionState>> = {};
-    for (const permission of wanted) out[permission] = toPermissionState(results[ANDROID_NAMES[permission]]);
-    return out;
+  request(permissions) {
+    return promiseTry(() => {
+      const wanted = [...new Set(permissions)];
+      if (wanted.length === 0) return {};
+      return PermissionsAndroid.requestMultiple(wanted.map((p) => ANDROID_NAMES[p])).then((results) => {
+        const out: Partial<Record<RuntimePermission, PermissionState>> = {};
+        for (const permission of wanted) out[permission] = toPermissionState(results[ANDROID_NAMES[permission]]);
+        return out;
+      });
+    });
   },
 };

@@ -44,6 +44,7 @@ import type { CertificatePin } from '../../trust/cert_pin';
 import { base64ToBytes, decodeUtf8Strict } from '../bytes';
 import { effectivePort, formatUri, parseUri, resolveReference, type Uri } from '../../address/uri';
 import { holdTemp, releaseTemp, sweepTempFiles, tempFilesOf, tempName, type TempFileDir } from '../temp_files';
+import { promiseTry } from '../promise_try';
 import { mapAndroidHttpError } from './http_errors';
 
 export interface StagedHead {
@@ -332,31 +333,33 @@ class StagedResponse implements HttpResponse {
   ) {}
 
   text(options: HttpBodyOptions = {}): Promise<string> {
-    return this.consume(options, async () => {
-      const base64 = await this.transport.readBase64(this.exchange.stagingPath);
-      this.exchange.release();
-      try {
-        return decodeUtf8Strict(base64ToBytes(base64));
-      } catch {
-        throw new HttpError('other', 'Response body is not valid UTF-8');
-      }
-    });
+    return this.consume(options, () =>
+      promiseTry(() => this.transport.readBase64(this.exchange.stagingPath)).then((base64) => {
+        this.exchange.release();
+        try {
+          return decodeUtf8Strict(base64ToBytes(base64));
+        } catch {
+          throw new HttpError('other', 'Response body is not valid UTF-8');
+        }
+      }),
+    );
   }
 
   saveTo(path: string, options: HttpBodyOptions = {}): Promise<number> {
-    return this.consume(options, async () => {
-      try {
-        await this.transport.move(this.exchange.stagingPath, path);
-        this.exchange.settle();
-        return await this.transport.size(path);
-      } catch (error) {
-        throw new HttpError('other', `Writing ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    });
+    return this.consume(options, () =>
+      promiseTry(() => this.transport.move(this.exchange.stagingPath, path))
+        .then(() => {
+          this.exchange.settle();
+          return this.transport.size(path);
+        })
+        .catch((error: unknown) => {
+          throw new HttpError('other', `Writing ${path} failed: ${error instanceof Error ? error.message : String(error)}`);
+        }),
+    );
   }
 
   discard(options: HttpBodyOptions = {}): Promise<void> {
-    return this.consume(options, async () => this.exchange.release());
+    return this.consume(options, () => promiseTry(() => this.exchange.release()));
   }
 
   private consume<T>(options: HttpBodyOptions, finish: () => Promise<T>): Promise<T> {
@@ -367,10 +370,13 @@ class StagedResponse implements HttpResponse {
       checkDeclaredLength(this.headers, options.maxBytes);
       applyBodyLimit(task, options.timeoutMs);
       const max = options.maxBytes;
-      const withinCap = async (): Promise<boolean> => {
-        if (max === undefined || (await this.stagedSize()) <= max) return true;
-        task.fail(new BodyTooLargeError(max));
-        return false;
+      const withinCap = (): Promise<boolean> => {
+        if (max === undefined) return Promise.resolve(true);
+        return promiseTry(() => this.stagedSize()).then((size) => {
+          if (size <= max) return true;
+          task.fail(new BodyTooLargeError(max));
+          return false;
+        });
       };
       if (max !== undefined) this.watchSize(task, withinCap);
       this.exchange.fetch.body

@@ -6,6 +6,7 @@
  */
 import type ReactNativeBlobUtilIndex from 'react-native-blob-util';
 
+import { promiseTry } from '../promise_try';
 import { tempPathFor, type SupportDir } from '../support_dir';
 import { holdTemp, releaseTemp } from '../temp_files';
 
@@ -18,10 +19,11 @@ export function pathToFileUri(path: string): string {
 }
 
 export const androidSupportDir: SupportDir = {
-  async path() {
-    const dir = fs.dirs.DocumentDir.replace(/\/+$/, '');
-    if (!(await fs.isDir(dir))) await fs.mkdir(dir);
-    return dir;
+  path() {
+    return promiseTry(() => {
+      const dir = fs.dirs.DocumentDir.replace(/\/+$/, '');
+      return fs.isDir(dir).then((isDir) => (isDir ? dir : fs.mkdir(dir).then(() => dir)));
+    });
   },
   exists: (path) => fs.exists(path),
   readText: (path) => fs.readFile(path, 'utf8') as Promise<string>,
@@ -39,21 +41,25 @@ export const androidSupportDir: SupportDir = {
       releaseTemp(tempPath);
     }
   },
-  async remove(path) {
-    if (await fs.exists(path)) await fs.unlink(path);
+  remove(path) {
+    return fs.exists(path).then((present) => {
+      if (present) return fs.unlink(path);
+    });
   },
-  async rename(from, to) {
-    await fs.mv(from, to);
+  rename(from, to) {
+    return fs.mv(from, to).then(() => undefined);
   },
-  async length(path) {
-    return Number((await fs.stat(path)).size);
+  length(path) {
+    return fs.stat(path).then((stat) => Number(stat.size));
   },
-  async modifiedAt(path) {
-    const modified = Number((await fs.stat(path)).lastModified);
-    return Number.isFinite(modified) ? modified : null;
+  modifiedAt(path) {
+    return fs.stat(path).then((stat) => {
+      const modified = Number(stat.lastModified);
+      return Number.isFinite(modified) ? modified : null;
+    });
   },
   list: (dir) => fs.ls(dir),
-  async uriFor(path) {
-    return pathToFileUri(path);
+  uriFor(path) {
+    return promiseTry(() => pathToFileUri(path));
   },
 };
