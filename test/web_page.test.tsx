@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { AppConfig } from '../src/app_config';
 import { openScreenCount, popScreen } from '../src/ui/overlay';
 import { WebPage, type WebPageProps } from '../src/pages/web_page';
+import { PROGRESS_BAR_HEIGHT } from '../src/pages/web_page/web_page';
 import type { WebViewHostProps } from '../src/pages/web_page/web_view_types';
 import { createMemoryPreferences } from '../src/platform/node/preferences';
 import { installServices } from '../src/platform/services';
@@ -262,9 +262,12 @@ describe('progress bar', () => {
     expect(progressBar()).toBeNull();
   });
 
-  test('is drawn in the colour scheme primary, not the brand green', async () => {
+  test('is drawn in the colour scheme primary, not the brand green, and thin', async () => {
     await setUp();
-    const color = screen.UNSAFE_getByType(ProgressBar).props.color;
+    const fill = StyleSheet.flatten(screen.getByTestId('web-progress-fill').props.style);
+    const [track] = screen.getByTestId('web-progress').children as { props: { style: object } }[];
+    expect(StyleSheet.flatten(track.props.style)).toMatchObject({ height: PROGRESS_BAR_HEIGHT });
+    const color = fill.backgroundColor;
     expect(color).toBe(buildAppTheme().colors.primary);
     expect(color).not.toBe('#10B981');
   });

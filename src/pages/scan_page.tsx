@@ -14,10 +14,11 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, Tooltip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { outlinedButtonProps } from '../theme';
 import { CameraView, useCameraPermissions } from '../ui/expo_camera';
+import { Tooltip } from '../ui/tooltip';
 import { TopBar, TopBarAction, TopBarBack, TopBarTitle } from '../ui/top_bar';
 import { useScreenState } from '../ui/use_screen_state';
 import { cameraMissing, TYPED_CODE_FIELD } from './scan_page_camera';
@@ -135,8 +136,8 @@ export function ScanPage(props: ScanPageProps) {
 }
 
 /**
- * The torch button. A long press shows the name on a phone; in a browser the tooltip's wrapper
- * would be a second tab stop, so the named button stands alone.
+ * The torch button, white on the black bar. A long press shows its name on a phone; the
+ * browser preview draws the named button alone.
  */
 function TorchAction({ onPress }: { onPress: () => void }) {
   const action = (

@@ -3,3 +3,6 @@
 export function MenuKeys(_props: { label: string; onClose: () => void }): null {
   return null;
 }
+
+/** TalkBack keeps its own place when a menu closes. */
+export function focusBack(_menu: unknown, _anchor: unknown): void {}

@@ -3,13 +3,25 @@
  * the last child of the menu, beside its items: their common parent becomes the menu (role and
  * name), and its first item takes the focus when it opens; the arrow keys move between the items (wrapping), Home and End go to the first and the
  * last; Tab closes the menu instead of leaving it for the controls under its overlay. Escape
- * closes it through the back action (platform/web/back_handler.ts); either way the toolkit
- * gives focus back to the button that opened it.
+ * closes it through the back action (platform/web/back_handler.ts); either way the menu gives
+ * focus back to the button that opened it (`focusBack`).
  */
 import { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 const ITEM = '[role="menuitem"]';
+const CONTROL = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** A menu closing: the focus in it (or on the area around it that closes it), or lost to the
+ *  page, goes to the first control of its anchor. */
+export function focusBack(menu: unknown, anchor: unknown): void {
+  if (!(anchor instanceof HTMLElement)) return;
+  const active = document.activeElement;
+  const lost = !active || active === document.body;
+  if (!lost && !(menu instanceof HTMLElement && menu.contains(active))) return;
+  const control = anchor.matches(CONTROL) ? anchor : anchor.querySelector<HTMLElement>(CONTROL);
+  control?.focus({ preventScroll: true });
+}
 
 export function MenuKeys({ label, onClose }: { label: string; onClose: () => void }) {
   const ref = useRef<View>(null);

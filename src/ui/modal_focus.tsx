@@ -12,9 +12,6 @@ export function ModalFocus(_props: { label?: string }): null {
   return null;
 }
 
-/** TalkBack keeps its place on a redrawn control by itself. */
-export function refocusIfLost(_target: unknown): void {}
-
 /** Props for the content behind an open dialog or pushed screen. */
 export function hiddenBehind(hidden: boolean): ViewProps {
   return hidden

@@ -143,17 +143,6 @@ export function ModalFocus({ label }: { label?: string }) {
   return <View ref={ref} style={{ display: 'none' }} />;
 }
 
-/**
- * Gives the focus to `target` (a view's element, or the first control inside it) if it was
- * lost to the page itself: for a control drawn anew, as a new element, while it had the focus.
- */
-export function refocusIfLost(target: unknown): void {
-  const active = document.activeElement;
-  if ((active && active !== document.body) || !(target instanceof HTMLElement)) return;
-  const control = target.matches(FOCUSABLE) ? target : target.querySelector<HTMLElement>(FOCUSABLE);
-  control?.focus({ preventScroll: true });
-}
-
 /** The browser hides what lies behind through `ModalFocus`; nothing to add here. */
 export function hiddenBehind(_hidden: boolean): ViewProps {
   return {};

@@ -8,7 +8,7 @@
  */
 import { cleanup, configure, render } from '@testing-library/react-native';
 import { Animated, Image, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
-import { ActivityIndicator, Button, PaperProvider, ProgressBar, Snackbar, Switch } from 'react-native-paper';
+import { ActivityIndicator, Button, PaperProvider, Switch } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { OutlinedField } from '../../src/ui/outlined_field';
@@ -31,7 +31,6 @@ function WarmUp() {
       <PaperProvider>
         <SafeAreaView>
           <KeyboardAvoidingView>
-            <ProgressBar progress={0.5} />
             <ScrollView>
               <Animated.View>
                 <Text>t</Text>
@@ -45,9 +44,6 @@ function WarmUp() {
               <Button onPress={() => {}}>b</Button>
               <ActivityIndicator />
             </ScrollView>
-            <Snackbar visible onDismiss={() => {}}>
-              s
-            </Snackbar>
           </KeyboardAvoidingView>
         </SafeAreaView>
       </PaperProvider>

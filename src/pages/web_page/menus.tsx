@@ -4,15 +4,17 @@
  * says what is open and receives every choice.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Divider, Menu, Modal, Portal, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Modal, Portal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME, APP_VERSION } from '../../build_info/app_info';
+import { Menu, MenuDivider, MenuItem } from '../../ui/menu';
 import { MenuKeys } from '../../ui/menu_keys';
+import { ModalFocus } from '../../ui/modal_focus';
+import { Tooltip } from '../../ui/tooltip';
 import { TopBarAction } from '../../ui/top_bar';
-import { ModalFocus, refocusIfLost } from '../../ui/modal_focus';
 import { colors } from '../../theme';
 import { DIVIDER_AFTER, MENU_ITEMS, type _MenuAction } from './menu_actions';
 
@@ -40,48 +42,30 @@ export function PopupMenu(props: {
   onClose: (choice: _MenuAction | null) => void;
 }) {
   const { visible, onOpen, onClose } = props;
-  const button = useRef<View>(null);
   const action = (
-    <TopBarAction
-      ref={button}
-      icon={MORE_ICON}
-      color={colors.heading}
-      accessibilityLabel={TEXT_MORE}
-      onPress={onOpen}
-    />
+    <TopBarAction icon={MORE_ICON} color={colors.heading} accessibilityLabel={TEXT_MORE} onPress={onOpen} />
   );
-  // In a browser paper's menu focuses its anchor each time it hides, the first time when it
-  // is drawn closed at load: there it exists from its first opening on.
-  const [used, setUsed] = useState(visible);
-  if (visible && !used) setUsed(true);
-  // That first opening draws the button anew, as the menu's anchor; the focus the pressed one
-  // had moves to the new one, so that it is where focus returns after the menu and its dialogs.
-  useEffect(() => {
-    if (used) refocusIfLost(button.current);
-  }, [used]);
-  if (Platform.OS === 'web' && !used) return action;
   return (
     <Menu
       visible={visible}
       onDismiss={() => onClose(null)}
-      overlayAccessibilityLabel={TEXT_CLOSE_MENU}
+      closeLabel={TEXT_CLOSE_MENU}
       anchor={
-        // A long press shows the name on a phone. In a browser the tooltip's wrapper would be a
-        // second tab stop (and carry the focus ring), so the button stands alone there.
+        // A long press shows the name on a phone; the browser preview draws the button alone.
         Platform.OS === 'web' ? action : <Tooltip title={TEXT_MORE}>{action}</Tooltip>
       }
     >
       {MENU_ITEMS.map((item) => (
         <React.Fragment key={item.action}>
-          <Menu.Item
+          <MenuItem
             testID={`web-menu-${item.action}`}
             title={item.label}
-            leadingIcon={({ color }) => (
+            icon={(color) => (
               <MaterialCommunityIcons name={item.icon as never} size={MENU_ICON_SIZE} color={color} />
             )}
             onPress={() => onClose(item.action)}
           />
-          {DIVIDER_AFTER.has(item.action) && <Divider />}
+          {DIVIDER_AFTER.has(item.action) && <MenuDivider />}
         </React.Fragment>
       ))}
       <MenuKeys label={TEXT_MORE} onClose={() => onClose(null)} />

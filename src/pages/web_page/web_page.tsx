@@ -5,12 +5,14 @@
  */
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Snackbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HiddenWhile } from '../../ui/hidden_control';
 import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { hiddenBehind } from '../../ui/modal_focus';
+import { ProgressBar } from '../../ui/progress_bar';
+import { Snackbar } from '../../ui/snackbar';
 import { colors, snackbarStyle } from '../../theme';
 import { TopBar, TopBarTitle } from '../../ui/top_bar';
 import { useScreenState } from '../../ui/use_screen_state';
@@ -116,10 +118,9 @@ export function WebPage(props: WebPageProps) {
           <View style={styles.progressTrack} pointerEvents="none">
             <ProgressBar
               testID="web-progress"
-              indeterminate={progress.indeterminate}
-              progress={progress.progress}
+              progress={progress.indeterminate ? null : progress.progress}
               color={theme.colors.primary}
-              style={styles.progressBar}
+              height={PROGRESS_BAR_HEIGHT}
             />
           </View>
         )}
@@ -127,13 +128,11 @@ export function WebPage(props: WebPageProps) {
       {toast && (
         <Snackbar
           key={toast.id}
-          visible
+          text={toast.text}
           duration={TOAST_DURATION_MS}
           onDismiss={() => state._dismissToast(toast.id)}
           style={snackbarStyle}
-        >
-          {toast.text}
-        </Snackbar>
+        />
       )}
       <ActionSheet visible={snap.sheetOpen} onClose={state._closeSheet} />
       <AboutDialog visible={snap.dialog === 'about'} onClose={state._closeAbout} />
@@ -147,5 +146,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600' },
   body: { flex: 1 },
   progressTrack: { position: 'absolute', top: 0, left: 0, right: 0 },
-  progressBar: { height: PROGRESS_BAR_HEIGHT, backgroundColor: 'transparent' },
 });
