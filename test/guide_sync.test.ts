@@ -85,6 +85,16 @@ async function eventually(check: () => boolean | Promise<boolean>) {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
+/** The list's answer held until the launch has read its cache. The cache read and the server's
+ *  work run side by side, so without it a busy machine may let the server's work write the
+ *  metadata (and log its items) before the cache read looks, which then reads this run's file. */
+const afterCacheRead =
+  (handler: Handler): Handler =>
+  (req, res) =>
+    void eventually(() => lines.some((line) => line.startsWith('[guide] cache loaded'))).then(() =>
+      handler(req, res),
+    );
+
 const fileItem = (n: number, title: string, subtitle: string) =>
   new GuideItem({ kind: 'file', path: file(`guide_${n}.jpg`) }, title, subtitle);
 
@@ -174,7 +184,7 @@ test('the specified limits reach the HTTP clients, and every client is closed', 
 });
 
 test('a server in time: its pages, pictures in place, metadata written, paths and origins kept apart', async () => {
-  server.api = answer({ data: { items: serverItems(5) } });
+  server.api = afterCacheRead(answer({ data: { items: serverItems(5) } }));
   const items = await loadGuideItems(`${server.url}/cet/`, LIMITS);
 
   expect(items).toEqual([1, 2, 3, 4, 5].map((n) => fileItem(n, `标题${n}`, `副标题${n}`)));
@@ -242,11 +252,14 @@ test('non-text values are taken in their text form', async () => {
 test('no server at all and no cache: the three built-in pages', async () => {
   const result = await loadGuideItems(`http://127.0.0.1:${await freePort()}`, LIMITS);
   expect(result).toEqual([...builtinGuideItems]);
+  // The refused connection and the cache read run side by side: either may come first.
   expect(logged()).toEqual([
-    expect.stringMatching(/^\[guide\] network failed at \{ms\}ms: .+/),
-    '[guide] cache loaded at {ms}ms, 0 items',
+    expect.stringMatching(/^\[guide\] (cache loaded|network failed)/),
+    expect.stringMatching(/^\[guide\] (cache loaded|network failed)/),
     '[guide] using cache(0) or default at {ms}ms',
   ]);
+  expect(logged()).toContain('[guide] cache loaded at {ms}ms, 0 items');
+  expect(logged()).toContainEqual(expect.stringMatching(/^\[guide\] network failed at \{ms\}ms: .+/));
 });
 
 test('a silent server with five cached pages: TIMEOUT, the first three cached pages, the late failure still logged', async () => {
@@ -493,7 +506,7 @@ test.each([
   async (_name, text, kept) => {
     await fs.writeFile(file('guide_meta.json'), text);
     await fs.writeFile(file('guide_1.jpg'), 'old');
-    server.api = answer({ data: { items: [{ image: '/img/missing.jpg', title: 'a' }] } });
+    server.api = afterCacheRead(answer({ data: { items: [{ image: '/img/missing.jpg', title: 'a' }] } }));
     expect(await loadGuideItems(server.url, LIMITS)).toEqual([builtinGuideItems[0]]);
     expect(logged()).toContain('[guide] cache loaded at {ms}ms, 0 items');
     expect((await readMeta()).items).toEqual([{ title: kept, subtitle: '' }]);
