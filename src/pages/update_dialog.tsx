@@ -6,8 +6,9 @@
  */
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { Dialog, DialogActions, DialogContent, DialogTitle } from '../ui/dialog';
 import { ModalFocus } from '../ui/modal_focus';
 import { colors, readableText } from '../theme';
 import {
@@ -23,48 +24,47 @@ export const UPDATE_DIALOG_RADIUS = 16;
 export function UpdateDialog({ prompt }: { prompt: _UpdatePromptState }) {
   const snap = useSyncExternalStore(prompt.subscribe, prompt.getSnapshot, prompt.getSnapshot);
   return (
-    <Portal>
-      <Dialog
-        visible={snap.open}
-        dismissable={!snap.forced}
-        dismissableBackButton={!snap.forced}
-        onDismiss={prompt._dismiss}
-        style={styles.dialog}
-        testID="update-dialog"
-      >
-        <Dialog.Title style={styles.title}>{snap.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.message}>{snap.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {snap.buttons.map((button) =>
-            button === 'later' ? (
-              <Button
-                key={button}
-                mode="text"
-                textColor={readableText.midGreyOnDialog}
-                accessibilityLabel={TEXT_UPDATE_LATER}
-                onPress={() => void prompt._later()}
-              >
-                {TEXT_UPDATE_LATER}
-              </Button>
-            ) : (
-              <Button
-                key={button}
-                mode="text"
-                textColor={readableText.brandGreenOnDialog}
-                labelStyle={styles.nowLabel}
-                accessibilityLabel={TEXT_UPDATE_NOW}
-                onPress={prompt._updateNow}
-              >
-                {TEXT_UPDATE_NOW}
-              </Button>
-            ),
-          )}
-        </Dialog.Actions>
-        <ModalFocus label={snap.title} />
-      </Dialog>
-    </Portal>
+    <Dialog
+      visible={snap.open}
+      dismissable={!snap.forced}
+      onDismiss={prompt._dismiss}
+      style={styles.dialog}
+      testID="update-dialog"
+    >
+      <DialogTitle style={styles.title}>{snap.title}</DialogTitle>
+      <DialogContent>
+        <Text style={styles.message}>{snap.message}</Text>
+      </DialogContent>
+      <DialogActions>
+        {snap.buttons.map((button) =>
+          button === 'later' ? (
+            <Button
+              key={button}
+              mode="text"
+              compact
+              textColor={readableText.midGreyOnDialog}
+              accessibilityLabel={TEXT_UPDATE_LATER}
+              onPress={() => void prompt._later()}
+            >
+              {TEXT_UPDATE_LATER}
+            </Button>
+          ) : (
+            <Button
+              key={button}
+              mode="text"
+              compact
+              textColor={readableText.brandGreenOnDialog}
+              labelStyle={styles.nowLabel}
+              accessibilityLabel={TEXT_UPDATE_NOW}
+              onPress={prompt._updateNow}
+            >
+              {TEXT_UPDATE_NOW}
+            </Button>
+          ),
+        )}
+      </DialogActions>
+      <ModalFocus label={snap.title} />
+    </Dialog>
   );
 }
 

@@ -1,6 +1,6 @@
 /**
  * What a dialog or a pushed screen does for the keyboard and the screen reader. On a phone,
- * react-native-paper's modal and the screens themselves mark the view as modal, and the
+ * the modal layer (dialog.tsx) and the screens themselves mark the view as modal, and the
  * content behind is hidden from TalkBack with `hiddenBehind`; focus follows TalkBack's own
  * rules, so `ModalFocus` draws nothing. The browser preview's variant (modal_focus.web.tsx)
  * moves focus in, keeps it there and gives it back.

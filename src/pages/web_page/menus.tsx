@@ -6,10 +6,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Modal, Portal, TouchableRipple } from 'react-native-paper';
+import { Button, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME, APP_VERSION } from '../../build_info/app_info';
+import { Dialog, DialogActions, DialogContent, DialogTitle, Modal } from '../../ui/dialog';
 import { Menu, MenuDivider, MenuItem } from '../../ui/menu';
 import { MenuKeys } from '../../ui/menu_keys';
 import { ModalFocus } from '../../ui/modal_focus';
@@ -77,82 +78,78 @@ export function ActionSheet(props: { visible: boolean; onClose: (choice: _MenuAc
   const { visible, onClose } = props;
   const insets = useSafeAreaInsets();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={() => onClose(null)}
-        overlayAccessibilityLabel={TEXT_CLOSE_SHEET}
-        style={styles.sheetWrapper}
-        contentContainerStyle={[styles.sheet, { paddingLeft: insets.left, paddingRight: insets.right }]}
-      >
-        <View testID="web-action-sheet">
-          <Text style={styles.sheetHeading}>{APP_NAME}</Text>
-          {MENU_ITEMS.map((item) => (
-            <TouchableRipple
-              key={item.action}
-              testID={`web-sheet-${item.action}`}
-              accessibilityRole="button"
-              onPress={() => onClose(item.action)}
-            >
-              <View style={styles.sheetRow}>
-                <MaterialCommunityIcons
-                  name={item.icon as never}
-                  size={SHEET_ICON_SIZE}
-                  color={colors.heading}
-                />
-                <Text style={styles.sheetLabel}>{item.label}</Text>
-              </View>
-            </TouchableRipple>
-          ))}
-          <View style={styles.sheetEnd} />
-          <ModalFocus label={APP_NAME} />
-        </View>
-      </Modal>
-    </Portal>
+    <Modal
+      visible={visible}
+      onDismiss={() => onClose(null)}
+      closeLabel={TEXT_CLOSE_SHEET}
+      style={styles.sheetWrapper}
+      cardStyle={[styles.sheet, { paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
+      <View testID="web-action-sheet">
+        <Text style={styles.sheetHeading}>{APP_NAME}</Text>
+        {MENU_ITEMS.map((item) => (
+          <TouchableRipple
+            key={item.action}
+            testID={`web-sheet-${item.action}`}
+            accessibilityRole="button"
+            onPress={() => onClose(item.action)}
+          >
+            <View style={styles.sheetRow}>
+              <MaterialCommunityIcons
+                name={item.icon as never}
+                size={SHEET_ICON_SIZE}
+                color={colors.heading}
+              />
+              <Text style={styles.sheetLabel}>{item.label}</Text>
+            </View>
+          </TouchableRipple>
+        ))}
+        <View style={styles.sheetEnd} />
+        <ModalFocus label={APP_NAME} />
+      </View>
+    </Modal>
   );
 }
 
 export function AboutDialog(props: { visible: boolean; onClose: () => void }) {
   return (
-    <Portal>
-      <Dialog visible={props.visible} onDismiss={props.onClose}>
-        <Dialog.Title>{TEXT_ABOUT_TITLE}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>{TEXT_ABOUT_SLOGAN}</Text>
-          <Text style={[styles.dialogText, styles.aboutGap]}>{TEXT_ABOUT_VERSION}</Text>
-          <Text style={[styles.dialogText, styles.aboutGap]}>{TEXT_ABOUT_MAKER}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={props.onClose}>{TEXT_ABOUT_OK}</Button>
-        </Dialog.Actions>
-        <ModalFocus label={TEXT_ABOUT_TITLE} />
-      </Dialog>
-    </Portal>
+    <Dialog visible={props.visible} onDismiss={props.onClose}>
+      <DialogTitle>{TEXT_ABOUT_TITLE}</DialogTitle>
+      <DialogContent>
+        <Text style={styles.dialogText}>{TEXT_ABOUT_SLOGAN}</Text>
+        <Text style={[styles.dialogText, styles.aboutGap]}>{TEXT_ABOUT_VERSION}</Text>
+        <Text style={[styles.dialogText, styles.aboutGap]}>{TEXT_ABOUT_MAKER}</Text>
+      </DialogContent>
+      <DialogActions>
+        <Button compact onPress={props.onClose}>
+          {TEXT_ABOUT_OK}
+        </Button>
+      </DialogActions>
+      <ModalFocus label={TEXT_ABOUT_TITLE} />
+    </Dialog>
   );
 }
 
 export function ExitDialog(props: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   const { visible, onAnswer } = props;
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
-        <Dialog.Title>{TEXT_EXIT_TITLE}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>{TEXT_EXIT_QUESTION}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => onAnswer(false)}>
-            {TEXT_EXIT_CANCEL}
-          </Button>
-          {/* The dialog's row makes its buttons compact, which shrinks a short filled one to
-              a circle: the label keeps a filled button's own side padding. */}
-          <Button mode="contained" labelStyle={styles.filledDialogLabel} onPress={() => onAnswer(true)}>
-            {TEXT_EXIT_CONFIRM}
-          </Button>
-        </Dialog.Actions>
-        <ModalFocus label={TEXT_EXIT_TITLE} />
-      </Dialog>
-    </Portal>
+    <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
+      <DialogTitle>{TEXT_EXIT_TITLE}</DialogTitle>
+      <DialogContent>
+        <Text style={styles.dialogText}>{TEXT_EXIT_QUESTION}</Text>
+      </DialogContent>
+      <DialogActions>
+        <Button mode="text" compact onPress={() => onAnswer(false)}>
+          {TEXT_EXIT_CANCEL}
+        </Button>
+        {/* A compact filled button shrinks a short label to a circle: the label keeps a filled
+            button's own side padding. */}
+        <Button mode="contained" compact labelStyle={styles.filledDialogLabel} onPress={() => onAnswer(true)}>
+          {TEXT_EXIT_CONFIRM}
+        </Button>
+      </DialogActions>
+      <ModalFocus label={TEXT_EXIT_TITLE} />
+    </Dialog>
   );
 }
 
