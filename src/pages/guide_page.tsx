@@ -23,11 +23,11 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GuideItem } from '../guide_sync';
 import { colors } from '../theme';
+import { Button } from '../ui/button';
 import { useScreenState } from '../ui/use_screen_state';
 import {
   _GuidePageState,

@@ -14,9 +14,9 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { outlinedButtonProps } from '../theme';
+import { Button } from '../ui/button';
 import { CameraView, useCameraPermissions } from '../ui/expo_camera';
 import { Tooltip } from '../ui/tooltip';
 import { TopBar, TopBarAction, TopBarBack, TopBarTitle } from '../ui/top_bar';

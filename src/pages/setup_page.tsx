@@ -7,12 +7,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { APP_NAME } from '../build_info/app_info';
 import { EXAMPLE_SERVER_URL } from '../build_info/build_settings';
 import { TEXT_TRUST_NEW_CERTIFICATE } from '../trust/cert_trust';
+import { Button } from '../ui/button';
 import { HiddenControl } from '../ui/hidden_control';
 import { useKeyboardInset } from '../ui/keyboard_inset';
 import { OutlinedField } from '../ui/outlined_field';

@@ -2,9 +2,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colors, filledButtonProps, outlinedButtonProps } from '../../theme';
+import { Button } from '../../ui/button';
 
 export const TEXT_ERROR_HEADING = '无法连接到服务器';
 /** Over a web view whose renderer went away: the server is not the cause. */

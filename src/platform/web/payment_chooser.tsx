@@ -1,9 +1,9 @@
 /** The preview's demo payment module: the tester picks how the payment ends. */
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colors, filledButtonProps, outlinedButtonProps } from '../../theme';
+import { Button } from '../../ui/button';
 import { OutlinedField } from '../../ui/outlined_field';
 
 export type DemoPaymentChoice =
