@@ -6,8 +6,8 @@
  */
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { Button } from '../ui/button';
 import { Dialog, DialogActions, DialogContent, DialogTitle } from '../ui/dialog';
 import { ModalFocus } from '../ui/modal_focus';
 import { colors, readableText } from '../theme';

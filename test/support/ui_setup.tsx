@@ -1,16 +1,26 @@
 /**
  * Screen tests: the first render of a test file pulls in React Native's lazily exported
- * modules (the core components' internals, Pressable, Animated, Image, the Paper
- * components), each transformed and evaluated on first use. On a cold cache under load that
+ * modules (the core components' internals, Pressable, Animated, Image, the app's own
+ * controls), each transformed and evaluated on first use. On a cold cache under load that
  * takes seconds, all of it charged to whichever test renders first, which then runs into the
  * 5-second test limit. Render those components once per file here, under a limit of its own,
  * so every test's time is its own work on fake timers.
  */
 import { cleanup, configure, render } from '@testing-library/react-native';
-import { Animated, Image, KeyboardAvoidingView, Pressable, ScrollView, Text, View } from 'react-native';
-import { ActivityIndicator, Button, PaperProvider, Switch } from 'react-native-paper';
+import {
+  Animated,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '../../src/ui/button';
 import { OutlinedField } from '../../src/ui/outlined_field';
 
 /** Generous: only a machine that cannot load the modules at all should fail here. */
@@ -42,7 +52,6 @@ function WarmUp() {
               <OutlinedField icon="server" value="" />
               <Switch value={false} />
               <Button onPress={() => {}}>b</Button>
-              <ActivityIndicator />
             </ScrollView>
           </KeyboardAvoidingView>
         </SafeAreaView>

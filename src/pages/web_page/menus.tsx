@@ -6,10 +6,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_NAME, APP_VERSION } from '../../build_info/app_info';
+import { Button } from '../../ui/button';
 import { Dialog, DialogActions, DialogContent, DialogTitle, Modal } from '../../ui/dialog';
 import { Menu, MenuDivider, MenuItem } from '../../ui/menu';
 import { MenuKeys } from '../../ui/menu_keys';
