@@ -208,3 +208,16 @@ export function topBarLiftStyle(scrolled: boolean): ViewStyle {
 
 /** Message bars float above the content with a margin instead of hugging the bottom edge. */
 export const snackbarStyle: ViewStyle = { marginHorizontal: 16, marginBottom: 16, borderRadius: 8 };
+
+/** A raised surface's shadow at Material's elevation 3 (a dialog) or 6 (a menu, the message
+ *  bar): Android's own elevation; in the browser preview the shadow the toolkit draws for it. */
+export function raisedShadow(level: 3 | 6): ViewStyle {
+  return Platform.OS === 'web'
+    ? {
+        shadowColor: '#000000',
+        shadowOpacity: 0.3,
+        shadowOffset: { width: 0, height: level === 3 ? 1 : 2 },
+        shadowRadius: level === 3 ? 3 : 6,
+      }
+    : { elevation: level };
+}

@@ -22,6 +22,8 @@ import {
 import { Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { raisedShadow } from '../theme';
+
 const FADE_MS = 220;
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -167,15 +169,7 @@ const styles = StyleSheet.create({
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   card: {
     justifyContent: 'center',
-    ...Platform.select({
-      web: {
-        shadowColor: '#000000',
-        shadowOpacity: 0.3,
-        shadowOffset: { width: 0, height: 1 },
-        shadowRadius: 3,
-      },
-      default: { elevation: 3 },
-    }),
+    ...raisedShadow(3),
   },
   // On Android the margin keeps the card's shadow from being cut off at the window's edge.
   dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, justifyContent: 'flex-start' },

@@ -22,6 +22,7 @@ import {
 import { Portal, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { raisedShadow } from '../theme';
 import { focusBack } from './menu_keys';
 
 /** The least gap between the menu and the window's edges. */
@@ -273,15 +274,7 @@ const styles = StyleSheet.create({
   card: {
     position: 'absolute',
     paddingVertical: 8,
-    ...Platform.select({
-      web: {
-        shadowColor: '#000000',
-        shadowOpacity: 0.3,
-        shadowOffset: { width: 0, height: 2 },
-        shadowRadius: 6,
-      },
-      default: { elevation: 6 },
-    }),
+    ...raisedShadow(6),
   },
   item: {
     minWidth: ITEM_MIN_WIDTH,

@@ -9,6 +9,8 @@ import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } fr
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { raisedShadow } from '../theme';
+
 const FADE_IN_MS = 200;
 
 export function Snackbar(props: {
@@ -74,15 +76,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     margin: 8,
     minHeight: 48,
-    ...Platform.select({
-      web: {
-        shadowColor: '#000000',
-        shadowOpacity: 0.3,
-        shadowOffset: { width: 0, height: 2 },
-        shadowRadius: 6,
-      },
-      default: { elevation: 6 },
-    }),
+    ...raisedShadow(6),
   },
   text: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
 });

@@ -456,7 +456,9 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
     return this._webController;
   }
 
-  _reload(): Promise<void> {
+  /** Shows the page loading and hands the live web view to `load`; a web view made anew (its
+   *  renderer gone) loads the site's address itself. */
+  private startLoad(load: (controller: WebController) => Promise<void>): Promise<void> {
     return promiseTry(() => {
       if (this.renewWebView(this._config.serverUrl)) {
         this.enterLoading();
@@ -464,23 +466,21 @@ export class _WebPageState extends ScreenState<WebPageSnapshot> implements WebPa
       }
       const controller = this.enterLoading();
       if (!controller) return;
-      return promiseTry(() => controller.reload()).catch(() => {
-        if (!this.attached) return;
-        return controller.loadUrl(this._config.serverUrl).catch(() => undefined);
-      });
+      return load(controller);
     });
   }
 
+  _reload(): Promise<void> {
+    return this.startLoad((controller) =>
+      promiseTry(() => controller.reload()).catch(() => {
+        if (!this.attached) return;
+        return controller.loadUrl(this._config.serverUrl).catch(() => undefined);
+      }),
+    );
+  }
+
   _goHome(): Promise<void> {
-    return promiseTry(() => {
-      if (this.renewWebView(this._config.serverUrl)) {
-        this.enterLoading();
-        return;
-      }
-      const controller = this.enterLoading();
-      if (!controller) return;
-      return controller.loadUrl(this._config.serverUrl).catch(() => undefined);
-    });
+    return this.startLoad((controller) => controller.loadUrl(this._config.serverUrl).catch(() => undefined));
   }
 
   /** Opens the server settings over this screen; finishes when they close. */
