@@ -8,6 +8,7 @@ import { Platform, type SwitchProps, type TextStyle, type ViewStyle } from 'reac
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brandColors, SEED_COLOR } from './theme/brand_colors';
+import color from './theme/paper_color';
 import { LIGHT_SCHEME } from './theme/theme_scheme';
 
 export { SEED_COLOR };
@@ -220,4 +221,10 @@ export function raisedShadow(level: 3 | 6): ViewStyle {
         shadowRadius: level === 3 ? 3 : 6,
       }
     : { elevation: level };
+}
+
+/** Material's pressed state layer: a control's content colour (any CSS colour) at 12 %, as a
+ *  press ripple or the browser's pressed tint. */
+export function pressedStateLayer(content: string): string {
+  return color(content).alpha(0.12).rgb().string();
 }

@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { pressedStateLayer } from '../theme';
 import type { AppIconName } from '../theme/app_icon_set';
 import color from '../theme/paper_color';
 
@@ -50,8 +51,6 @@ export type ButtonProps = {
 const RADIUS = 20;
 const ICON_SIZE = 18;
 const OUTLINE_WIDTH = 1;
-/** Opacity of the pressed state layer; hovering in the browser shows half of it. */
-const PRESSED_ALPHA = 0.12;
 /** From Android P on the ripple is drawn in front of the content, where the rounded clip
  *  holds it; behind it, it would spill past the corners. */
 const RIPPLE_IN_FRONT = Platform.OS === 'android' && (Platform.Version as number) >= 28;
@@ -78,7 +77,8 @@ export function Button({
   const labelColor = disabled
     ? colors.onSurfaceDisabled
     : (textColor ?? (filled ? colors.onPrimary : colors.primary));
-  const stateLayer = color(labelColor).alpha(PRESSED_ALPHA).rgb().string();
+  const stateLayer = pressedStateLayer(labelColor);
+  // Hovering in the browser shows half of it.
   const hoverLayer = color(stateLayer).fade(0.5).rgb().string();
 
   const box: ViewStyle = StyleSheet.flatten<ViewStyle>([

@@ -5,6 +5,8 @@
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { hiddenBehind } from './modal_focus';
+
 export function HiddenControl({
   children,
   style,
@@ -36,11 +38,7 @@ export function HiddenWhile({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View
-      style={style}
-      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={hidden}
-    >
+    <View style={style} {...hiddenBehind(hidden)}>
       {children}
     </View>
   );

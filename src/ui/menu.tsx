@@ -22,7 +22,7 @@ import {
 import { Portal, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { raisedShadow } from '../theme';
+import { pressedStateLayer, raisedShadow } from '../theme';
 import { focusBack } from './menu_keys';
 
 /** The least gap between the menu and the window's edges. */
@@ -232,7 +232,7 @@ export function MenuItem(props: {
       onPress={props.onPress}
       testID={props.testID}
       accessibilityRole="menuitem"
-      rippleColor={rippleOf(colors.onSurfaceVariant)}
+      rippleColor={pressedStateLayer(colors.onSurfaceVariant)}
     >
       <View style={styles.row}>
         <View style={styles.icon} pointerEvents="box-none">
@@ -257,12 +257,6 @@ export function MenuItem(props: {
 export function MenuDivider() {
   const { colors } = useTheme();
   return <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />;
-}
-
-/** A press's ripple: the colour at 12 % (`#RRGGBB` in, `rgba()` out). */
-function rippleOf(hex: string): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, 0.12)`;
 }
 
 const ITEM_MIN_WIDTH = 112;

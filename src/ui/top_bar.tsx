@@ -21,9 +21,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, topBarTitleStyle } from '../theme';
+import { colors, pressedStateLayer, topBarTitleStyle } from '../theme';
 import type { AppIconName } from '../theme/app_icon_set';
-import color from '../theme/paper_color';
 
 export const TOP_BAR_HEIGHT = 64;
 /** The row's own padding at each side. */
@@ -39,8 +38,6 @@ const TARGET_SIZE = Platform.OS === 'web' ? STATE_LAYER_SIZE : 48;
 const BUTTON_SLOT = 52;
 /** The touch area reaches 6 past the target: 60 across. */
 const HIT_SLOP = 6;
-/** Opacity of the pressed state layer. */
-const PRESSED_ALPHA = 0.12;
 /** Before the title, after the back arrow's slot or the row's padding: the title starts 68
  *  from the bar's edge after the arrow, 16 without one. */
 const TITLE_SPACING = 12;
@@ -84,7 +81,7 @@ export const TopBarAction = forwardRef<View, TopBarActionProps>(function TopBarA
   { icon, color: iconColor, ...rest },
   ref,
 ) {
-  const stateLayer = color(iconColor).alpha(PRESSED_ALPHA).rgb().string();
+  const stateLayer = pressedStateLayer(iconColor);
   return (
     <Pressable
       {...rest}
